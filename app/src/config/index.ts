@@ -1,0 +1,63 @@
+// Build settings. Values come from Vite's environment (root .env for development); a production
+// build sets them through VITE_* variables at build time.
+
+const env = import.meta.env
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+/** The production service address (scheme and host, no trailing slash). */
+export const HTTP_REQUEST_URL = setting('VITE_HTTP_REQUEST_URL', 'http://127.0.0.1:8787').replace(/\/+$/, '')
+/** The service address used while the installed version is under store review. */
+export const REVIEW_REQUEST_URL = setting('VITE_REVIEW_REQUEST_URL', `${HTTP_REQUEST_URL}/review`).replace(
+  /\/+$/,
+  '',
+)
+export const CUSTOMER_SERVICE_URL = setting(
+  'VITE_CUSTOMER_SERVICE_URL',
+  `${HTTP_REQUEST_URL}/mobile/customerService.html`,
+)
+/** Completes relative picture addresses inside rich text. */
+export const IMAGE_PROXY_PREFIX = setting('VITE_IMAGE_PROXY_PREFIX', `${HTTP_REQUEST_URL}/oss/`)
+/** Promotion code sent with orders when not empty. */
+export const PROMOCODE = setting('VITE_PROMOCODE', '')
+/** "local" (WebSocket to the local service) or "netease" (the IM web SDK). */
+export const IM_PROVIDER = setting('VITE_IM_PROVIDER', 'local')
+
+export interface PlatformCredentials {
+  appId: string
+  secretKey: string
+}
+
+export const CREDENTIALS: { android: PlatformCredentials; ios: PlatformCredentials } = {
+  android: {
+    appId: setting('VITE_ANDROID_APP_ID', ''),
+    secretKey: setting('VITE_ANDROID_SECRET_KEY', ''),
+  },
+  ios: {
+    appId: setting('VITE_IOS_APP_ID', ''),
+    secretKey: setting('VITE_IOS_SECRET_KEY', ''),
+  },
+}
+
+/** Header set of calls with a JSON body. */
+export const HEADER: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
+/** Header set of calls with a form body. */
+export const HEADERPARAMS: Record<string, string> = {
+  'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+}
+
+// Texts of the storage keys.
+export const TOKEN = setting('VITE_STORAGE_TOKEN', 'velmora_token')
+export const UID = setting('VITE_STORAGE_UID', 'velmora_uid')
+export const USERINFO = setting('VITE_STORAGE_USERINFO', 'velmora_userinfo')
+export const OSSURL = setting('VITE_STORAGE_OSSURL', 'velmora_ossurl')
+
+/** Installed version of this build. */
+export const APP_VERSION = '1.0.5'
+export const APP_VERSION_CODE = 105
+
+/** Network time-out of requests, uploads and downloads. */
+export const NETWORK_TIMEOUT_MS = 60000

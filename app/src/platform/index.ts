@@ -1,0 +1,58 @@
+// The platform in use. Chosen once at start-up; tests replace members with fakes (test/fakes.ts).
+import {
+  browserBadge,
+  browserClipboard,
+  browserFrames,
+  browserHttp,
+  browserNetwork,
+  browserPush,
+  browserRuntime,
+  browserStore,
+  browserSystem,
+  browserUi,
+} from './browser'
+import type {
+  AppRuntime,
+  BadgeAdapter,
+  ClipboardAdapter,
+  Feedback,
+  HttpClient,
+  KeyValueStore,
+  NetworkMonitor,
+  PushClient,
+  SystemInfoProvider,
+  WebFrameBridge,
+} from './types'
+
+export interface Platform {
+  store: KeyValueStore
+  http: HttpClient
+  system: SystemInfoProvider
+  runtime: AppRuntime
+  network: NetworkMonitor
+  ui: Feedback
+  clipboard: ClipboardAdapter
+  frames: WebFrameBridge
+  push: PushClient
+  badge: BadgeAdapter
+}
+
+export const platform: Platform = {
+  store: browserStore,
+  http: browserHttp,
+  system: browserSystem,
+  runtime: browserRuntime,
+  network: browserNetwork,
+  ui: browserUi,
+  clipboard: browserClipboard,
+  frames: browserFrames,
+  push: browserPush,
+  badge: browserBadge,
+}
+
+/** Replaces adapters (tests, native shells). */
+export function installPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts)
+}
+
+export type * from './types'

@@ -1,0 +1,110 @@
+// Interfaces of the device and its outside parties. Screens use these through `platform`, never the
+// browser's own objects, so tests swap in fakes and the phone builds swap in native bindings.
+
+export interface KeyValueStore {
+  set(key: string, value: unknown): void
+  get(key: string): unknown
+  remove(key: string): void
+  keys(): string[]
+  clear(): void
+}
+
+export interface HttpRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  /** Form fields (GET: query) or, for a JSON body, its text. */
+  data: Record<string, unknown> | string
+  timeoutMs: number
+}
+
+/** The parsed body whenever the service answered, whatever its HTTP status; otherwise why not. */
+export type HttpResult =
+  { ok: true; status: number; body: unknown } | { ok: false; reason: 'timeout' | 'network' }
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResult>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: PlatformName
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+}
+
+export interface SystemInfoProvider {
+  get(): SystemInfo
+}
+
+export interface AppRuntime {
+  /** Installed version name ("1.0.5") and code (105). */
+  getVersion(): Promise<{ name: string; code: number }>
+  restart(): void
+  quit(): void
+}
+
+export interface NetworkStatus {
+  connected: boolean
+  type: string
+}
+
+export interface NetworkMonitor {
+  /** Calls back on every change; returns the unsubscribe function. */
+  onChange(listener: (status: NetworkStatus) => void): () => void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  /** The toast of the system itself (double back to exit). */
+  nativeToast(text: string): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves with the chosen index, or null when cancelled. */
+  actionSheet(items: string[], options?: { title?: string; cancelText?: string }): Promise<number | null>
+}
+
+export interface ClipboardAdapter {
+  write(text: string): Promise<void>
+}
+
+export interface FrameMessageSource {
+  frame: HTMLIFrameElement
+  /** Only messages from this origin are delivered. */
+  origin: string
+}
+
+export interface WebFrameBridge {
+  /** Delivers messages posted by exactly this frame's window from its origin; returns the unsubscribe. */
+  listen(source: FrameMessageSource, listener: (data: unknown) => void): () => void
+}
+
+export interface PushClient {
+  /** Registers this device under the alias (the user id). A no-op where no push service exists. */
+  register(alias: string): void
+  unregister(): void
+}
+
+export interface BadgeAdapter {
+  setAppBadge(count: number): void
+}

@@ -1,0 +1,104 @@
+// Installs the page stack: screens, the login guard, the after-navigation rule, double back to exit
+// and the address bar.
+import type { Component } from 'vue'
+import { platform } from '@/platform'
+import { storage, TOKEN } from '@/utils/storage'
+import { Tips } from '@/utils/nav'
+import { backFromHistory, entryUrl, registerPages, router, setHistorySync, type PageEntry } from './navigator'
+import { findPage, findPageByName, HOME } from './pages'
+
+export { router } from './navigator'
+export { onLoad, onReady, onShow, onHide, onUnload, usePageEntry } from './hooks'
+export { PAGES, TAB_ITEMS, MIDDLE_BUTTON, HOME, findPage } from './pages'
+export { buildUrl, parseUrl } from './navigator'
+
+const LOGIN = '/pages/login/login'
+
+export function loginGuard(
+  to: { path: string; query: Record<string, string>; row: { login: boolean; routeName?: string } },
+  from: PageEntry | null,
+): true | { push: string } {
+  if (!to.row.login) return true
+  if (to.row.routeName === 'login') return true
+  if (storage.get(TOKEN)) return true
+  if (from?.row.routeName === 'login') return true
+  const query = new URLSearchParams({ ...to.query, fromPath: from?.path ?? HOME, redirectTo: to.path })
+  return { push: `${LOGIN}?${query.toString()}` }
+}
+
+let pressCount = 1
+let pressTimer: ReturnType<typeof setTimeout> | null = null
+
+/** A back press with no page left: the second within a second quits. */
+export function doubleBackToExit(): void {
+  if (pressCount > 1) {
+    platform.runtime.quit()
+  } else {
+    pressCount += 1
+    platform.ui.nativeToast('再按一次退出应用')
+  }
+  if (pressTimer) clearTimeout(pressTimer)
+  pressTimer = setTimeout(() => {
+    pressCount = 1
+    pressTimer = null
+  }, 1000)
+}
+
+export function installRouter(): void {
+  registerPages(
+    import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']),
+    import.meta.glob<Component>('../pages/index/index.vue', { eager: true, import: 'default' }),
+  )
+  router.beforeEach((to, from) => loginGuard(to, from))
+  router.afterEach((to, from) => {
+    if (from?.path === LOGIN && (to.path === '/pages/buy/buy' || to.path === HOME)) {
+      Tips({ endtime: 100 }, { tab: 1, url: to.path })
+    }
+  })
+  router.onNoPage(doubleBackToExit)
+  installHistory()
+}
+
+/** The address bar follows the top page; the browser's back is a back navigation. */
+function installHistory(): void {
+  let expectedPops = 0
+  // History entries we pushed; tab switches and relaunches replace, so it can be below the stack.
+  let depth = 0
+  setHistorySync((kind, entry, delta) => {
+    const url = entryUrl(entry)
+    if (kind === 'push') {
+      history.pushState({ velmora: entry.id }, '', url)
+      depth += 1
+    } else if (kind === 'back') {
+      const steps = Math.min(delta ?? 1, depth)
+      depth -= steps
+      if (steps > 0) {
+        expectedPops += 1
+        history.go(-steps)
+        window.addEventListener('popstate', () => history.replaceState({ velmora: entry.id }, '', url), {
+          once: true,
+        })
+      } else history.replaceState({ velmora: entry.id }, '', url)
+    } else history.replaceState({ velmora: entry.id }, '', url)
+  })
+  window.addEventListener('popstate', () => {
+    if (expectedPops > 0) {
+      expectedPops -= 1
+      return
+    }
+    if (depth > 0) depth -= 1
+    const current = router.current()
+    if (!backFromHistory() && current) {
+      // Nothing to go back to: stay in the app.
+      history.pushState({ velmora: current.id }, '', entryUrl(current))
+    }
+  })
+}
+
+/** The page the address bar names at start, or the home tab. */
+export function initialUrl(): string {
+  const path = window.location.pathname
+  const row = findPage(path) ?? findPageByName(path.replace(/^\//, ''))
+  if (!row) return HOME
+  return `${row.path}${window.location.search}`
+}

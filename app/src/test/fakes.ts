@@ -1,0 +1,181 @@
+// Fake platform adapters for screen and unit tests.
+import { installPlatform, type Platform } from '@/platform'
+import type {
+  HttpRequest,
+  HttpResult,
+  KeyValueStore,
+  ModalOptions,
+  NetworkStatus,
+  ToastOptions,
+} from '@/platform/types'
+
+export function memoryStore(): KeyValueStore & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>()
+  return {
+    data,
+    set: (k, v) => void data.set(k, structuredClone(v)),
+    get: (k) => (data.has(k) ? structuredClone(data.get(k)) : ''),
+    remove: (k) => void data.delete(k),
+    keys: () => [...data.keys()],
+    clear: () => data.clear(),
+  }
+}
+
+/** An envelope, a function of the request, or a failure of the transport. */
+export type FakeReply = unknown | ((req: FakeCall) => unknown) | { transport: 'timeout' | 'network' }
+
+export interface FakeCall {
+  path: string
+  method: string
+  headers: Record<string, string>
+  /** The fields sent (a JSON body parsed). */
+  fields: Record<string, unknown>
+  raw: HttpRequest
+}
+
+/** Answers calls by operation path ("user/getUserInfo") from a table; records every call. */
+export function fakeHttp(table: Record<string, FakeReply> = {}) {
+  const calls: FakeCall[] = []
+  const replies = { ...table }
+  const http = {
+    calls,
+    replies,
+    /** Replies that resolve only when released, for ordering tests. */
+    hold: false,
+    held: [] as Array<() => void>,
+    reply(path: string, value: FakeReply) {
+      replies[path] = value
+    },
+    callsTo(path: string) {
+      return calls.filter((c) => c.path === path)
+    },
+    async request(req: HttpRequest): Promise<HttpResult> {
+      const path = req.url.replace(/^.*?\/api\/app\//, '').split('?')[0]
+      const fields =
+        typeof req.data === 'string' ? (JSON.parse(req.data) as Record<string, unknown>) : { ...req.data }
+      const call: FakeCall = { path, method: req.method, headers: req.headers, fields, raw: req }
+      calls.push(call)
+      if (http.hold) await new Promise<void>((resolve) => http.held.push(resolve))
+      const entry = replies[path]
+      if (entry === undefined)
+        return { ok: true, status: 404, body: { status: '0', info: `no fake reply for ${path}` } }
+      const value = typeof entry === 'function' ? (entry as (c: FakeCall) => unknown)(call) : entry
+      if (value && typeof value === 'object' && 'transport' in value) {
+        return { ok: false, reason: (value as { transport: 'timeout' | 'network' }).transport }
+      }
+      return { ok: true, status: 200, body: structuredClone(value) }
+    },
+  }
+  return http
+}
+
+export const ok = <T>(data?: T, info = '操作成功') => ({ status: '1', info, code: 200, data })
+export const fail = (info: string, code = 0) => ({ status: '0', info, code })
+
+export function fakeUi() {
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const nativeToasts: string[] = []
+  let nextModalAnswer = true
+  const sheets: string[][] = []
+  let nextSheetAnswer: number | null = 0
+  return {
+    toasts,
+    modals,
+    nativeToasts,
+    sheets,
+    answerModal(v: boolean) {
+      nextModalAnswer = v
+    },
+    answerSheet(v: number | null) {
+      nextSheetAnswer = v
+    },
+    toast: (o: ToastOptions) => void toasts.push(o),
+    nativeToast: (t: string) => void nativeToasts.push(t),
+    modal: (o: ModalOptions) => {
+      modals.push(o)
+      return Promise.resolve(nextModalAnswer)
+    },
+    loading: false,
+    showLoading() {
+      this.loading = true
+    },
+    hideLoading() {
+      this.loading = false
+    },
+    actionSheet: (items: string[]) => {
+      sheets.push(items)
+      return Promise.resolve(nextSheetAnswer)
+    },
+  }
+}
+
+export function fakeNetwork() {
+  const listeners = new Set<(s: NetworkStatus) => void>()
+  return {
+    onChange(l: (s: NetworkStatus) => void) {
+      listeners.add(l)
+      return () => listeners.delete(l)
+    },
+    emit(s: NetworkStatus) {
+      for (const l of listeners) l(s)
+    },
+    get count() {
+      return listeners.size
+    },
+  }
+}
+
+/** Installs a full set of fakes and returns them for assertions. */
+export function installFakes(replies: Record<string, FakeReply> = {}) {
+  const fakes = {
+    store: memoryStore(),
+    http: fakeHttp(replies),
+    ui: fakeUi(),
+    network: fakeNetwork(),
+    clipboard: {
+      texts: [] as string[],
+      write(t: string) {
+        this.texts.push(t)
+        return Promise.resolve()
+      },
+    },
+    runtime: {
+      restarts: 0,
+      quits: 0,
+      version: { name: '1.0.5', code: 105 },
+      getVersion() {
+        return Promise.resolve(this.version)
+      },
+      restart() {
+        this.restarts += 1
+      },
+      quit() {
+        this.quits += 1
+      },
+    },
+    system: {
+      info: { platform: 'android' as const, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 },
+      get() {
+        return this.info
+      },
+    },
+    push: {
+      aliases: [] as string[],
+      register(a: string) {
+        this.aliases.push(a)
+      },
+      unregister() {},
+    },
+    badge: {
+      counts: [] as number[],
+      setAppBadge(n: number) {
+        this.counts.push(n)
+      },
+    },
+  }
+  installPlatform(fakes as unknown as Partial<Platform>)
+  return fakes
+}
+
+export type Fakes = ReturnType<typeof installFakes>

@@ -1,0 +1,66 @@
+// Navigation operations of util.
+import { HTTP_REQUEST_URL } from '@/config'
+import { platform } from '@/platform'
+import { router } from '@/router/navigator'
+import { HOME } from '@/router/pages'
+
+export function goToBack(): void {
+  if (router.stack().length <= 1) router.switchTab(HOME)
+  else router.back()
+}
+
+export interface TipsOptions {
+  title?: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  endtime?: number
+  success?: () => void
+}
+
+export type TipsTarget = { tab?: number; url?: string } | (() => void) | string | undefined | null
+
+/** A toast, then (after `endtime`) a navigation, a callback or nothing. */
+export function Tips(options: TipsOptions | string, target?: TipsTarget): void {
+  if (typeof options === 'string') {
+    target = options
+    options = {}
+  }
+  const title = options.title ?? ''
+  const icon = options.icon ?? 'none'
+  const endtime = options.endtime ?? 2000
+  if (title !== '') {
+    platform.ui.toast({ title, icon, duration: endtime })
+    options.success?.()
+  }
+  if (target === undefined || target === null) return
+  if (typeof target === 'function') {
+    const fn = target
+    setTimeout(fn, endtime)
+  } else if (typeof target === 'string') {
+    const url = target
+    if (title !== '') setTimeout(() => router.push(url), endtime)
+    else router.push(url)
+  } else {
+    const tab = target.tab ?? 1
+    const url = target.url ?? ''
+    setTimeout(() => {
+      if (tab === 1) router.switchTab(url)
+      else if (tab === 2) router.push(url)
+      else if (tab === 3) router.back()
+      else if (tab === 4) router.relaunch(url)
+      else if (tab === 5) router.redirect(url)
+    }, endtime)
+  }
+}
+
+/** Opens an address in the web view page; relative addresses are on the configured service host. */
+export function toWebview(address: string, fields?: Record<string, unknown>): void {
+  let url = address.includes('http') ? address : HTTP_REQUEST_URL + address
+  if (fields && Object.keys(fields).length) {
+    url +=
+      '?' +
+      Object.entries(fields)
+        .map(([k, v]) => `${k}=${String(v)}`)
+        .join('&')
+  }
+  router.push(`/pages/webview/webview?url=${encodeURIComponent(url)}`)
+}

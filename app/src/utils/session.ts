@@ -1,0 +1,65 @@
+// Session operations: the stored token, the user record and the image host prefix.
+import { api } from '@/api/catalogue'
+import type { UserInfo } from '@/api/types'
+import { platform } from '@/platform'
+import { router } from '@/router/navigator'
+import { HOME } from '@/router/pages'
+import { storage, OSSURL, TOKEN, UID, USERINFO } from './storage'
+
+export { toLogin } from './loginPrompt'
+
+export function getToken(): string {
+  const token = storage.get(TOKEN)
+  return typeof token === 'string' ? token : String(token ?? '')
+}
+
+/** The stored user record; an empty record when signed out. */
+export function storedUserInfo(): Partial<UserInfo> {
+  const info = storage.get<UserInfo>(USERINFO)
+  return info && typeof info === 'object' ? info : {}
+}
+
+/** Push registration under the user id; the push adapter is a no-op where there is no push service. */
+export function getJpushModule(): void {
+  const uid = storage.get(UID)
+  if (uid === '' || uid === null || uid === undefined) return
+  platform.push.register(String(uid))
+}
+
+export function getUserInfo(): void {
+  if (!storage.get(TOKEN) || !storage.get(UID)) return
+  api
+    .getUserInfoApi()
+    .then((res) => {
+      if (!res.data) return
+      storage.set(USERINFO, res.data)
+      storage.set(UID, res.data.userId)
+      if (storage.get(UID) !== '') getJpushModule()
+    })
+    .catch((e: unknown) => console.log('utils/session getUserInfo', e))
+}
+
+export function clearSession(): void {
+  storage.remove(TOKEN)
+  storage.remove(UID)
+  storage.remove(USERINFO)
+}
+
+export function loginOut(): void {
+  api
+    .loginOutApi()
+    .then(() => {
+      clearSession()
+      router.switchTab(HOME)
+    })
+    .catch((e: unknown) => console.log('utils/session loginOut', e))
+}
+
+export function getConfig(): void {
+  api
+    .getConfigApi()
+    .then((res) => {
+      if (res.data) storage.set(OSSURL, res.data.ossUrl)
+    })
+    .catch((e: unknown) => console.log('utils/session getConfig', e))
+}

@@ -1,0 +1,86 @@
+// The shared utility object.
+import { appID, generateRandomString, getTime, secretKEY } from '@/api/request'
+import { sortObjectByKeys } from '@/api/sign'
+import { REVIEW_REQUEST_URL } from '@/config'
+import { api } from '@/api/catalogue'
+import { platform } from '@/platform'
+import { globalData } from './globals'
+import { $h, price } from './money'
+import { goToBack, Tips, toWebview } from './nav'
+import {
+  clearSession,
+  getConfig,
+  getJpushModule,
+  getToken,
+  getUserInfo,
+  loginOut,
+  storedUserInfo,
+  toLogin,
+} from './session'
+import { storage, OSSURL } from './storage'
+
+/** The stored image host prefix followed directly by the path. */
+export function imageFilter(path: string | null | undefined, _width?: unknown, _height?: unknown): string {
+  const prefix = storage.get(OSSURL)
+  return `${typeof prefix === 'string' ? prefix : ''}${path ?? ''}`
+}
+
+export function copy(text: string): void {
+  platform.clipboard.write(String(text)).catch((e: unknown) => console.log('utils/util copy', e))
+}
+
+export function ParamsToString(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .map(([k, v]) => `${k}=${String(v)}`)
+    .join('&')
+}
+
+/** Switches every later call to the review address while this version is under store review. */
+export function checkAuditedVersions(): void {
+  platform.runtime
+    .getVersion()
+    .then(({ name }) => api.getVersionInfo({ version: name }))
+    .then((res) => {
+      const check = res.data?.check
+      // A missing value is not 0.
+      const isZero =
+        check !== undefined && check !== null && String(check).trim() !== '' && Number(check) === 0
+      if (!isZero) globalData.baseUrl = REVIEW_REQUEST_URL
+    })
+    .catch((e: unknown) => console.log('utils/util checkAuditedVersions', e))
+}
+
+/** Restarts the app 1000 ms after the network comes back; returns the unsubscribe. */
+export function subscribeNetworkRestart(): () => void {
+  return platform.network.onChange((status) => {
+    if (status.connected) setTimeout(() => platform.runtime.restart(), 1000)
+  })
+}
+
+export const util = {
+  getToken,
+  getUserInfo,
+  storedUserInfo,
+  loginOut,
+  toLogin,
+  getConfig,
+  clearSession,
+  getJpushModule,
+  goToBack,
+  Tips,
+  toWebview,
+  imageFilter,
+  price,
+  copy,
+  ParamsToString,
+  $h,
+  generateRandomString,
+  getTime,
+  sortObjectByKeys,
+  appID,
+  secretKEY,
+  checkAuditedVersions,
+  subscribeNetworkRestart,
+}
+
+export { storage }

@@ -1,0 +1,16 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const baseURL = (): string => {
+  const url = process.env.VELMORA_BASE_URL
+  if (!url) throw new Error('VELMORA_BASE_URL is not set: run through playwright.config.ts')
+  return url
+}
+
+export const test = base.extend<{ app: Page }>({
+  baseURL: async ({}, use) => use(baseURL()),
+  app: async ({ page }, use) => {
+    await use(page)
+  },
+})
+
+export { expect }

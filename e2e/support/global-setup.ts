@@ -1,0 +1,75 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUp(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('service did not start within 60 s')
+}
+
+/**
+ * Builds the client against a service on a free port, starts that service on a temporary
+ * database, and hands the address to the tests. Teardown stops it and removes the files.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const work = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const outDir = join(work, 'dist')
+  const env = {
+    ...process.env,
+    VITE_HTTP_REQUEST_URL: base,
+    VITE_REVIEW_REQUEST_URL: `${base}/review`,
+    VITE_CUSTOMER_SERVICE_URL: `${base}/mobile/customerService.html`,
+    VITE_IMAGE_PROXY_PREFIX: `${base}/oss/`,
+    VELMORA_OUT_DIR: outDir,
+  }
+  execFileSync('npm', ['run', 'build', '-w', 'app', '--silent'], { env, stdio: 'inherit' })
+
+  const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
+    env: { ...env, PORT: String(port), VELMORA_DB: join(work, 'e2e.db'), VELMORA_STATIC_DIR: outDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (d: Buffer) => (log += d.toString()))
+  child.stderr?.on('data', (d: Buffer) => (log += d.toString()))
+  try {
+    await waitUp(`${base}/`, child)
+  } catch (e) {
+    child.kill()
+    throw new Error(`${(e as Error).message}\n${log}`)
+  }
+  process.env.VELMORA_BASE_URL = base
+  writeFileSync(join(work, 'base-url'), base)
+
+  return async () => {
+    child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+    if (process.env.VELMORA_KEEP_SERVICE_LOG) writeFileSync('test-results/service.log', log)
+    rmSync(work, { recursive: true, force: true })
+  }
+}
