@@ -1,0 +1,144 @@
+// Builds the local service: signed operations, image host, web pages and the client's files.
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { loadConfig, type ServiceConfig } from './config'
+import { openDb, type Db } from './db/index'
+import { failure } from './http/envelope'
+import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
+import { registerRoutes } from './routes/index'
+import { seedIfEmpty } from './seed/index'
+import { createServices, type Services } from './services'
+import { createOutbox } from './standins/outbox'
+
+export interface BuildOptions {
+  /** Database file; ':memory:' (default) for tests. */
+  dbFile?: string
+  /** The built client served at "/"; nothing is served there when the folder is missing. */
+  staticDir?: string
+  now?: () => Date
+  /** Seed the demo catalogue and accounts into an empty database (default true). */
+  seed?: boolean
+  logger?: FastifyServerOptions['logger']
+  config?: Partial<ServiceConfig>
+}
+
+export interface Velmora {
+  db: Db
+  now: () => Date
+  services: Services
+  config: ServiceConfig
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velmora: Velmora
+  }
+}
+
+/** Large enough for a few pictures sent as Base64 form fields. */
+const BODY_LIMIT = 16 * 1024 * 1024
+/** Folders of service/public that must not shadow the service's own addresses. */
+const RESERVED = new Set(['api', 'review', 'oss', 'dev', 'pages', 'assets'])
+
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig({ ...opts.config, ...(opts.staticDir ? { staticDir: opts.staticDir } : {}) })
+  const now = opts.now ?? (() => new Date())
+  const db = openDb(opts.dbFile ?? ':memory:')
+  if (opts.seed ?? true) seedIfEmpty(db, now())
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    disableRequestLogging: true,
+  })
+  const outbox = createOutbox(now, (line) => app.log.info(line))
+  const services = createServices(db, config, outbox)
+  app.decorate('velmora', { db, now, services, config })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  await app.register(formbody)
+
+  // Parser and size failures of any request still answer with an envelope.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    const info =
+      status === 413
+        ? '请求内容过大'
+        : status === 415
+          ? '不支持的请求格式'
+          : status >= 500
+            ? SERVER_ERROR_INFO
+            : '请求格式有误'
+    return reply.code(status >= 500 ? 500 : 400).send(failure(info, status))
+  })
+
+  const { registry, ops } = createOpRegistry()
+  registerRoutes(registry)
+  mountOps(app, ops, { db, now, services, config })
+
+  app.get('/dev/outbox', async () => outbox.snapshot())
+
+  // Image host: our artwork, and user uploads below /oss/uploads/.
+  mkdirSync(config.uploadsDir, { recursive: true })
+  const hasClient = existsSync(join(config.staticDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Velmora 本地服务已启动。客户端尚未构建：请运行 npm run build，然后重新启动。'),
+    )
+  }
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/oss/uploads/',
+    decorateReply: !hasClient,
+    index: false,
+    dotfiles: 'deny',
+  })
+  if (existsSync(config.ossDir)) {
+    await app.register(fastifyStatic, {
+      root: config.ossDir,
+      prefix: '/oss/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+    })
+  }
+  // Fixed web pages: each folder of service/public answers under its own name (/mobile/...).
+  if (existsSync(config.publicDir)) {
+    for (const name of readdirSync(config.publicDir)) {
+      const dir = join(config.publicDir, name)
+      if (RESERVED.has(name) || name.startsWith('.') || !statSync(dir).isDirectory()) continue
+      await app.register(fastifyStatic, {
+        root: dir,
+        prefix: `/${name}/`,
+        decorateReply: false,
+        dotfiles: 'deny',
+      })
+    }
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0]
+    if (url.startsWith('/api/') || url.startsWith('/review/')) {
+      return reply.code(404).send(failure('接口不存在', 404))
+    }
+    // Every page address opens the client, which routes by the address bar.
+    const wantsHtml = (req.headers.accept ?? '').includes('text/html')
+    if (hasClient && req.method === 'GET' && url.startsWith('/pages/') && wantsHtml) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.staticDir)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return app
+}

@@ -1,0 +1,102 @@
+// Settings of the local service. The root .env is shared with the client build, so both sides
+// agree on app ids, keys and addresses; a variable set in the real environment wins over the file.
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+export const SERVICE_DIR = resolve(ROOT_DIR, 'service')
+
+/** Parses KEY=VALUE lines; `#` starts a comment line, surrounding quotes are dropped. */
+export function parseEnvText(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    const key = line.slice(0, eq).trim()
+    let value = line.slice(eq + 1).trim()
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1)
+    }
+    out[key] = value
+  }
+  return out
+}
+
+export function readEnvFile(path = resolve(ROOT_DIR, '.env')): Record<string, string> {
+  if (!existsSync(path)) return {}
+  return parseEnvText(readFileSync(path, 'utf8'))
+}
+
+export interface AppCredential {
+  platform: 'android' | 'ios'
+  appId: string
+  secretKey: string
+}
+
+export interface ServiceConfig {
+  port: number
+  /** app id -> its signing key and platform */
+  apps: Map<string, AppCredential>
+  /** Prefix of every picture address handed to clients (ends with "/"). */
+  imagePrefix: string
+  /** Service address as the client knows it (no trailing slash). */
+  baseUrl: string
+  customerServiceUrl: string
+  dbFile: string
+  staticDir: string
+  publicDir: string
+  /** Our own artwork served under /oss/. */
+  ossDir: string
+  /** Pictures users upload, served under /oss/uploads/. */
+  uploadsDir: string
+  /**
+   * Accepted distance between a request's timestamp and the service clock. The timestamp is the
+   * device's local time without a zone, so any offset from UTC-12 to UTC+14 must pass.
+   */
+  timestampWindowMs: number
+}
+
+const HOUR = 3600_000
+
+export function loadConfig(
+  overrides: Partial<ServiceConfig> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): ServiceConfig {
+  const file = readEnvFile()
+  const get = (name: string): string | undefined => {
+    const v = env[name]
+    if (v !== undefined && v !== '') return v
+    const f = file[name]
+    return f === undefined || f === '' ? undefined : f
+  }
+  const port = overrides.port ?? (Number.parseInt(get('PORT') ?? '', 10) || 8787)
+  const apps = new Map<string, AppCredential>()
+  const android = { appId: get('VITE_ANDROID_APP_ID'), secretKey: get('VITE_ANDROID_SECRET_KEY') }
+  const ios = { appId: get('VITE_IOS_APP_ID'), secretKey: get('VITE_IOS_SECRET_KEY') }
+  if (android.appId && android.secretKey)
+    apps.set(android.appId, { platform: 'android', ...android } as AppCredential)
+  if (ios.appId && ios.secretKey) apps.set(ios.appId, { platform: 'ios', ...ios } as AppCredential)
+  const baseUrl = (get('VITE_HTTP_REQUEST_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '')
+  let imagePrefix = get('VITE_IMAGE_PROXY_PREFIX') ?? `http://127.0.0.1:${port}/oss/`
+  if (!imagePrefix.endsWith('/')) imagePrefix += '/'
+  return {
+    port,
+    apps,
+    imagePrefix,
+    baseUrl,
+    customerServiceUrl: get('VITE_CUSTOMER_SERVICE_URL') ?? `${baseUrl}/mobile/customerService.html`,
+    dbFile: resolve(ROOT_DIR, get('VELMORA_DB') ?? 'data/velmora.db'),
+    staticDir: resolve(ROOT_DIR, get('VELMORA_STATIC_DIR') ?? 'app/dist'),
+    publicDir: resolve(SERVICE_DIR, 'public'),
+    ossDir: resolve(SERVICE_DIR, 'oss'),
+    uploadsDir: resolve(
+      ROOT_DIR,
+      get('VELMORA_UPLOADS_DIR') ?? join(dirname(get('VELMORA_DB') ?? 'data/velmora.db'), 'uploads'),
+    ),
+    timestampWindowMs: 14 * HOUR + 10 * 60_000,
+    ...overrides,
+  }
+}

@@ -1,0 +1,95 @@
+// Accounts and their public record (UserInfo).
+import type { UserInfo } from '../../../app/src/api/types'
+import type { Db } from './index'
+
+export interface UserRow {
+  id: number
+  phone: string | null
+  nickname: string
+  role: 'user' | 'service'
+  anti_addiction_status: number
+  cert_name: string
+  cert_no: string
+  merchant: number
+  merchant_level: number
+  im_accid: string | null
+  im_token: string | null
+  im_key: string | null
+  wx_openid: string | null
+  sub_user_id: number | null
+  link_mobile: string
+  link_qq: string
+  promo_code: string | null
+  invited_by: number | null
+  disabled: number
+  created_at: string
+}
+
+export interface NewUser {
+  phone?: string | null
+  nickname?: string
+  role?: 'user' | 'service'
+  antiAddictionStatus?: number
+  certName?: string
+  certNo?: string
+  merchant?: number
+  merchantLevel?: number
+  imAccid?: string | null
+  imToken?: string | null
+  imKey?: string | null
+  wxOpenid?: string | null
+}
+
+export function createUsersRepo(db: Db) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
+  const byOpenid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wx_openid = ?')
+  const insert = db.prepare(
+    `INSERT INTO users (phone, nickname, role, anti_addiction_status, cert_name, cert_no, merchant, merchant_level,
+       im_accid, im_token, im_key, wx_openid, created_at)
+     VALUES (@phone, @nickname, @role, @antiAddictionStatus, @certName, @certNo, @merchant, @merchantLevel,
+       @imAccid, @imToken, @imKey, @wxOpenid, @createdAt)`,
+  )
+  return {
+    byId: (id: number) => byId.get(id),
+    byPhone: (phone: string) => byPhone.get(phone),
+    byOpenid: (openid: string) => byOpenid.get(openid),
+    create(u: NewUser, now: Date): UserRow {
+      const info = insert.run({
+        phone: u.phone ?? null,
+        nickname: u.nickname ?? '',
+        role: u.role ?? 'user',
+        antiAddictionStatus: u.antiAddictionStatus ?? 0,
+        certName: u.certName ?? '',
+        certNo: u.certNo ?? '',
+        merchant: u.merchant ?? 0,
+        merchantLevel: u.merchantLevel ?? 0,
+        imAccid: u.imAccid ?? null,
+        imToken: u.imToken ?? null,
+        imKey: u.imKey ?? null,
+        wxOpenid: u.wxOpenid ?? null,
+        createdAt: now.toISOString(),
+      })
+      return byId.get(Number(info.lastInsertRowid))!
+    },
+  }
+}
+
+export type UsersRepo = ReturnType<typeof createUsersRepo>
+
+/** The signed-in user's record as the client stores it. */
+export function userInfoOf(u: UserRow): UserInfo {
+  const netease: UserInfo['netease'] =
+    u.im_accid && u.im_token ? { accid: u.im_accid, token: u.im_token, key: u.im_key ?? '' } : {}
+  return {
+    userId: u.id,
+    subUserId: u.sub_user_id ?? undefined,
+    userName: u.phone ?? '',
+    antiAddictionStatus: u.anti_addiction_status,
+    cerName: u.cert_name,
+    cerNo: u.cert_no,
+    merchant: u.merchant,
+    merchantLevel: u.merchant_level,
+    netease,
+  }
+}

@@ -1,0 +1,50 @@
+// The reply envelope every operation answers with.
+import type { ApiResponse } from '../../../app/src/api/types'
+
+export const OK_INFO = '操作成功'
+export const SESSION_EXPIRED_INFO = '登录已失效，请重新登录'
+
+export type Envelope<T = unknown> = ApiResponse<T> & Record<string, unknown>
+
+const ENVELOPE = Symbol('envelope')
+
+/** A reply that carries more than `data` (for example `antiAddictionStatus` at the top level). */
+export interface FullEnvelope {
+  readonly [ENVELOPE]: true
+  readonly body: Envelope
+}
+
+export function envelope(body: Partial<Envelope> & Record<string, unknown>): FullEnvelope {
+  return { [ENVELOPE]: true, body: { status: '1', info: OK_INFO, ...body } as Envelope }
+}
+
+export function isFullEnvelope(value: unknown): value is FullEnvelope {
+  return typeof value === 'object' && value !== null && (value as Partial<FullEnvelope>)[ENVELOPE] === true
+}
+
+export function success<T>(data: T, info = OK_INFO): Envelope<T> {
+  return { status: '1', info, data }
+}
+
+export function failure(info: string, code?: number, data?: unknown): Envelope {
+  const body: Envelope = { status: '0', info }
+  if (code !== undefined) body.code = code
+  if (data !== undefined) body.data = data
+  return body
+}
+
+/** Thrown by an operation to answer `{status:'0', info, code}`; `data` rides along where a screen reads it. */
+export class Refusal extends Error {
+  constructor(
+    readonly info: string,
+    readonly code?: number,
+    readonly data?: unknown,
+  ) {
+    super(info)
+    this.name = 'Refusal'
+  }
+
+  toEnvelope(): Envelope {
+    return failure(this.info, this.code, this.data)
+  }
+}

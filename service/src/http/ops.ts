@@ -1,0 +1,160 @@
+/**
+ * The operation registry: every service operation is one `ops.define(path, options, handler)`.
+ *
+ * Adding an operation:
+ *   1. Put it in the route module of its area, `routes/<area>.ts` (listed in `routes/index.ts`):
+ *
+ *        export default function register(ops: OpRegistry): void {
+ *          ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user))
+ *        }
+ *
+ *   2. It answers under `/api/app/<path>` and `/review/api/app/<path>`, for GET (query) and POST
+ *      (form or JSON body). The signature has been checked before the handler runs.
+ *   3. `session`: 'required' answers code 401 by itself when `token`/`userId` do not name a live
+ *      session of that user, so `ctx.user` is always set; 'optional' gives the user or null;
+ *      'none' ignores the session fields.
+ *   4. Read fields with the helpers of `http/fields.ts` (`int`, `text`, `requiredInt`, `idList`,
+ *      `paging`...): they take "0" and 0 alike and refuse bad input with a clear `info`.
+ *   5. Return the payload: the reply is `{status:'1', info:'操作成功', data}`. Return
+ *      `envelope({...})` for a reply with other top-level fields, and `throw new Refusal(info, code)`
+ *      for `{status:'0', info, code}`. Anything else thrown is logged and answered as a failure.
+ *   6. SQL lives in `db/` repositories (prepared statements only); reach them through `ctx.services`
+ *      or `ctx.db`. Wrap multi-step changes in `ctx.db.transaction(...)`.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServiceConfig } from '../config'
+import type { Db } from '../db/index'
+import { sessionUser } from '../db/sessions'
+import type { UserRow } from '../db/users'
+import type { Services } from '../services'
+import { failure, isFullEnvelope, Refusal, SESSION_EXPIRED_INFO, success, type Envelope } from './envelope'
+import type { Fields } from './fields'
+import { NonceCache, verifySigned } from './verify'
+
+export type SessionMode = 'required' | 'optional' | 'none'
+
+export interface OpOptions<S extends SessionMode> {
+  session: S
+}
+
+type UserFor<S extends SessionMode> = S extends 'required'
+  ? UserRow
+  : S extends 'optional'
+    ? UserRow | null
+    : null
+
+export interface OpContext<U extends UserRow | null = UserRow | null> {
+  /** The request's fields: form body, JSON body or GET query, as one record. */
+  fields: Fields
+  user: U
+  /** The session token of the call ('' without a session). */
+  token: string
+  db: Db
+  now: () => Date
+  services: Services
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export type OpHandler<S extends SessionMode> = (ctx: OpContext<UserFor<S>>) => unknown
+
+export interface OpRegistry {
+  define<S extends SessionMode>(path: string, options: OpOptions<S>, handler: OpHandler<S>): void
+}
+
+interface Op {
+  path: string
+  session: SessionMode
+  handler: (ctx: OpContext) => unknown
+}
+
+export interface OpsDeps {
+  db: Db
+  now: () => Date
+  services: Services
+  config: ServiceConfig
+}
+
+const PATH_RE = /^[a-z][A-Za-z0-9]*(\/[a-z][A-Za-z0-9]*){1,3}$/
+export const UNKNOWN_OPERATION_INFO = '接口不存在'
+export const SERVER_ERROR_INFO = '服务繁忙，请稍后再试'
+
+/** Copies a parsed body or query into a plain record (parsers may hand out null-prototype objects). */
+export function toFields(value: unknown): Fields | undefined {
+  if (value === undefined || value === null || value === '') return {}
+  if (typeof value !== 'object' || Array.isArray(value)) return undefined
+  const out: Fields = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue
+    out[k] = v
+  }
+  return out
+}
+
+const isJsonRequest = (req: FastifyRequest) =>
+  (req.headers['content-type'] ?? '').toLowerCase().includes('json')
+
+export function createOpRegistry(): { registry: OpRegistry; ops: Map<string, Op> } {
+  const ops = new Map<string, Op>()
+  const registry: OpRegistry = {
+    define(path, options, handler) {
+      if (!PATH_RE.test(path)) throw new Error(`bad operation path: ${path}`)
+      if (ops.has(path)) throw new Error(`operation defined twice: ${path}`)
+      ops.set(path, { path, session: options.session, handler: handler as (ctx: OpContext) => unknown })
+    },
+  }
+  return { registry, ops }
+}
+
+/** Mounts the operations under /api/app/ and /review/api/app/. */
+export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDeps): void {
+  const nonces = new NonceCache(2 * deps.config.timestampWindowMs)
+
+  async function handle(req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+    const path = (req.params as { '*'?: string })['*'] ?? ''
+    const fields = toFields(req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body)
+    if (!fields) return failure('请求格式有误', 400)
+    const verdict = verifySigned(req.headers, fields, {
+      config: deps.config,
+      nonces,
+      nowMs: deps.now().getTime(),
+      formBody: !isJsonRequest(req),
+    })
+    if (!verdict.ok) return failure(verdict.info, 403)
+    const op = ops.get(path)
+    if (!op) return failure(UNKNOWN_OPERATION_INFO, 404)
+
+    const token = typeof fields.token === 'string' ? fields.token : ''
+    let user: UserRow | null = null
+    if (op.session !== 'none') {
+      const uid =
+        typeof fields.userId === 'string' || typeof fields.userId === 'number' ? String(fields.userId) : ''
+      if (token && token.length <= 200 && /^\d{1,15}$/.test(uid)) {
+        user = sessionUser(deps.db, token, Number(uid), deps.now()) ?? null
+      }
+      if (!user && op.session === 'required') return failure(SESSION_EXPIRED_INFO, 401)
+    }
+    try {
+      const result = await op.handler({
+        fields,
+        user,
+        token: user ? token : '',
+        db: deps.db,
+        now: deps.now,
+        services: deps.services,
+        request: req,
+        reply,
+      })
+      if (isFullEnvelope(result)) return result.body
+      return result === undefined ? { status: '1', info: '操作成功' } : success(result)
+    } catch (e) {
+      if (e instanceof Refusal) return e.toEnvelope()
+      req.log.error({ err: e, path }, 'operation failed')
+      return failure(SERVER_ERROR_INFO, 500)
+    }
+  }
+
+  for (const prefix of ['/api/app/*', '/review/api/app/*']) {
+    app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: prefix, handler: handle })
+  }
+}

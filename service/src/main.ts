@@ -1,0 +1,29 @@
+// Starts the local service on 127.0.0.1 (PORT, default 8787) with the database file VELMORA_DB.
+import { build } from './app'
+import { loadConfig } from './config'
+import { DEMO_ACCOUNTS } from './seed/accounts'
+
+const config = loadConfig()
+const app = await build({ dbFile: config.dbFile, staticDir: config.staticDir, logger: { level: 'info' } })
+
+try {
+  const address = await app.listen({ host: '127.0.0.1', port: config.port })
+  const lines = [
+    `Velmora 本地服务: ${address}`,
+    `  数据库: ${config.dbFile}`,
+    `  客户端: ${config.staticDir}`,
+    `  验证码: ${address}/dev/outbox（也会打印在日志中）`,
+    '  演示账号（手机号登录，验证码见上）:',
+    ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.label}`),
+  ]
+  console.log(lines.join('\n'))
+} catch (err) {
+  app.log.error(err)
+  process.exit(1)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

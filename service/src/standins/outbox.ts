@@ -1,0 +1,44 @@
+// What the service has "sent": SMS and voice codes, and the solutions of the slider puzzles it
+// issued. Read by developers and tests through GET /dev/outbox only.
+
+export interface SentCode {
+  phone: string
+  code: string
+  kind: 'sms' | 'voice'
+  at: string
+}
+
+export interface IssuedCaptcha {
+  token: string
+  /** Target offset of the piece in CSS pixels of the 310 px picture. */
+  x: number
+  at: string
+}
+
+export interface Outbox {
+  pushCode(entry: { phone: string; code: string; kind: 'sms' | 'voice' }): void
+  pushCaptcha(entry: { token: string; x: number }): void
+  snapshot(): { codes: SentCode[]; captchas: IssuedCaptcha[] }
+}
+
+const KEEP = 500
+
+export function createOutbox(now: () => Date, log: (line: string) => void = () => {}): Outbox {
+  const codes: SentCode[] = []
+  const captchas: IssuedCaptcha[] = []
+  const keep = <T>(list: T[]) => {
+    if (list.length > KEEP) list.splice(0, list.length - KEEP)
+  }
+  return {
+    pushCode({ phone, code, kind }) {
+      codes.push({ phone, code, kind, at: now().toISOString() })
+      keep(codes)
+      log(`${kind === 'voice' ? '语音' : '短信'}验证码 ${phone}: ${code}`)
+    },
+    pushCaptcha({ token, x }) {
+      captchas.push({ token, x, at: now().toISOString() })
+      keep(captchas)
+    },
+    snapshot: () => ({ codes: [...codes], captchas: [...captchas] }),
+  }
+}

@@ -1,0 +1,138 @@
+// Helpers for service tests: a fresh app on an in-memory database and calls signed like the client.
+import type { FastifyInstance } from 'fastify'
+import { computeSign } from '../../app/src/api/sign'
+import type { ApiResponse } from '../../app/src/api/types'
+import { build, type BuildOptions } from './app'
+import { issueSession } from './db/sessions'
+
+export async function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = await build({ dbFile: ':memory:', staticDir: '/nonexistent-client-dir', ...opts })
+  await app.ready()
+  return app
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The client's timestamp rule: local time, seconds field 00 below ten and second minus ten above. */
+export function clientTimestamp(now: Date): string {
+  const s = now.getSeconds()
+  return (
+    String(now.getFullYear()) +
+    pad(now.getMonth() + 1) +
+    pad(now.getDate()) +
+    pad(now.getHours()) +
+    pad(now.getMinutes()) +
+    pad(s < 10 ? 0 : s - 10)
+  )
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+let nonceCounter = 0
+
+/** 12 characters, unique within the test process. */
+export function testNonce(): string {
+  nonceCounter++
+  let n = nonceCounter
+  let out = ''
+  for (let i = 0; i < 12; i++) {
+    out = ALPHABET[n % 62] + out
+    n = Math.floor(n / 62)
+  }
+  return out.slice(0, 4) + String(Date.now() % 1e8).padStart(8, '0')
+}
+
+/** Form encoding of the client's HTTP adapter: nulls dropped, records as JSON, the rest as text. */
+export function formEncode(fields: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined || v === null) continue
+    params.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return params.toString()
+}
+
+export interface SignedCallOptions {
+  /** Send a JSON body (the client's JSON mode). */
+  json?: boolean
+  method?: 'GET' | 'POST'
+  /** Call under the review address. */
+  review?: boolean
+  appId?: string
+  secretKey?: string
+  nonce?: string
+  timestamp?: string
+  /** Replace or remove (undefined) header values after signing. */
+  headers?: Record<string, string | undefined>
+  /** Fields signed in place of the ones sent (to forge a mismatch). */
+  signedFields?: Record<string, unknown>
+}
+
+export interface SignedReply<T = unknown> {
+  statusCode: number
+  body: ApiResponse<T> & Record<string, unknown>
+}
+
+export function androidCredentials(app: FastifyInstance): { appId: string; secretKey: string } {
+  const found = [...app.velmora.config.apps.values()].find((a) => a.platform === 'android')
+  if (!found) throw new Error('no android app id configured')
+  return { appId: found.appId, secretKey: found.secretKey }
+}
+
+export async function signedInject<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, unknown> = {},
+  opts: SignedCallOptions = {},
+): Promise<SignedReply<T>> {
+  const cred = androidCredentials(app)
+  const appId = opts.appId ?? cred.appId
+  const nonce = opts.nonce ?? testNonce()
+  const timestamp = opts.timestamp ?? clientTimestamp(app.velmora.now())
+  const sign = computeSign(
+    { appId, nonce, timestamp },
+    opts.signedFields ?? fields,
+    opts.secretKey ?? cred.secretKey,
+  )
+  const headers: Record<string, string> = {
+    'content-type': opts.json
+      ? 'application/json;charset=UTF-8'
+      : 'application/x-www-form-urlencoded;charset=UTF-8',
+    timestamp,
+    appId,
+    nonce,
+    sign,
+  }
+  for (const [k, v] of Object.entries(opts.headers ?? {})) {
+    if (v === undefined) delete headers[k]
+    else headers[k] = v
+  }
+  const method = opts.method ?? 'POST'
+  let url = `${opts.review ? '/review' : ''}/api/app/${path}`
+  let payload: string | undefined
+  if (method === 'GET') {
+    const q = formEncode(fields)
+    if (q) url += `?${q}`
+  } else payload = opts.json ? JSON.stringify(fields) : formEncode(fields)
+  const res = await app.inject({ method, url, headers, payload })
+  return { statusCode: res.statusCode, body: res.json() }
+}
+
+/** Signs in the user with this phone directly in the database; the session fields of their calls. */
+export function sessionFor(app: FastifyInstance, phone: string): { token: string; userId: number } {
+  const user = app.velmora.services.users.byPhone(phone)
+  if (!user) throw new Error(`no user with phone ${phone}`)
+  return { token: issueSession(app.velmora.db, user.id, app.velmora.now()), userId: user.id }
+}
+
+/** A fresh account (distinct phone per call) with a session. */
+export function newUserSession(
+  app: FastifyInstance,
+  extra: Parameters<FastifyInstance['velmora']['services']['users']['create']>[0] = {},
+): { token: string; userId: number; phone: string } {
+  const phone = `139${String(10_000_000 + Math.floor(Math.random() * 89_999_999)).slice(0, 8)}`
+  const user = app.velmora.services.users.create(
+    { phone, antiAddictionStatus: 1, ...extra },
+    app.velmora.now(),
+  )
+  return { token: issueSession(app.velmora.db, user.id, app.velmora.now()), userId: user.id, phone }
+}
