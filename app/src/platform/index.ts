@@ -11,12 +11,14 @@ import {
   browserSystem,
   browserUi,
 } from './browser'
+import { browserImageViewer } from './imageViewer'
 import type {
   AppRuntime,
   BadgeAdapter,
   ClipboardAdapter,
   Feedback,
   HttpClient,
+  ImageViewer,
   KeyValueStore,
   NetworkMonitor,
   PushClient,
@@ -35,6 +37,7 @@ export interface Platform {
   frames: WebFrameBridge
   push: PushClient
   badge: BadgeAdapter
+  imageViewer: ImageViewer
 }
 
 export const platform: Platform = {
@@ -48,6 +51,7 @@ export const platform: Platform = {
   frames: browserFrames,
   push: browserPush,
   badge: browserBadge,
+  imageViewer: browserImageViewer,
 }
 
 /** Replaces adapters (tests, native shells). */

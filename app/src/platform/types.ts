@@ -108,3 +108,8 @@ export interface PushClient {
 export interface BadgeAdapter {
   setAppBadge(count: number): void
 }
+
+export interface ImageViewer {
+  /** Shows the pictures full screen, starting at `current` (an index into `urls`). */
+  preview(urls: string[], current?: number): void
+}

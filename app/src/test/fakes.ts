@@ -173,6 +173,13 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
         this.counts.push(n)
       },
     },
+    imageViewer: {
+      /** Every opening of the picture viewer: its pictures and start index. */
+      shown: [] as Array<{ urls: string[]; current: number }>,
+      preview(urls: string[], current = 0) {
+        this.shown.push({ urls: [...urls], current })
+      },
+    },
   }
   installPlatform(fakes as unknown as Partial<Platform>)
   return fakes
