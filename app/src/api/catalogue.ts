@@ -19,7 +19,7 @@ interface Row {
   merge: Merge
   /** Placed before the caller's fields (they may replace them). */
   fixedBefore?: Record<string, unknown>
-  /** Placed after the caller's fields (they always win). */
+  /** Placed after the caller's fields, ahead of the session fields (they always win over the caller). */
   fixedAfter?: Record<string, unknown>
   json?: true
 }
@@ -93,7 +93,8 @@ export const catalogue = {
   submitGamePropsTrade: after('trade/submitGamePropsTrade'),
   submitTrade: after('trade/submitTrade'),
   applySaleService: after('trade/team/applySaleService'),
-  getOrderTeamInfos: caller('trade/team/getOrderTeamInfos'),
+  // Sent with the session: the service tells a group's order only to the group's members.
+  getOrderTeamInfos: after('trade/team/getOrderTeamInfos'),
   applyLevel: after('user/applyLevel'),
   bindPhoneApi: { path: 'user/bindPhone', method: 'POST', merge: 'sessionThenCaller' },
   changePhone: after('user/changePhone'),
@@ -153,11 +154,11 @@ export function buildBody(row: Row, arg: unknown): RequestData {
   if (m === 'none') body = {}
   else if (m === 'sessionOnly') body = sessionFields()
   else if (m === 'caller') body = { ...fields }
-  else if (m === 'callerThenSession') body = { ...fields, ...sessionFields() }
-  else if (m === 'sessionThenCaller') body = { ...sessionFields(), ...(row.fixedBefore ?? {}), ...fields }
+  else if (m === 'callerThenSession') body = { ...fields, ...row.fixedAfter, ...sessionFields() }
+  else if (m === 'sessionThenCaller') body = { ...sessionFields(), ...row.fixedBefore, ...fields }
   else body = { [m.field]: arg }
   if (m !== 'sessionThenCaller' && row.fixedBefore) body = { ...row.fixedBefore, ...body }
-  if (row.fixedAfter) body = { ...body, ...row.fixedAfter }
+  if (m !== 'callerThenSession' && row.fixedAfter) body = { ...body, ...row.fixedAfter }
   return body
 }
 

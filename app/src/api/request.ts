@@ -1,6 +1,6 @@
 // The only caller of the HTTP adapter: signs each call and turns the reply into success or failure.
 import { CREDENTIALS, HEADER, HEADERPARAMS, NETWORK_TIMEOUT_MS } from '@/config'
-import { platform } from '@/platform'
+import { platform, type HttpResult } from '@/platform'
 import { bus } from '@/utils/events'
 import { globalData } from '@/utils/globals'
 import { toLogin } from '@/utils/loginPrompt'
@@ -18,11 +18,16 @@ export type RequestData = Record<string, unknown>
 
 const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
+// Random words at or above this bound are drawn again, so every character is equally likely.
+const UNBIASED_LIMIT = 2 ** 32 - (2 ** 32 % NONCE_ALPHABET.length)
+
 export function generateRandomString(length = 12): string {
-  const bytes = new Uint32Array(length)
-  crypto.getRandomValues(bytes)
+  const word = new Uint32Array(1)
   let out = ''
-  for (let i = 0; i < length; i++) out += NONCE_ALPHABET[bytes[i] % NONCE_ALPHABET.length]
+  while (out.length < length) {
+    crypto.getRandomValues(word)
+    if (word[0] < UNBIASED_LIMIT) out += NONCE_ALPHABET[word[0] % NONCE_ALPHABET.length]
+  }
   return out
 }
 
@@ -49,12 +54,15 @@ function credentials() {
 export const appID = (): string => credentials().appId
 export const secretKEY = (): string => credentials().secretKey
 
+/** A JSON record with a status field; what the status says is decided by the caller. */
 function isEnvelope(body: unknown): body is ApiResponse {
-  if (typeof body !== 'object' || body === null) return false
-  const status = (body as { status?: unknown }).status
-  return status === '1' || status === '0' || status === 1 || status === 0
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'status' in body
 }
 
+const succeeded = (status: unknown) => status === '1' || status === 1
+const refused = (status: unknown) => status === '0' || status === 0
+
+/** No answer, or one that is no usable envelope: the caller must not wait for ever. */
 function noAnswer(): Promise<never> {
   bus.emit('pagedListError')
   platform.ui.toast({ title: '服务错误', icon: 'none' })
@@ -63,7 +71,8 @@ function noAnswer(): Promise<never> {
 
 /**
  * Resolves with the whole envelope on success; rejects with the envelope when the service
- * refused, or with "请求失败" when it did not answer (or answered with something that is not one).
+ * refused, or with "请求失败" when it did not answer, or answered with no envelope or a status
+ * that is neither 1 nor 0.
  */
 export async function request<T = unknown>(
   path: string,
@@ -81,22 +90,27 @@ export async function request<T = unknown>(
   const sign = computeSign({ appId, nonce, timestamp }, fields, secretKEY())
   const headers = { ...(isJson ? HEADER : HEADERPARAMS), timestamp, appId, nonce, sign }
 
-  const result = await platform.http.request({
-    method,
-    url,
-    headers,
-    data: isJson ? JSON.stringify(fields) : fields,
-    timeoutMs: NETWORK_TIMEOUT_MS,
-  })
-  if (!result.ok) return noAnswer()
-  const body = result.body
-  if (!isEnvelope(body)) {
-    if (options.noVerify && typeof body === 'object' && body !== null) return body as ApiResponse<T>
+  let result: HttpResult
+  try {
+    result = await platform.http.request({
+      method,
+      url,
+      headers,
+      data: isJson ? JSON.stringify(fields) : fields,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    })
+  } catch (e) {
+    // An adapter that throws instead of reporting is treated as no answer.
+    console.log('api/request', path, e)
     return noAnswer()
   }
-  if (options.noVerify || body.status === '1' || body.status === 1) return body as ApiResponse<T>
+  if (!result.ok) return noAnswer()
+  const body = result.body
+  if (!isEnvelope(body)) return noAnswer()
+  if (options.noVerify || succeeded(body.status)) return body as ApiResponse<T>
+  if (!refused(body.status)) return noAnswer()
 
-  platform.ui.toast({ title: body.info ?? '', icon: 'none' })
+  platform.ui.toast({ title: String(body.info ?? ''), icon: 'none' })
   bus.emit('pagedListError')
   if (Number(body.code) === 401) toLogin()
   return Promise.reject(body)

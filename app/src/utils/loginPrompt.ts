@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { router } from '@/router/navigator'
 import { bus } from './events'
 
+const DEBOUNCE_MS = 1000
 let timer: ReturnType<typeof setTimeout> | null = null
 
 export function toLogin(): void {
@@ -10,7 +11,7 @@ export function toLogin(): void {
   timer = setTimeout(() => {
     timer = null
     bus.emit('pagedListError')
-    void platform.ui
+    platform.ui
       .modal({
         title: '登录提示',
         content: '登录以后可体验完整功能',
@@ -20,5 +21,6 @@ export function toLogin(): void {
       .then((confirmed) => {
         if (confirmed) router.push('/pages/login/login')
       })
-  }, 1000)
+      .catch((e: unknown) => console.log('utils/loginPrompt', e))
+  }, DEBOUNCE_MS)
 }

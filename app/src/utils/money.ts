@@ -5,16 +5,29 @@ function read(value: number | string): number {
   return typeof value === 'number' ? value : Number.parseFloat(value)
 }
 
-/** Decimals of the shortest decimal text of x. */
-function decimals(x: number | string): number {
+/** The shortest decimal text of x written out without an exponent (1e-7 -> "0.0000001"). */
+function decimalText(x: number): string {
   const text = String(x)
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!m) return text
+  const [, sign, int, frac = '', exp] = m
+  const all = int + frac
+  const point = int.length + Number(exp)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${all}`
+  if (point >= all.length) return sign + all + '0'.repeat(point - all.length)
+  return `${sign}${all.slice(0, point)}.${all.slice(point)}`
+}
+
+/** Characters after the point: of a number's shortest decimal text, or of a text as it stands. */
+function decimals(x: number | string): number {
+  const text = typeof x === 'number' ? decimalText(x) : x
   const dot = text.indexOf('.')
   return dot < 0 ? 0 : text.length - dot - 1
 }
 
 /** The shortest decimal text with the point removed, as a whole number. */
 function digits(x: number): number {
-  return Number(String(x).replace('.', ''))
+  return Number(decimalText(x).replace('.', ''))
 }
 
 export function Mul(a: number | string, b: number | string): number {
@@ -43,7 +56,8 @@ export function Sub(a: number | string, b: number | string): string {
   const y = read(b)
   const n = Math.max(decimals(x), decimals(y))
   const s = Math.pow(10, n)
-  return ((Mul(x, s) - Mul(y, s)) / s).toFixed(n)
+  // toFixed accepts at most 100 digits; only absurd inputs carry more.
+  return ((Mul(x, s) - Mul(y, s)) / s).toFixed(Math.min(n, 100))
 }
 
 export const $h = { Mul, Div, Add, Sub }
@@ -52,7 +66,8 @@ export const $h = { Mul, Div, Add, Sub }
 export function price(v: number | string): string {
   const n = typeof v === 'number' ? v : Number(v)
   if (!Number.isFinite(n)) return '0.00'
-  // Round on the integer scale so 0.005-style halves do not drift (1/10000 yuan -> cents).
-  const cents = Math.round(n / 100)
+  // Round on the integer scale (1/10000 yuan -> cents) so halves such as 150 do not drift down,
+  // and by magnitude so that refunds round like charges.
+  const cents = Math.sign(n) * Math.round(Math.abs(n) / 100)
   return (cents / 100).toFixed(2)
 }

@@ -19,22 +19,26 @@ export function storedUserInfo(): Partial<UserInfo> {
   return info && typeof info === 'object' ? info : {}
 }
 
+/** A key holds nothing when it reads as the empty value. */
+const holdsValue = (value: unknown) => value !== '' && value !== null && value !== undefined
+
 /** Push registration under the user id; the push adapter is a no-op where there is no push service. */
 export function getJpushModule(): void {
   const uid = storage.get(UID)
-  if (uid === '' || uid === null || uid === undefined) return
+  if (!holdsValue(uid)) return
   platform.push.register(String(uid))
 }
 
 export function getUserInfo(): void {
-  if (!storage.get(TOKEN) || !storage.get(UID)) return
+  if (!holdsValue(storage.get(TOKEN)) || !holdsValue(storage.get(UID))) return
   api
     .getUserInfoApi()
     .then((res) => {
-      if (!res.data) return
+      // A success without a record must not wipe the stored one.
+      if (!res.data || typeof res.data !== 'object') return
       storage.set(USERINFO, res.data)
       storage.set(UID, res.data.userId)
-      if (storage.get(UID) !== '') getJpushModule()
+      if (holdsValue(storage.get(UID))) getJpushModule()
     })
     .catch((e: unknown) => console.log('utils/session getUserInfo', e))
 }
@@ -59,7 +63,9 @@ export function getConfig(): void {
   api
     .getConfigApi()
     .then((res) => {
-      if (res.data) storage.set(OSSURL, res.data.ossUrl)
+      // A reply without a prefix keeps the one already stored.
+      const ossUrl = res.data?.ossUrl
+      if (typeof ossUrl === 'string') storage.set(OSSURL, ossUrl)
     })
     .catch((e: unknown) => console.log('utils/session getConfig', e))
 }

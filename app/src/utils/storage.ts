@@ -4,9 +4,11 @@ import { platform } from '@/platform'
 export { TOKEN, UID, USERINFO, OSSURL } from '@/config'
 
 export const storage = {
+  /** Storing nothing (undefined) leaves the key holding nothing rather than a stray text. */
   set(key: string, value: unknown): void {
     try {
-      platform.store.set(key, value)
+      if (value === undefined) platform.store.remove(key)
+      else platform.store.set(key, value)
     } catch (e) {
       console.error('utils/storage set', key, e)
     }
