@@ -1,0 +1,71 @@
+// Rich text from the service (product descriptions and the like), made safe to put into v-html.
+// Everything goes through DOMPurify: no script, event handler, javascript: address, style sheet,
+// form or foreign frame survives. Relative picture addresses are completed with the image proxy.
+import DOMPurify from 'dompurify'
+import { IMAGE_PROXY_PREFIX } from '@/config'
+
+/** Attributes that load a picture or media file and so take the image proxy prefix. */
+const MEDIA_ATTRS = ['src', 'poster']
+/** A scheme ("https:", "data:") or a host of its own ("//cdn..."): not relative. */
+const ABSOLUTE = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i
+
+/** `address` completed with `prefix` when it is relative; other addresses come back unchanged. */
+export function completeAddress(address: string, prefix: string = IMAGE_PROXY_PREFIX): string {
+  const trimmed = address.trim()
+  if (!trimmed || ABSOLUTE.test(trimmed) || trimmed.startsWith('#')) return address
+  return `${prefix.replace(/\/+$/, '')}/${trimmed.replace(/^(?:\.?\/)+/, '')}`
+}
+
+// A private instance, so the hook below never touches anyone else's sanitising.
+let purifier: ReturnType<typeof DOMPurify> | null = null
+let currentPrefix = IMAGE_PROXY_PREFIX
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of MEDIA_ATTRS) {
+      const value = node.getAttribute(name)
+      if (value !== null) node.setAttribute(name, completeAddress(value, currentPrefix))
+    }
+    // A tapped link must not replace the app itself.
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  purifier = p
+  return p
+}
+
+/** Safe markup for v-html. */
+export function sanitizeRichText(
+  markup: string | null | undefined,
+  prefix: string = IMAGE_PROXY_PREFIX,
+): string {
+  if (!markup) return ''
+  const p = instance()
+  currentPrefix = prefix
+  return p.sanitize(String(markup), {
+    USE_PROFILES: { html: true },
+    // Style sheets would restyle the whole app; forms and frames reach other hosts.
+    FORBID_TAGS: [
+      'style',
+      'link',
+      'meta',
+      'base',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+    ],
+    FORBID_ATTR: ['srcset', 'action', 'formaction'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
