@@ -25,8 +25,15 @@ export function imageFilter(path: string | null | undefined, _width?: unknown, _
   return `${typeof prefix === 'string' ? prefix : ''}${path ?? ''}`
 }
 
-export function copy(text: string): void {
-  platform.clipboard.write(String(text)).catch((e: unknown) => console.log('utils/util copy', e))
+/** Resolves true once the text is on the clipboard, false when the platform refused (logged). */
+export function copy(text: string): Promise<boolean> {
+  return platform.clipboard.write(String(text)).then(
+    () => true,
+    (e: unknown) => {
+      console.log('utils/util copy', e)
+      return false
+    },
+  )
 }
 
 export function ParamsToString(record: Record<string, unknown>): string {
