@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest'
+import { h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PagedList from './PagedList.vue'
+import { usePagedList, type PageLoader, type PagedListExpose } from './usePagedList'
+import { bus } from '@/utils/events'
+
+type Row = { id: number }
+const rows = (from: number, count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+/** A loader whose replies the test releases by hand, in any order. */
+function heldLoader() {
+  const calls: Array<{
+    page: number
+    size: number
+    resolve: (r: Row[]) => void
+    reject: (e: unknown) => void
+  }> = []
+  const loader = (page: number, size: number) =>
+    new Promise<Row[]>((resolve, reject) => calls.push({ page, size, resolve, reject }))
+  return { calls, loader }
+}
+
+describe('usePagedList', () => {
+  it('appends pages and ends on a short page', async () => {
+    const asked: Array<[number, number]> = []
+    const list = usePagedList<Row>(
+      () => (page, size) => {
+        asked.push([page, size])
+        return Promise.resolve(page < 3 ? rows((page - 1) * 3, 3) : rows(6, 1))
+      },
+      () => ({ pageSize: 3 }),
+    )
+    await list.reload()
+    await list.loadMore()
+    expect(list.finished.value).toBe(false)
+    await list.loadMore()
+    expect(list.items.value.map((r) => r.id)).toEqual([0, 1, 2, 3, 4, 5, 6])
+    expect(list.finished.value).toBe(true)
+    await list.loadMore()
+    expect(asked).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ])
+    expect(list.loading.value).toBe(false)
+    list.dispose()
+  })
+
+  it('drops the pages of an earlier reload', async () => {
+    const { calls, loader } = heldLoader()
+    const list = usePagedList<Row>(
+      () => loader,
+      () => ({ pageSize: 2 }),
+    )
+    void list.reload()
+    await flushPromises()
+    calls[0].resolve(rows(0, 2))
+    await flushPromises()
+    void list.loadMore() // page 2 of the old list, slow
+    await flushPromises()
+    void list.reload() // a filter changed
+    await flushPromises()
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1])
+    calls[2].resolve(rows(100, 2))
+    await flushPromises()
+    calls[1].resolve(rows(50, 2))
+    await flushPromises()
+    expect(list.items.value.map((r) => r.id)).toEqual([100, 101])
+    expect(list.loading.value).toBe(false)
+    list.dispose()
+  })
+
+  it('keeps the records on a failed reload and offers a retry', async () => {
+    let fail = false
+    const list = usePagedList<Row>(
+      () => () => (fail ? Promise.reject({ status: '0', info: 'x' }) : Promise.resolve(rows(0, 2))),
+      () => ({ pageSize: 5 }),
+    )
+    await list.reload()
+    fail = true
+    await list.reload()
+    expect(list.items.value).toHaveLength(2)
+    expect(list.error.value).toBe(true)
+    expect(list.refreshing.value).toBe(false)
+    expect(list.loading.value).toBe(false)
+    list.dispose()
+  })
+
+  it('leaves its loading state on pagedListError and takes a retry without doubling a page', async () => {
+    const { calls, loader } = heldLoader()
+    const list = usePagedList<Row>(
+      () => loader,
+      () => ({ pageSize: 2 }),
+    )
+    void list.reload({ indicator: true })
+    await flushPromises()
+    expect(list.refreshing.value).toBe(true)
+    bus.emit('pagedListError')
+    expect(list.loading.value).toBe(false)
+    expect(list.refreshing.value).toBe(false)
+    // The user taps retry while the first call is still out; both answers come back.
+    void list.loadMore()
+    await flushPromises()
+    calls[0].resolve(rows(0, 2))
+    calls[1].resolve(rows(0, 2))
+    await flushPromises()
+    expect(list.items.value.map((r) => r.id)).toEqual([0, 1])
+    expect(list.error.value).toBe(false)
+    expect(list.loading.value).toBe(false)
+    list.dispose()
+  })
+
+  it('puts older pages in front in chat mode', async () => {
+    const list = usePagedList<Row>(
+      () => (page) => Promise.resolve(page === 1 ? rows(10, 2) : rows(8, 2)),
+      () => ({ pageSize: 2, chat: true }),
+    )
+    await list.reload()
+    await list.loadMore()
+    expect(list.items.value.map((r) => r.id)).toEqual([8, 9, 10, 11])
+    list.dispose()
+  })
+
+  it('asks only for page 1 with paging off', async () => {
+    const list = usePagedList<Row>(
+      () => () => Promise.resolve(rows(0, 10)),
+      () => ({ pageSize: 2, paging: false }),
+    )
+    await list.reload()
+    expect(list.finished.value).toBe(true)
+    list.dispose()
+  })
+})
+
+describe('PagedList', () => {
+  const mountList = (props: { loader: PageLoader<Row>; pageSize?: number; auto?: boolean }) =>
+    mount(PagedList, {
+      props: props as { loader: PageLoader<unknown> },
+      slots: {
+        item: ({ item }: { item: unknown }) => h('p', { class: 'row' }, `row ${(item as Row).id}`),
+        empty: () => h('p', { class: 'none' }, '暂无更多商品~'),
+      },
+      attachTo: document.body,
+    })
+
+  it('loads page 1 by itself and renders the records', async () => {
+    const w = mountList({ loader: () => Promise.resolve(rows(1, 2)), pageSize: 5 })
+    await flushPromises()
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 1', 'row 2'])
+    expect(w.text()).toContain('没有更多了')
+    w.unmount()
+  })
+
+  it('shows the empty slot for an empty first page and nothing before it arrives', async () => {
+    const { calls, loader } = heldLoader()
+    const w = mountList({ loader })
+    await flushPromises()
+    expect(w.find('.none').exists()).toBe(false)
+    calls[0].resolve([])
+    await flushPromises()
+    expect(w.find('.none').text()).toBe('暂无更多商品~')
+    expect(w.text()).not.toContain('没有更多了')
+    w.unmount()
+  })
+
+  it('waits for reload() when auto is off', async () => {
+    const asked: number[] = []
+    const loader = (page: number) => {
+      asked.push(page)
+      return Promise.resolve(rows(page, 1))
+    }
+    const w = mountList({ loader, auto: false })
+    await flushPromises()
+    expect(asked).toEqual([])
+    await (w.vm as unknown as PagedListExpose).reload()
+    await nextTick()
+    expect(asked).toEqual([1])
+    expect(w.findAll('.row')).toHaveLength(1)
+    w.unmount()
+  })
+})
