@@ -1,0 +1,133 @@
+import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { computeSign, omittedFromSign, signText, sortObjectByKeys } from './sign'
+import { generateRandomString, getTime } from './request'
+
+const APP = '5A1F3C7E9B2D4F60'
+const NONCE = 'aB3dE5fG7hJ9'
+const TS = '20240105101500'
+const KEY = '8C4E2A6F1B3D5E7A9C0B2D4F6A8E1C3B'
+const head = { appId: APP, nonce: NONCE, timestamp: TS }
+
+// The digest is taken here with node's own MD5 over the encoded text written out by hand.
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+describe('signature, worked out by hand', () => {
+  it.each([
+    {
+      name: 'no data: application id, nonce and timestamp alone',
+      data: undefined,
+      text: `${APP}|${NONCE}|${TS}|${KEY}`,
+      encoded: `${APP}%7C${NONCE}%7C${TS}%7C${KEY}`,
+    },
+    {
+      name: 'a list call: status 0 is sent but not signed',
+      data: { pageNum: 1, status: 0, token: 'tk9', userId: 42 },
+      text: `${APP}|${NONCE}|1|${TS}|tk9|42|${KEY}`,
+      encoded: `${APP}%7C${NONCE}%7C1%7C${TS}%7Ctk9%7C42%7C${KEY}`,
+    },
+    {
+      name: 'upper case sorts before lower case, code unit by code unit',
+      data: { alpha: 'a', Zeta: 'z' },
+      text: `z|a|${APP}|${NONCE}|${TS}|${KEY}`,
+      encoded: `z%7Ca%7C${APP}%7C${NONCE}%7C${TS}%7C${KEY}`,
+    },
+    {
+      name: 'nested records as compact JSON with Chinese unescaped, then percent-encoded as UTF-8',
+      data: { remark: 'a b&c', goods: [{ name: '金币', price: 1.5 }] },
+      text: `${APP}|[{"name":"金币","price":1.5}]|${NONCE}|a b&c|${TS}|${KEY}`,
+      encoded:
+        `${APP}%7C%5B%7B%22name%22%3A%22%E9%87%91%E5%B8%81%22%2C%22price%22%3A1.5%7D%5D` +
+        `%7C${NONCE}%7Ca%20b%26c%7C${TS}%7C${KEY}`,
+    },
+    {
+      name: 'kept values, and the characters a URI component leaves alone',
+      data: { a: '0', b: ' ', c: true, d: {}, e: "-_.!~*'()" },
+      text: `0|${APP}| |true|{}|-_.!~*'()|${NONCE}|${TS}|${KEY}`,
+      encoded: `0%7C${APP}%7C%20%7Ctrue%7C%7B%7D%7C-_.!~*'()%7C${NONCE}%7C${TS}%7C${KEY}`,
+    },
+  ])('$name', ({ data, text, encoded }) => {
+    expect(signText({ ...head, ...data }, KEY)).toBe(text)
+    expect(computeSign(head, data, KEY)).toBe(md5(encoded))
+    expect(computeSign(head, data, KEY)).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
+describe('omission', () => {
+  const bare = computeSign(head, {}, KEY)
+
+  it.each([
+    ['0', 0],
+    ['false', false],
+    ['the empty text', ''],
+    ['null', null],
+    ['undefined', undefined],
+    ['an empty array', []],
+    ['[""]', ['']],
+    ['[null]', [null]],
+    ['[[]]', [[]]],
+  ])('leaves out %s', (_label, value) => {
+    expect(omittedFromSign(value)).toBe(true)
+    expect(computeSign(head, { x: value }, KEY)).toBe(bare)
+  })
+
+  it.each([
+    ['"0"', '0', '0'],
+    ['a text of spaces', '  ', '  '],
+    ['true', true, 'true'],
+    ['an empty record', {}, '{}'],
+    ['a negative number', -1, '-1'],
+    ['a fraction', 0.5, '0.5'],
+    ['[0]', [0], '[0]'],
+    ['two empty texts', ['', ''], '["",""]'],
+  ])('keeps %s', (_label, value, shown) => {
+    expect(omittedFromSign(value)).toBe(false)
+    expect(signText({ x: value }, KEY)).toBe(`${shown}|${KEY}`)
+    expect(computeSign(head, { x: value }, KEY)).not.toBe(bare)
+  })
+})
+
+describe('field order', () => {
+  it('does not change the signature of top-level fields', () => {
+    const a = computeSign(head, { token: 't', pageNum: 2, userId: 9, gameId: 'g' }, KEY)
+    const b = computeSign(head, { gameId: 'g', userId: 9, pageNum: 2, token: 't' }, KEY)
+    expect(a).toBe(b)
+  })
+
+  it('of nested records counts until sortObjectByKeys puts it in ascending order', () => {
+    const one = { updates: [{ sellPrice: 5, sellNum: '', stockNum: 2 }], meta: { b: 1, a: { d: 1, c: 2 } } }
+    const two = { updates: [{ stockNum: 2, sellNum: '', sellPrice: 5 }], meta: { a: { c: 2, d: 1 }, b: 1 } }
+    expect(computeSign(head, one, KEY)).not.toBe(computeSign(head, two, KEY))
+    expect(computeSign(head, sortObjectByKeys(one), KEY)).toBe(computeSign(head, sortObjectByKeys(two), KEY))
+    expect(JSON.stringify(sortObjectByKeys(one))).toBe(
+      '{"meta":{"a":{"c":2,"d":1},"b":1},"updates":[{"sellNum":"","sellPrice":5,"stockNum":2}]}',
+    )
+  })
+})
+
+describe('timestamp', () => {
+  it.each([
+    ['second 05 reads 00', new Date(2024, 0, 5, 10, 15, 5), '20240105101500'],
+    ['second 07 reads 00', new Date(2024, 0, 5, 10, 15, 7), '20240105101500'],
+    ['second 10 reads 00', new Date(2024, 0, 5, 10, 15, 10), '20240105101500'],
+    ['second 42 reads 32', new Date(2024, 0, 5, 10, 15, 42), '20240105101532'],
+    ['second 59 reads 49', new Date(2024, 0, 5, 10, 15, 59), '20240105101549'],
+    ['minutes and hours stay as they are', new Date(2024, 11, 31, 23, 59, 5), '20241231235900'],
+    ['single-digit fields are padded', new Date(2025, 2, 4, 3, 2, 19), '20250304030209'],
+  ])('%s', (_label, at, expected) => {
+    expect(getTime(at)).toBe(expected)
+  })
+})
+
+describe('nonce', () => {
+  it('is 12 characters of the 62-character alphabet by default, new each time', () => {
+    const seen = new Set<string>()
+    for (let i = 0; i < 50; i++) {
+      const n = generateRandomString()
+      expect(n).toMatch(/^[A-Za-z0-9]{12}$/)
+      seen.add(n)
+    }
+    expect(seen.size).toBe(50)
+    expect(generateRandomString(5)).toMatch(/^[A-Za-z0-9]{5}$/)
+  })
+})
