@@ -1,7 +1,12 @@
 // Builds the local service: signed operations, image host, web pages and the client's files.
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig, type ServiceConfig } from './config'
@@ -12,6 +17,8 @@ import { registerRoutes } from './routes/index'
 import { seedIfEmpty } from './seed/index'
 import { createServices, type Services } from './services'
 import { createOutbox } from './standins/outbox'
+import { registerCaptchaStandin } from './standins/captcha'
+import { registerWechatStandin } from './standins/wechat'
 
 export interface BuildOptions {
   /** Database file; ':memory:' (default) for tests. */
@@ -53,7 +60,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    disableRequestLogging: true,
+    // the log stays readable for the codes and errors it carries
+    logController: new LogController({ disableRequestLogging: true }),
   })
   const outbox = createOutbox(now, (line) => app.log.info(line))
   const services = createServices(db, config, outbox)
@@ -84,6 +92,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   mountOps(app, ops, { db, now, services, config })
 
   app.get('/dev/outbox', async () => outbox.snapshot())
+  registerCaptchaStandin(app)
+  registerWechatStandin(app)
 
   // Image host: our artwork, and user uploads below /oss/uploads/.
   mkdirSync(config.uploadsDir, { recursive: true })

@@ -57,6 +57,9 @@ export interface ServiceConfig {
    * device's local time without a zone, so any offset from UTC-12 to UTC+14 must pass.
    */
   timestampWindowMs: number
+  /** SMS codes to one phone: least time between two, and most per hour. */
+  codeIntervalMs: number
+  codesPerHour: number
 }
 
 const HOUR = 3600_000
@@ -97,6 +100,8 @@ export function loadConfig(
       get('VELMORA_UPLOADS_DIR') ?? join(dirname(get('VELMORA_DB') ?? 'data/velmora.db'), 'uploads'),
     ),
     timestampWindowMs: 14 * HOUR + 10 * 60_000,
+    codeIntervalMs: Number.parseInt(get('VELMORA_CODE_INTERVAL_MS') ?? '', 10) || 60_000,
+    codesPerHour: Number.parseInt(get('VELMORA_CODES_PER_HOUR') ?? '', 10) || 10,
     ...overrides,
   }
 }

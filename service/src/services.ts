@@ -1,7 +1,11 @@
 // Shared services handed to every operation as `ctx.services`.
 import type { ServiceConfig } from './config'
 import type { Db } from './db/index'
+import { createCatalogueRepo } from './db/catalogue'
+import { createGoodsRepo } from './db/goods'
+import { createHomeRepo } from './db/home'
 import { createUsersRepo } from './db/users'
+import { createVersionsRepo } from './db/versions'
 import type { Outbox } from './standins/outbox'
 
 export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
@@ -11,6 +15,10 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     /** Prefix that turns an image host path into an address. */
     imagePrefix: config.imagePrefix,
     users: createUsersRepo(db),
+    catalogue: createCatalogueRepo(db),
+    goods: createGoodsRepo(db),
+    home: createHomeRepo(db),
+    versions: createVersionsRepo(db),
   }
 }
 

@@ -1,10 +1,14 @@
 // Every route module of the service. Add yours here.
 import type { OpRegistry } from '../http/ops'
+import amuse from './amuse'
+import favourites from './favourites'
 import indexArea from './indexArea'
+import product from './product'
+import signin from './signin'
 import user from './user'
 import version from './version'
 
-const modules: ((ops: OpRegistry) => void)[] = [indexArea, user, version]
+const modules: ((ops: OpRegistry) => void)[] = [amuse, favourites, indexArea, product, signin, user, version]
 
 export function registerRoutes(ops: OpRegistry): void {
   for (const register of modules) register(ops)

@@ -2,7 +2,7 @@
 import type { NewUser } from '../db/users'
 
 export interface DemoAccount extends NewUser {
-  key: 'buyer' | 'merchant' | 'seller' | 'service'
+  key: 'buyer' | 'merchant' | 'seller' | 'seller2' | 'seller3' | 'service'
   phone: string
   label: string
 }
@@ -46,6 +46,32 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     merchantLevel: 2,
     imAccid: 'vm_seller_3',
     imToken: 'im-demo-seller-5d1e',
+    imKey: 'local',
+  },
+  {
+    key: 'seller2',
+    phone: '13800000004',
+    label: '卖家（已实名，已入驻）',
+    nickname: '秋实',
+    antiAddictionStatus: 1,
+    certName: '吴秋',
+    certNo: '320101199507078901',
+    merchant: 1,
+    imAccid: 'vm_seller_4',
+    imToken: 'im-demo-seller-3c7b',
+    imKey: 'local',
+  },
+  {
+    key: 'seller3',
+    phone: '13800000005',
+    label: '卖家（已实名，已入驻）',
+    nickname: '晨风',
+    antiAddictionStatus: 2,
+    certName: '郑晨',
+    certNo: '500101199409092345',
+    merchant: 1,
+    imAccid: 'vm_seller_5',
+    imToken: 'im-demo-seller-9e2d',
     imKey: 'local',
   },
   {

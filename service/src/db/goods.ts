@@ -1,0 +1,242 @@
+// Goods as buyers read them: sellers' listings (TradePublish) and the platform's key products.
+import { likePattern } from './catalogue'
+import type { Db } from './index'
+
+/** Listing states in which buyers can order. */
+export const ON_SALE_STATUSES = [0, 1, 6, 7] as const
+
+export const GOODS_SORTS = { default: 0, ratio: 1, newest: 2, priceAsc: 3, priceDesc: 4 } as const
+
+export interface GoodsQuery {
+  gameId: number
+  categoryId: number | null
+  text: string | null
+  areaId: number | null
+  serverId: number | null
+  tradeWay: number | null
+  deliverType: number | null
+  /** bounds of the price of one lot or piece, 1/10000 yuan */
+  minPrice: number | null
+  maxPrice: number | null
+  sort: number
+  valueIds: number[]
+  limit: number
+  offset: number
+}
+
+export interface ListingRow {
+  id: number
+  publish_no: string
+  seller_id: number
+  game_id: number
+  game_name: string
+  coin_url: string
+  area_id: number
+  area_name: string
+  server_id: number
+  server_name: string
+  category_id: number
+  category_name: string
+  item_id: number
+  item_name: string
+  item_detail_id: number
+  item_template: number
+  trade_unit: string
+  buyer_field: string
+  deliver_type: number | null
+  deliver_type_name: string | null
+  trade_way: number | null
+  trade_way_name: string | null
+  publish_title: string
+  sell_num: number
+  sell_amount: number
+  publish_num: number
+  stock_num: number
+  publish_desc: string
+  publish_image: string
+  valid_time_type: number | null
+  valid_until: string | null
+  trade_period_type: number
+  period_start: string
+  period_end: string
+  link_mobile: string
+  link_qq: string
+  status: number
+  review_note: string
+  is_pinned: number
+  created_at: string
+  updated_at: string
+  seller_phone: string | null
+  merchant_level: number
+}
+
+export interface AnswerRow {
+  option_id: number
+  option_title: string
+  option_type: number
+  option_sort: number
+  value_id: number | null
+  value: string | null
+  parent_id: number | null
+  parent_value: string | null
+  text: string
+}
+
+export interface ProductRow {
+  id: number
+  game_id: number
+  game_name: string
+  category_id: number
+  product_name: string
+  product_tag: string
+  product_image: string
+  product_detail_image: string
+  product_mobile_desc: string
+  min_sell_price: number
+  status: number
+  created_at: string
+  min_price: number
+}
+
+export interface SpecRow {
+  id: number
+  product_id: number
+  spec_name: string
+  sales_price: number
+  stock: number
+}
+
+const round = (n: number, digits: number) => Math.round(n * 10 ** digits) / 10 ** digits
+
+/** Gold ratio figures: game units per yuan and yuan per game unit. */
+export function ratioFigures(sellNum: number, sellAmount: number): { unitNum: number; unitAmount: number } {
+  if (sellNum <= 0 || sellAmount <= 0) return { unitNum: 0, unitAmount: 0 }
+  const yuan = sellAmount / 10000
+  return { unitNum: round(sellNum / yuan, 6), unitAmount: round(yuan / sellNum, 8) }
+}
+
+/** A contact number as buyers may see it: 138****0002. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone ? '****' : ''
+}
+
+export function createGoodsRepo(db: Db) {
+  const listingSelect = `SELECT p.*, g.name AS game_name, g.coin_url, a.name AS area_name, s.name AS server_name,
+      c.name AS category_name, i.name AS item_name, i.trade_unit, i.buyer_field,
+      dt.name AS deliver_type_name, tw.name AS trade_way_name, u.phone AS seller_phone, u.merchant_level
+    FROM trade_publishes p
+    JOIN games g ON g.id = p.game_id
+    JOIN areas a ON a.id = p.area_id
+    JOIN servers s ON s.id = p.server_id
+    JOIN item_categories c ON c.id = p.category_id
+    JOIN items i ON i.id = p.item_id
+    JOIN users u ON u.id = p.seller_id
+    LEFT JOIN deliver_types dt ON dt.id = p.deliver_type
+    LEFT JOIN trade_ways tw ON tw.id = p.trade_way`
+  const listingById = db.prepare<[number], ListingRow>(`${listingSelect} WHERE p.id = ?`)
+  const answers = db.prepare<[number], AnswerRow>(
+    `SELECT a.option_id, o.title AS option_title, o.option_type, o.sort AS option_sort, a.value_id, v.value,
+       v.parent_id, pv.value AS parent_value, a.text
+     FROM publish_option_values a
+     JOIN item_options o ON o.id = a.option_id
+     LEFT JOIN option_values v ON v.id = a.value_id
+     LEFT JOIN option_values pv ON pv.id = v.parent_id
+     WHERE a.publish_id = ?
+     ORDER BY o.sort, o.id, pv.sort, v.sort, v.id`,
+  )
+  const productPrice = `COALESCE((SELECT MIN(ps.sales_price) FROM product_specs ps
+      WHERE ps.product_id = pr.id AND ps.status = 1), pr.min_sell_price)`
+  const productById = db.prepare<[number], ProductRow>(
+    `SELECT pr.*, g.name AS game_name, ${productPrice} AS min_price
+     FROM products pr JOIN games g ON g.id = pr.game_id WHERE pr.id = ?`,
+  )
+  const specsOf = db.prepare<[number], SpecRow>(
+    `SELECT ps.id, ps.product_id, ps.spec_name, ps.sales_price,
+       (SELECT COUNT(*) FROM product_keys k WHERE k.spec_id = ps.id AND k.trade_id IS NULL) AS stock
+     FROM product_specs ps WHERE ps.product_id = ? AND ps.status = 1 ORDER BY ps.sort, ps.id`,
+  )
+
+  // One statement for every filter combination: an absent filter is bound as NULL.
+  const goods = db.prepare<Record<string, unknown>, { kind: number; id: number }>(
+    `WITH sel(v) AS (SELECT CAST(value AS INTEGER) FROM json_each(@valueIds))
+     SELECT kind, id FROM (
+       SELECT 0 AS kind, p.id AS id, p.sell_amount AS price,
+         CASE WHEN p.item_template = 1 AND p.sell_num > 0 THEN CAST(p.sell_num AS REAL) * 10000 / p.sell_amount END
+           AS ratio,
+         p.created_at AS created, p.is_pinned AS pinned
+       FROM trade_publishes p JOIN items i ON i.id = p.item_id
+       WHERE p.game_id = @gameId AND p.status IN (0, 1, 6, 7) AND p.stock_num > 0
+         AND (p.valid_until IS NULL OR p.valid_until > @now)
+         AND (@categoryId IS NULL OR p.category_id = @categoryId)
+         AND (@areaId IS NULL OR p.area_id = @areaId)
+         AND (@serverId IS NULL OR p.server_id = @serverId)
+         AND (@tradeWay IS NULL OR p.trade_way = @tradeWay)
+         AND (@deliverType IS NULL OR p.deliver_type = @deliverType)
+         AND (@minPrice IS NULL OR p.sell_amount >= @minPrice)
+         AND (@maxPrice IS NULL OR p.sell_amount <= @maxPrice)
+         AND (@text IS NULL OR p.publish_title LIKE @text ESCAPE '\\' OR i.name LIKE @text ESCAPE '\\')
+         -- every option with a chosen value needs an answer among the chosen values (or their children)
+         AND NOT EXISTS (
+           SELECT 1 FROM option_values sv WHERE sv.id IN (SELECT v FROM sel)
+           AND NOT EXISTS (
+             SELECT 1 FROM publish_option_values a LEFT JOIN option_values av ON av.id = a.value_id
+             WHERE a.publish_id = p.id AND a.option_id = sv.option_id
+               AND (a.value_id IN (SELECT v FROM sel) OR av.parent_id IN (SELECT v FROM sel))
+           )
+         )
+       UNION ALL
+       SELECT 1, id, price, NULL, created, 0 FROM (
+         SELECT pr.id, ${productPrice} AS price, pr.created_at AS created
+         FROM products pr
+         WHERE pr.game_id = @gameId AND pr.status = 1 AND @withProducts = 1
+           AND (@categoryId IS NULL OR pr.category_id = @categoryId)
+           AND (@text IS NULL OR pr.product_name LIKE @text ESCAPE '\\')
+       ) WHERE (@minPrice IS NULL OR price >= @minPrice) AND (@maxPrice IS NULL OR price <= @maxPrice)
+     )
+     ORDER BY
+       CASE WHEN @sort = 0 THEN pinned END DESC,
+       CASE WHEN @sort = 1 THEN ratio IS NULL END ASC,
+       CASE WHEN @sort = 1 THEN ratio END DESC,
+       CASE WHEN @sort IN (0, 2) THEN created END DESC,
+       CASE WHEN @sort IN (1, 3) THEN price END ASC,
+       CASE WHEN @sort = 4 THEN price END DESC,
+       kind ASC, id ASC
+     LIMIT @limit OFFSET @offset`,
+  )
+
+  return {
+    listing: (id: number) => listingById.get(id),
+    answers: (publishId: number) => answers.all(publishId),
+    product: (id: number) => productById.get(id),
+    specs: (productId: number) => specsOf.all(productId),
+    /** Ids of the goods on sale for a goods-list page, in display order. */
+    goodsPage(q: GoodsQuery, now: Date): { kind: number; id: number }[] {
+      // Key products have no area, server, trade way, delivery type or options.
+      const withProducts =
+        q.areaId === null &&
+        q.serverId === null &&
+        q.tradeWay === null &&
+        q.deliverType === null &&
+        !q.valueIds.length
+      return goods.all({
+        gameId: q.gameId,
+        categoryId: q.categoryId,
+        areaId: q.areaId,
+        serverId: q.serverId,
+        tradeWay: q.tradeWay,
+        deliverType: q.deliverType,
+        minPrice: q.minPrice,
+        maxPrice: q.maxPrice,
+        text: q.text ? likePattern(q.text) : null,
+        valueIds: JSON.stringify(q.valueIds),
+        withProducts: withProducts ? 1 : 0,
+        sort: q.sort,
+        now: now.toISOString(),
+        limit: q.limit,
+        offset: q.offset,
+      })
+    },
+  }
+}
+
+export type GoodsRepo = ReturnType<typeof createGoodsRepo>

@@ -1,0 +1,219 @@
+// Browsing reads of the "amuse" area: games, catalogue filters, home content and the goods on sale.
+import type { CatalogueRepo } from '../db/catalogue'
+import { maskPhone, ratioFigures, type AnswerRow, type GoodsRepo, type ListingRow } from '../db/goods'
+import { Refusal } from '../http/envelope'
+import { idList, int, optionalInt, paging, requiredInt, text, yuanToUnits } from '../http/fields'
+import type { OpContext, OpRegistry } from '../http/ops'
+
+/** The attribute texts of a custom listing, in option order ("史诗,暴击,狂战"). */
+export function singlesOf(answers: AnswerRow[]): string {
+  return answers
+    .map((a) => (a.value_id === null ? a.text : (a.value ?? '')))
+    .filter((t) => t !== '')
+    .join(',')
+}
+
+/** A listing as buyers read it, in the goods list and on the detail screens. */
+export function listingRecord(l: ListingRow, answers: AnswerRow[]) {
+  const gold = l.item_template === 1
+  const { unitNum, unitAmount } = gold
+    ? ratioFigures(l.sell_num, l.sell_amount)
+    : { unitNum: 0, unitAmount: 0 }
+  return {
+    itemType: 0,
+    itemTemplate: l.item_template,
+    tradePublishId: l.id,
+    publishNo: l.publish_no,
+    publishTitle: l.publish_title,
+    status: l.status,
+    gameId: l.game_id,
+    gameName: l.game_name,
+    gameCoinUrl: l.coin_url,
+    areaId: l.area_id,
+    areaName: l.area_name,
+    areaServerId: l.server_id,
+    serverId: l.server_id,
+    areaServerName: l.server_name,
+    categoryId: l.category_id,
+    categoryName: l.category_name,
+    itemId: l.item_id,
+    propsItemId: l.item_id,
+    itemName: l.item_name,
+    itemDetailId: l.item_detail_id,
+    tradeUnit: l.trade_unit,
+    tradeWay: l.trade_way,
+    tradeWayDesc: l.trade_way_name ?? '',
+    deliverType: l.deliver_type,
+    deliverTypeDesc: l.deliver_type_name ?? '',
+    sellNum: l.sell_num,
+    sellAmount: l.sell_amount,
+    stockNum: l.stock_num,
+    unitNum,
+    unitAmount,
+    publishImage: l.publish_image,
+    singles: singlesOf(answers),
+    merchantLevel: l.merchant_level,
+    // buyers see the seller's number masked
+    linkMobile: maskPhone(l.link_mobile || l.seller_phone || ''),
+    tradePeriodType: l.trade_period_type,
+    tradePeriodStart: l.period_start,
+    tradePeriodEnd: l.period_end,
+    periodStart: l.period_start,
+    periodEnd: l.period_end,
+    remark: l.buyer_field,
+    createTime: l.created_at,
+  }
+}
+
+/** The answers of a custom listing grouped per option, as the custom detail lists them. */
+export function optionsOf(answers: AnswerRow[]) {
+  const out: {
+    optionId: number
+    optionTitle: string
+    optionType: number
+    values: { optionValue: string; subValues?: string }[]
+  }[] = []
+  for (const a of answers) {
+    let opt = out.find((o) => o.optionId === a.option_id)
+    if (!opt) {
+      opt = { optionId: a.option_id, optionTitle: a.option_title, optionType: a.option_type, values: [] }
+      out.push(opt)
+    }
+    if (a.option_type === 3 && a.parent_value !== null) {
+      const group = opt.values.find((v) => v.optionValue === a.parent_value)
+      if (group) group.subValues = `${group.subValues},${a.value ?? ''}`
+      else opt.values.push({ optionValue: a.parent_value, subValues: a.value ?? '' })
+    } else {
+      opt.values.push({ optionValue: a.value_id === null ? a.text : (a.value ?? '') })
+    }
+  }
+  return out
+}
+
+function productCard(goods: GoodsRepo, id: number) {
+  const p = goods.product(id)
+  if (!p) return undefined
+  return {
+    itemType: 1,
+    productId: p.id,
+    productName: p.product_name,
+    productImage: p.product_image,
+    productTag: p.product_tag,
+    minPrice: p.min_price,
+    gameId: p.game_id,
+    gameName: p.game_name,
+    categoryId: p.category_id,
+  }
+}
+
+function gameOf(catalogue: CatalogueRepo, value: unknown) {
+  const gameId = requiredInt(value, 'gameId', { min: 1 })
+  const game = catalogue.game(gameId)
+  if (!game) throw new Refusal('游戏不存在')
+  return game
+}
+
+function goodsList(ctx: OpContext) {
+  const f = ctx.fields
+  const { catalogue } = ctx.services
+  const goods = ctx.services.goods
+  const game = gameOf(catalogue, f.gameId)
+  const { pageSize, offset } = paging(f, 5, 100)
+  const minPrice = yuanToUnits(f.minPrice, 'minPrice')
+  const maxPrice = yuanToUnits(f.maxPrice, 'maxPrice')
+  if (minPrice !== undefined && maxPrice !== undefined && minPrice > maxPrice) {
+    throw new Refusal('最高价不得低于最低价')
+  }
+  const rows = goods.goodsPage(
+    {
+      gameId: game.gameId,
+      categoryId: optionalInt(f.categoryId, { min: 0, name: 'categoryId' }) ?? null,
+      text: text(f.itemName, '', { max: 50, name: 'itemName' }) || null,
+      areaId: optionalInt(f.areaId, { min: 0, name: 'areaId' }) ?? null,
+      serverId: optionalInt(f.serverId, { min: 0, name: 'serverId' }) ?? null,
+      tradeWay: optionalInt(f.tradeWay, { min: 0, name: 'tradeWay' }) ?? null,
+      deliverType: optionalInt(f.deliverType, { min: 0, name: 'deliverType' }) ?? null,
+      minPrice: minPrice ?? null,
+      maxPrice: maxPrice ?? null,
+      sort: int(f.sort, 0, { min: 0, max: 4, name: 'sort' }),
+      valueIds: idList(f.valueIds, { max: 100, name: 'valueIds' }),
+      limit: pageSize,
+      offset,
+    },
+    ctx.now(),
+  )
+  const items = rows
+    .map((r) => {
+      if (r.kind === 1) return productCard(goods, r.id)
+      const l = goods.listing(r.id)
+      return l && listingRecord(l, goods.answers(l.id))
+    })
+    .filter((x) => x !== undefined)
+  return { items, pageNum: int(f.pageNum, 1), pageSize }
+}
+
+export default function register(ops: OpRegistry): void {
+  ops.define('amuse/getGameList', { session: 'none' }, (ctx) => {
+    const f = ctx.fields
+    const { pageNum, pageSize, offset } = paging(f, 32, 1000)
+    const type = optionalInt(f.type, { min: 0, max: 1, name: 'type' })
+    const letter = text(f.firstLetter, '', { max: 1, name: 'firstLetter' }).toUpperCase()
+    if (letter && !/^[A-Z]$/.test(letter)) throw new Refusal('首字母格式有误')
+    const { items, total } = ctx.services.catalogue.listGames({
+      kind: type ?? null,
+      categoryId: optionalInt(f.categoryId, { min: 0, name: 'categoryId' }) ?? null,
+      firstLetter: letter || null,
+      name: text(f.gameName, '', { max: 50, name: 'gameName' }) || null,
+      limit: pageSize,
+      offset,
+    })
+    return { items, total, pageNum, pageSize }
+  })
+
+  ops.define('amuse/getGameCategory', { session: 'none' }, (ctx) => ctx.services.catalogue.gameCategories())
+
+  ops.define('amuse/getBannerAdv', { session: 'none' }, (ctx) => ctx.services.home.banners())
+
+  ops.define('amuse/getAnnounces', { session: 'none' }, (ctx) => ctx.services.home.announces())
+
+  ops.define('amuse/getRecommendGames', { session: 'none' }, (ctx) => ctx.services.home.columns())
+
+  ops.define('amuse/getGamePropItemList', { session: 'none' }, (ctx) => {
+    const game = gameOf(ctx.services.catalogue, ctx.fields.gameId)
+    return ctx.services.catalogue
+      .itemCategories(game.gameId)
+      .map((c) => ({ itemId: c.categoryId, itemName: c.categoryName }))
+  })
+
+  ops.define('amuse/getGamePropsSearchInfo', { session: 'none' }, (ctx) => {
+    const { catalogue } = ctx.services
+    const game = gameOf(catalogue, ctx.fields.gameId)
+    const categoryId = requiredInt(ctx.fields.itemId, 'itemId', { min: 0 })
+    // A kind of another game has no filters here; its areas still apply.
+    const own = catalogue.itemCategories(game.gameId).some((c) => c.categoryId === categoryId)
+    if (!own) return { area: catalogue.areas(game.gameId), options: [], tradeWay: {}, deliverType: {} }
+    return catalogue.searchInfo(game.gameId, categoryId)
+  })
+
+  ops.define('amuse/getGameAreaServers', { session: 'none' }, (ctx) => {
+    const game = gameOf(ctx.services.catalogue, ctx.fields.gameId)
+    const areaId = requiredInt(ctx.fields.areaId, 'areaId', { min: 0 })
+    return ctx.services.catalogue.servers(game.gameId, areaId)
+  })
+
+  ops.define('amuse/getConsumeGamePublishes', { session: 'none' }, goodsList)
+
+  ops.define('amuse/getGamePublishDetail', { session: 'none' }, (ctx) => {
+    const id = requiredInt(ctx.fields.tradePublishId, 'tradePublishId', { min: 1 })
+    const goods = ctx.services.goods
+    const l = goods.listing(id)
+    if (!l) throw new Refusal('商品不存在')
+    const answers = goods.answers(id)
+    return {
+      ...listingRecord(l, answers),
+      publishDesc: l.publish_desc,
+      specList: [],
+      options: l.item_template === 2 ? optionsOf(answers) : [],
+    }
+  })
+}

@@ -1,0 +1,35 @@
+// Key products sold and delivered by the platform.
+import { Refusal } from '../http/envelope'
+import { requiredInt } from '../http/fields'
+import type { OpRegistry } from '../http/ops'
+
+/** The product is gone or off sale: the detail screen goes back on this code. */
+export const PRODUCT_UNAVAILABLE = 1020004
+
+export default function register(ops: OpRegistry): void {
+  ops.define('product/getProductDetail', { session: 'none' }, (ctx) => {
+    const id = requiredInt(ctx.fields.productId, 'productId', { min: 1 })
+    const goods = ctx.services.goods
+    const p = goods.product(id)
+    if (!p || p.status !== 1) throw new Refusal('商品已下架', PRODUCT_UNAVAILABLE)
+    return {
+      itemType: 1,
+      productId: p.id,
+      productName: p.product_name,
+      productTag: p.product_tag,
+      productImage: p.product_image,
+      productDetailImage: p.product_detail_image,
+      productMobileDesc: p.product_mobile_desc,
+      minSellPrice: p.min_sell_price,
+      minPrice: p.min_price,
+      gameId: p.game_id,
+      gameName: p.game_name,
+      specList: goods.specs(id).map((s) => ({
+        specId: s.id,
+        specName: s.spec_name,
+        salesPrice: s.sales_price,
+        stockNum: s.stock,
+      })),
+    }
+  })
+}
