@@ -1,0 +1,134 @@
+/**
+ * The payment step of every paying screen: the order form, the key payment page and the two order
+ * details. The screen creates (or already has) an order; this step asks the service for the
+ * payment page, shows it in `PayFrame`, and watches the order until the screen's own status table
+ * says it is over.
+ *
+ * Use it in the screen's setup (it registers the page hooks itself):
+ *
+ *   const payment = usePaymentStep({
+ *     outcome: (status) => (status === 1 ? 'paid' : status === 8 || status === 9 ? 'failed' : 'pending'),
+ *     onPaid: () => router.back(2),
+ *   })
+ *   payment.pay({ tradeId, tradeNo, payType, payWay })   // payWay: the channel value to send
+ *
+ *   <PayFrame v-if="payment.isIframe.value" :src="payment.paySrc.value" />
+ *   back arrow: payment.stop(), then util.goToBack()
+ *
+ * - `pay` shows the frame only when the reply carries a `qrCode`; the reply's `tradeNo` is the
+ *   number watched from then on.
+ * - The poll asks `checkOrderStatus` every 500 ms without waiting for the previous answer. There is
+ *   never more than one timer: every start stops the previous one.
+ * - It stops on hide, unload and unmount (pages stay mounted under the stack), and starts again on
+ *   show while the frame is up. Answers that arrive after a stop are dropped, so a late "paid"
+ *   never runs `onPaid` twice.
+ * - 'paid': frame hidden, address cleared, `onPaid`. 'failed': the same, then the service's `desc`
+ *   as a toast and `onFailed`. 'pending': keep polling. A failed check is only logged.
+ * - Nothing the frame posts is read: the outcome comes from the service alone.
+ */
+import { onBeforeUnmount, ref } from 'vue'
+import { api } from '@/api'
+import type { Id } from '@/api/types'
+import type { OrderStatusReply, PayRequest } from '@/api/operations'
+import { platform } from '@/platform'
+import { onHide, onShow, onUnload } from '@/router'
+
+export type PayOutcome = 'paid' | 'failed' | 'pending'
+
+export interface PaymentStepOptions {
+  /** The screen's status table. */
+  outcome: (status: number) => PayOutcome
+  onPaid: (reply: OrderStatusReply) => void
+  /** After the frame is gone and `desc` has been shown. */
+  onFailed?: (reply: OrderStatusReply) => void
+}
+
+export const POLL_INTERVAL_MS = 500
+
+/** Only web addresses are shown in the frame; anything else counts as no payment page. */
+function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'https:' || url.protocol === 'http:'
+  } catch {
+    return false
+  }
+}
+
+export function usePaymentStep(options: PaymentStepOptions) {
+  const isIframe = ref(false)
+  const paySrc = ref('')
+  const payData = ref<{ tradeId: Id; tradeNo: string } | null>(null)
+  let timer: ReturnType<typeof setInterval> | null = null
+  // Bumped on every stop: answers of an older round are dropped.
+  let round = 0
+
+  function stop(): void {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+    round++
+  }
+
+  function close(): void {
+    stop()
+    isIframe.value = false
+    paySrc.value = ''
+  }
+
+  function check(): void {
+    const order = payData.value
+    if (!order) return
+    const mine = round
+    api
+      .checkOrderStatus({ tradeId: order.tradeId, tradeNo: order.tradeNo })
+      .then((res) => {
+        if (mine !== round || !isIframe.value) return
+        const reply: OrderStatusReply = res.data ?? { status: -1 }
+        const kind = options.outcome(Number(reply.status))
+        if (kind === 'paid') {
+          close()
+          options.onPaid(reply)
+        } else if (kind === 'failed') {
+          close()
+          if (reply.desc) platform.ui.toast({ title: String(reply.desc), icon: 'none' })
+          options.onFailed?.(reply)
+        }
+      })
+      .catch((e: unknown) => console.log('components/payment/usePaymentStep checkPayStatus', e))
+  }
+
+  /** Starts (or restarts) the poll for the kept order. */
+  function start(): void {
+    stop()
+    if (!payData.value || !isIframe.value) return
+    timer = setInterval(check, POLL_INTERVAL_MS)
+  }
+
+  /** Asks for the payment page of the order and, when there is one, shows it and starts watching. */
+  async function pay(request: PayRequest): Promise<boolean> {
+    try {
+      const res = await api.getPayUrl(request)
+      const address = res.data?.qrCode
+      if (!address || !isWebAddress(String(address))) return false
+      paySrc.value = String(address)
+      payData.value = { tradeId: request.tradeId, tradeNo: String(res.data?.tradeNo ?? request.tradeNo) }
+      isIframe.value = true
+      start()
+      return true
+    } catch (e) {
+      console.log('components/payment/usePaymentStep pay', e)
+      return false
+    }
+  }
+
+  onShow(() => {
+    if (isIframe.value) start()
+  })
+  onHide(stop)
+  onUnload(stop)
+  onBeforeUnmount(stop)
+
+  return { isIframe, paySrc, payData, pay, start, stop, close }
+}
+
+export type PaymentStep = ReturnType<typeof usePaymentStep>

@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { registerPages, router, setAppVisible } from '@/router/navigator'
+import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
+import C2cPay from './c2cPay.vue'
+
+const promo = vi.hoisted(() => ({ code: '' }))
+vi.mock('@/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/config')>()),
+  get PROMOCODE() {
+    return promo.code
+  },
+}))
+
+const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
+
+const gold = {
+  tradePublishId: 31,
+  status: 0,
+  itemType: 0,
+  itemTemplate: 1,
+  publishTitle: '金币 1000万',
+  publishNo: 'P31',
+  gameName: '星海',
+  areaName: '一区',
+  areaServerName: '一区/晨曦',
+  itemName: '金币',
+  tradeWayDesc: '邮寄交易',
+  stockNum: 9,
+  sellAmount: 1000,
+  unitNum: 123.4567,
+  unitAmount: 0.00812,
+  tradeUnit: '万',
+  linkMobile: '138****0002',
+  merchantLevel: 1,
+  tradePeriodType: 1,
+  remark: '角色等级',
+}
+const custom = {
+  ...gold,
+  tradePublishId: 32,
+  itemTemplate: 2,
+  publishTitle: '稀有坐骑',
+  itemName: '坐骑',
+  remark: '角色ID',
+}
+const order = { tradeId: 501, tradeNo: 'T501', payType: 10, payWay: { alipay: 4, wechat: 5 } }
+
+let f: Fakes
+let wrapper: VueWrapper | null = null
+
+function statusReplies(...statuses: Array<number | { status: number; desc: string }>) {
+  let i = 0
+  return () => {
+    const s = statuses[Math.min(i++, statuses.length - 1)]
+    return ok(typeof s === 'number' ? { status: s, desc: '' } : s)
+  }
+}
+
+async function openForm(listing: object = gold) {
+  f = installFakes({
+    'amuse/getGamePublishDetail': ok(listing),
+    'trade/submitGamePropsTrade': ok(order),
+    'trade/getQRCode': ok({ qrCode: 'http://127.0.0.1:8787/pay/cashier?token=abc', tradeNo: 'T501-1' }),
+    'trade/checkOrderStatus': ok({ status: 0, desc: '待付款' }),
+  })
+  registerPages(
+    {},
+    {
+      '../pages/index/index.vue': stub('home'),
+      '../pages/buy/goldDetail/goldDetail.vue': stub('detail'),
+      '../pages/buy/c2cPay/c2cPay.vue': C2cPay,
+    },
+  )
+  wrapper = mount(App, { attachTo: document.body })
+  router.relaunch('/pages/index/index')
+  router.push('/pages/buy/goldDetail/goldDetail?tradePublishId=31')
+  router.push(
+    `/pages/buy/c2cPay/c2cPay?tradePublishId=${(listing as { tradePublishId: number }).tradePublishId}`,
+  )
+  await flushPromises()
+  return page()
+}
+
+const page = () => wrapper!.find('[data-page="/pages/buy/c2cPay/c2cPay"]')
+const input = (placeholder: string) => page().find(`input[placeholder="${placeholder}"]`)
+const buy = () =>
+  page()
+    .findAll('button')
+    .find((b) => b.text().includes('立即购买'))!
+const lastToast = () => f.ui.toasts.at(-1)?.title
+
+async function fill(values: Partial<Record<string, string>>) {
+  const all = {
+    请输入收货角色名: '晨风',
+    请输入确认角色名: '晨风',
+    请输入角色等级: '80',
+    请输入手机号码: '13800000001',
+    请输入QQ号码: '10001',
+    ...values,
+  }
+  for (const [placeholder, value] of Object.entries(all)) {
+    const el = input(placeholder)
+    if (el.exists()) await el.setValue(value ?? '')
+  }
+}
+
+async function submitAndPay() {
+  await fill({})
+  await buy().trigger('click')
+  await flushPromises()
+}
+
+// happy-dom does not load frames ("Iframe page loading is disabled" on its console): expected.
+beforeEach(() => {
+  vi.useFakeTimers()
+  promo.code = ''
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('order form', () => {
+  it('shows the gold card, the listing field and the fixed payment method', async () => {
+    await openForm()
+    const text = page().text()
+    expect(text).toContain('购买填单')
+    expect(text).toContain('金币 1000万')
+    expect(text).toContain('1元=123.457万金币')
+    expect(text).toContain('0.0081元/万金币')
+    expect(text).toContain('交易方式：邮寄交易')
+    expect(text).toContain('角色等级：')
+    expect(text).toContain('支付方式：支付宝')
+    expect(text).toContain('tips: 严禁未成年人交易')
+    expect(input('请输入角色等级').exists()).toBe(true)
+  })
+
+  it('shows the custom card with its item type, stock line and the listing remark', async () => {
+    await openForm(custom)
+    const text = page().text()
+    expect(text).toContain('商品类型：坐骑')
+    expect(text).not.toContain('交易方式：')
+    expect(text).toContain('一区/晨曦 \u00a0| \u00a0 库存9件')
+    expect(input('请输入角色ID').exists()).toBe(true)
+  })
+
+  it.each([
+    [{ 请输入收货角色名: '' }, '请输入收货角色名'],
+    [{ 请输入收货角色名: 'Abc', 请输入确认角色名: '' }, '请输入确认角色名'],
+    [{ 请输入收货角色名: 'Abc', 请输入确认角色名: 'abc' }, '收货角色名和确认角色名不一致'],
+    [{ 请输入角色等级: '' }, '请输入角色等级'],
+    [{ 请输入手机号码: '1380000000' }, '请输入正确手机号码'],
+    [{ 请输入手机号码: '12800000001' }, '请输入正确手机号码'],
+    [{ 请输入QQ号码: '' }, '请输入QQ号码'],
+  ])('stops at the first failing check %o with its toast', async (values, toast) => {
+    await openForm()
+    await fill(values)
+    await buy().trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe(toast)
+    expect(f.http.callsTo('trade/submitGamePropsTrade')).toHaveLength(0)
+  })
+
+  it('follows the number box in the total and sends the price in 1/10000 yuan', async () => {
+    await openForm()
+    const plus = page().find('.van-stepper__plus')
+    await plus.trigger('click')
+    await plus.trigger('click')
+    expect(page().find('[data-testid="c2c-total"]').text()).toBe('￥0.30')
+    await submitAndPay()
+    const sent = f.http.callsTo('trade/submitGamePropsTrade')[0].fields
+    expect(sent).toMatchObject({
+      tradePublishId: '31',
+      buyNum: 3,
+      userRole: '晨风',
+      equipLevel: '80',
+      userPhone: '13800000001',
+      userQq: '10001',
+      price: 3000,
+    })
+    expect(sent).not.toHaveProperty('userRoleNotarize')
+    expect(sent).not.toHaveProperty('promoCode')
+  })
+
+  it('keeps the quantity between 1 and 5', async () => {
+    await openForm()
+    const plus = page().find('.van-stepper__plus')
+    for (let i = 0; i < 7; i++) await plus.trigger('click')
+    expect((page().find('.van-stepper__input').element as HTMLInputElement).value).toBe('5')
+    expect(page().find('[data-testid="c2c-total"]').text()).toBe('￥0.50')
+  })
+
+  it('adds the configured promotion code', async () => {
+    promo.code = 'VM2024'
+    await openForm()
+    await submitAndPay()
+    expect(f.http.callsTo('trade/submitGamePropsTrade')[0].fields.promoCode).toBe('VM2024')
+  })
+
+  it('ignores a second tap while the first order is being made', async () => {
+    await openForm()
+    await fill({})
+    const button = buy()
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    expect(f.http.callsTo('trade/submitGamePropsTrade')).toHaveLength(1)
+  })
+})
+
+describe('payment step of the order form', () => {
+  it('asks for the payment page with the alipay channel and shows it sandboxed under the header', async () => {
+    await openForm()
+    await submitAndPay()
+    expect(f.http.callsTo('trade/getQRCode')[0].fields).toMatchObject({
+      tradeId: 501,
+      tradeNo: 'T501',
+      payType: 10,
+      payWay: 4,
+    })
+    const frame = page().find('iframe')
+    expect(frame.attributes('src')).toBe('http://127.0.0.1:8787/pay/cashier?token=abc')
+    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-same-origin')
+    expect(page().find('header').text()).toContain('购买填单')
+    expect(input('请输入收货角色名').exists()).toBe(false)
+  })
+
+  it('polls every 500 ms with the reply tradeNo, through exactly one timer', async () => {
+    await openForm()
+    await submitAndPay()
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1500)
+    const checks = f.http.callsTo('trade/checkOrderStatus')
+    expect(checks).toHaveLength(3)
+    expect(checks[0].fields).toMatchObject({ tradeId: 501, tradeNo: 'T501-1' })
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('stops on hide and restarts on show with the kept order', async () => {
+    await openForm()
+    await submitAndPay()
+    setAppVisible(false)
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.http.callsTo('trade/checkOrderStatus')).toHaveLength(0)
+    f.http.reply('trade/checkOrderStatus', ok({ status: 1, desc: '待发货' }))
+    setAppVisible(true)
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    // Paid: the form and the detail are closed.
+    expect(router.current()?.path).toBe('/pages/index/index')
+  })
+
+  it('stops when another page covers it and restarts when it is back on top', async () => {
+    await openForm()
+    await submitAndPay()
+    router.push('/pages/buy/goldDetail/goldDetail?tradePublishId=1')
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+    router.back()
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('status 1 goes back two screens once, even when several answers arrive late', async () => {
+    await openForm()
+    await submitAndPay()
+    f.http.hold = true
+    f.http.reply('trade/checkOrderStatus', ok({ status: 1, desc: '待发货' }))
+    await vi.advanceTimersByTimeAsync(1500)
+    f.http.hold = false
+    f.http.held.splice(0).forEach((release) => release())
+    await flushPromises()
+    expect(router.stack().map((e) => e.path)).toEqual(['/pages/index/index'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([8, 9])('status %i shows desc and the form again with what was entered', async (status) => {
+    await openForm()
+    await submitAndPay()
+    f.http.reply('trade/checkOrderStatus', statusReplies(0, 3, { status, desc: '支付已取消' }))
+    await vi.advanceTimersByTimeAsync(1500)
+    await flushPromises()
+    expect(lastToast()).toBe('支付已取消')
+    expect(page().find('iframe').exists()).toBe(false)
+    expect((input('请输入收货角色名').element as HTMLInputElement).value).toBe('晨风')
+    expect((input('请输入QQ号码').element as HTMLInputElement).value).toBe('10001')
+    expect(vi.getTimerCount()).toBe(0)
+    expect(router.current()?.path).toBe('/pages/buy/c2cPay/c2cPay')
+  })
+
+  it('keeps polling through failed checks and unknown statuses', async () => {
+    await openForm()
+    await submitAndPay()
+    f.http.reply('trade/checkOrderStatus', statusReplies(2, 5))
+    await vi.advanceTimersByTimeAsync(1000)
+    f.http.reply('trade/checkOrderStatus', fail('网络繁忙'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page().find('iframe').exists()).toBe(true)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('stays on the form when the reply has no qrCode', async () => {
+    await openForm()
+    f.http.reply('trade/getQRCode', ok({ tradeNo: 'T501' }))
+    await submitAndPay()
+    expect(f.http.callsTo('trade/submitGamePropsTrade')).toHaveLength(1)
+    expect(page().find('iframe').exists()).toBe(false)
+    expect(input('请输入收货角色名').exists()).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('leaves the form as it was when the service refuses the order', async () => {
+    await openForm()
+    f.http.reply('trade/submitGamePropsTrade', fail('商品已下架或已售完'))
+    await submitAndPay()
+    expect(lastToast()).toBe('商品已下架或已售完')
+    expect(f.http.callsTo('trade/getQRCode')).toHaveLength(0)
+    expect((input('请输入收货角色名').element as HTMLInputElement).value).toBe('晨风')
+  })
+
+  it('the back arrow stops polling and goes back', async () => {
+    await openForm()
+    await submitAndPay()
+    await page().find('button[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(router.current()?.path).toBe('/pages/buy/goldDetail/goldDetail')
+  })
+})

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { registerPages, router, setAppVisible } from '@/router/navigator'
+import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
+import { TOKEN, UID } from '@/utils/storage'
+import CdkPay from './cdkPay.vue'
+import { cdkOutcome } from './cdkStatus'
+
+const promo = vi.hoisted(() => ({ code: '' }))
+vi.mock('@/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/config')>()),
+  get PROMOCODE() {
+    return promo.code
+  },
+}))
+
+const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
+
+const product = {
+  productId: 7,
+  productName: '星海 月卡兑换码',
+  productTag: '秒发,官方',
+  productImage: 'products/7.png',
+  productDetailImage: '[]',
+  specList: [
+    { specId: 70, specName: '30天', salesPrice: 300000 },
+    { specId: 71, specName: '90天', salesPrice: 800000 },
+  ],
+  minSellPrice: 300000,
+  productMobileDesc: '',
+}
+const order = { tradeId: 801, tradeNo: 'K801', payType: 10, payWay: { alipay: 4 } }
+
+let f: Fakes
+let wrapper: VueWrapper | null = null
+
+async function openPage({ signedIn = true, specId = 71 } = {}) {
+  f = installFakes({
+    'product/getProductDetail': ok(product),
+    'trade/submitTrade': ok(order),
+    'trade/getQRCode': ok({ qrCode: 'http://127.0.0.1:8787/pay/cashier?token=k', tradeNo: 'K801' }),
+    'trade/checkOrderStatus': ok({ status: 0, desc: '待付款' }),
+  })
+  if (signedIn) {
+    f.store.set(TOKEN, 'tok')
+    f.store.set(UID, 5)
+  }
+  registerPages(
+    {},
+    {
+      '../pages/index/index.vue': stub('home'),
+      '../pages/buy/cdkDetail/cdkDetail.vue': stub('detail'),
+      '../pages/buy/cdkPay/cdkPay.vue': CdkPay,
+      '../pages/user/order/order.vue': stub('orders'),
+    },
+  )
+  wrapper = mount(App, { attachTo: document.body })
+  router.relaunch('/pages/index/index')
+  router.push('/pages/buy/cdkDetail/cdkDetail?productId=7')
+  router.push(`/pages/buy/cdkPay/cdkPay?productId=7&specId=${specId}`)
+  await flushPromises()
+}
+
+const page = () => wrapper!.find('[data-page="/pages/buy/cdkPay/cdkPay"]')
+const payButton = () =>
+  page()
+    .findAll('button')
+    .find((b) => b.text().includes('立即支付'))!
+
+async function payNow() {
+  await payButton().trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  promo.code = ''
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('key payment page', () => {
+  it('shows the chosen specification and its price', async () => {
+    await openPage()
+    const text = page().text()
+    expect(text).toContain('确认支付')
+    expect(text).toContain('星海 月卡兑换码')
+    expect(text).toContain('已选规格：90天')
+    expect(page().find('[data-testid="cdk-amount"]').text()).toBe('￥80.00')
+    expect(text).toContain('支付方式：支付宝')
+  })
+
+  it('signed out: shows the login prompt and sends nothing', async () => {
+    await openPage({ signedIn: false })
+    await payNow()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.ui.modals.at(-1)?.title).toBe('登录提示')
+    expect(f.http.callsTo('trade/submitTrade')).toHaveLength(0)
+  })
+
+  it('sends one record in the fixed field order, with productQuantity 1', async () => {
+    await openPage()
+    await payNow()
+    const sent = f.http.callsTo('trade/submitTrade')[0].fields
+    expect(sent.list).toBe(
+      '[{"specId":"71","productId":"7","salesPrice":800000,"productName":"星海 月卡兑换码","productQuantity":1}]',
+    )
+    expect(sent).not.toHaveProperty('promoCode')
+  })
+
+  it('adds the configured promotion code', async () => {
+    promo.code = 'VM2024'
+    await openPage()
+    await payNow()
+    expect(f.http.callsTo('trade/submitTrade')[0].fields.promoCode).toBe('VM2024')
+  })
+
+  it('shows the sold-out notice for code 1020066; its button opens the home screen', async () => {
+    await openPage()
+    f.http.reply('trade/submitTrade', fail('商品已售完', 1020066))
+    await payNow()
+    expect(f.ui.modals.at(-1)).toMatchObject({
+      title: '商品通知',
+      content: '抱歉，该件商品已下架或售完。请选择其他商品',
+      showCancel: false,
+    })
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/index/index')
+  })
+
+  it('other refusals show only the request layer toast', async () => {
+    await openPage()
+    f.http.reply('trade/submitTrade', fail('服务繁忙', 500))
+    await payNow()
+    expect(f.ui.toasts.at(-1)?.title).toBe('服务繁忙')
+    expect(f.ui.modals).toHaveLength(0)
+  })
+
+  it('offers no purchase when the specification is not the product’s', async () => {
+    await openPage({ specId: 99 })
+    expect(page().text()).toContain('该规格已下架，请重新选择')
+    await payNow()
+    expect(f.http.callsTo('trade/submitTrade')).toHaveLength(0)
+  })
+})
+
+describe('payment step of the key payment page', () => {
+  it('shows the sandboxed payment page and polls once every 500 ms', async () => {
+    await openPage()
+    await payNow()
+    expect(f.http.callsTo('trade/getQRCode')[0].fields).toMatchObject({
+      tradeId: 801,
+      payType: 10,
+      payWay: 4,
+    })
+    expect(page().find('iframe').attributes('sandbox')).toBe('allow-scripts allow-forms allow-same-origin')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.http.callsTo('trade/checkOrderStatus')).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it.each([1, 2, 3, 6, 8, 9, 10, 11])('status %i opens the buyer’s completed key orders', async (status) => {
+    await openPage()
+    await payNow()
+    f.http.reply('trade/checkOrderStatus', ok({ status, desc: '' }))
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    const top = router.current()
+    expect(top?.path).toBe('/pages/user/order/order')
+    expect(top?.query).toEqual({ type: 'buy', status: '3', orderType: '1' })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([4, 5, 7, 12])('status %i shows desc and the confirmation again', async (status) => {
+    await openPage()
+    await payNow()
+    f.http.reply('trade/checkOrderStatus', ok({ status, desc: '订单已关闭' }))
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(f.ui.toasts.at(-1)?.title).toBe('订单已关闭')
+    expect(page().find('iframe').exists()).toBe(false)
+    expect(payButton().exists()).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([0, 13, -1])('status %i keeps the payment page up and polling', (status) => {
+    expect(cdkOutcome(status)).toBe('pending')
+  })
+
+  it('a second purchase after a failed payment creates a new order', async () => {
+    await openPage()
+    await payNow()
+    f.http.reply('trade/checkOrderStatus', ok({ status: 12, desc: '订单已关闭' }))
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    f.http.reply('trade/checkOrderStatus', ok({ status: 0, desc: '待付款' }))
+    await payNow()
+    expect(f.http.callsTo('trade/submitTrade')).toHaveLength(2)
+    expect(page().find('iframe').exists()).toBe(true)
+  })
+
+  it('stops when hidden and polls again when shown', async () => {
+    await openPage()
+    await payNow()
+    setAppVisible(false)
+    expect(vi.getTimerCount()).toBe(0)
+    setAppVisible(true)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('coming back from the order centre shows the confirmation without polling', async () => {
+    await openPage()
+    await payNow()
+    f.http.reply('trade/checkOrderStatus', ok({ status: 3, desc: '已完成' }))
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    const polls = f.http.callsTo('trade/checkOrderStatus').length
+    router.back()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.http.callsTo('trade/checkOrderStatus')).toHaveLength(polls)
+    expect(payButton().exists()).toBe(true)
+  })
+
+  it('an answer without qrCode leaves the confirmation', async () => {
+    await openPage()
+    f.http.reply('trade/getQRCode', ok({}))
+    await payNow()
+    expect(page().find('iframe').exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('does not show an address that is not a web page', async () => {
+    await openPage()
+    f.http.reply('trade/getQRCode', ok({ qrCode: 'javascript:alert(1)', tradeNo: 'K801' }))
+    await payNow()
+    expect(page().find('iframe').exists()).toBe(false)
+  })
+})
