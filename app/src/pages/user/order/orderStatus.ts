@@ -115,7 +115,11 @@ export interface StatusChip {
 }
 
 /** Filter chips of a tab: `orderType` "1" is the key-order tab, anything else the player-order tab. */
-export function statusChips(orderType: string | undefined, type: string | undefined, code: string): StatusChip[] {
+export function statusChips(
+  orderType: string | undefined,
+  type: string | undefined,
+  code: string,
+): StatusChip[] {
   const rows: [string, string][] =
     orderType === '1'
       ? [
