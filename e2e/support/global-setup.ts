@@ -51,7 +51,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   execFileSync('npm', ['run', 'build', '-w', 'app', '--silent'], { env, stdio: 'inherit' })
 
   const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
-    env: { ...env, PORT: String(port), VELMORA_DB: join(work, 'e2e.db'), VELMORA_STATIC_DIR: outDir },
+    env: {
+      ...env,
+      PORT: String(port),
+      VELMORA_DB: join(work, 'e2e.db'),
+      VELMORA_STATIC_DIR: outDir,
+      // Parallel tests sign in the same demo accounts many times a minute.
+      VELMORA_CODE_INTERVAL_MS: '1',
+      VELMORA_CODES_PER_HOUR: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

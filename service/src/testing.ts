@@ -38,7 +38,8 @@ export function testNonce(): string {
     out = ALPHABET[n % 62] + out
     n = Math.floor(n / 62)
   }
-  return out.slice(0, 4) + String(Date.now() % 1e8).padStart(8, '0')
+  // The counter's low digits vary per call; its high ones are 'A' for the first million calls.
+  return out.slice(-4) + String(Date.now() % 1e8).padStart(8, '0')
 }
 
 /** Form encoding of the client's HTTP adapter: nulls dropped, records as JSON, the rest as text. */
