@@ -1,6 +1,6 @@
 // Request and reply records per operation. Add an entry when a screen starts reading a reply;
 // an operation without an entry takes a plain field record and replies with `unknown`.
-import type { UserInfo } from './types'
+import type { Id, UserInfo } from './types'
 
 export interface OpRequests {
   getVersionInfo: { version: string }
@@ -16,4 +16,79 @@ export interface OpReplies {
     remark?: string
     fileAddress?: string
   } | null
+}
+
+// --- listing and product details
+/** One answer of a custom listing: for a two-level option, `subValues` names the chosen children. */
+export interface ListingOptionValue {
+  optionValue: string
+  subValues?: string
+}
+export interface ListingOption {
+  optionTitle: string
+  optionType: number
+  values: ListingOptionValue[]
+}
+export interface ListingSpec {
+  specId: Id
+  specName: string
+}
+/** A seller's listing as buyers read it (`amuse/getGamePublishDetail`). */
+export interface ListingDetail {
+  tradePublishId: Id
+  status: number
+  itemType: number
+  itemTemplate: number
+  publishTitle: string
+  publishNo: string
+  gameName: string
+  areaName: string
+  areaServerName: string
+  itemName: string
+  tradeWayDesc?: string
+  stockNum: number
+  /** One piece, in 1/10000 yuan. */
+  sellAmount: number
+  unitNum?: number
+  unitAmount?: number
+  tradeUnit?: string
+  linkMobile: string
+  merchantLevel: number
+  tradePeriodType: number
+  /** Start and end of the seller's own period (`tradePeriodType` 0). */
+  tradePeriodStart?: string
+  tradePeriodEnd?: string
+  /** Custom listings: picture paths joined by ",". */
+  publishImage?: string
+  singles?: string
+  specList?: ListingSpec[]
+  options?: ListingOption[]
+  /** Name of the extra field the buyer fills in on the order form. */
+  remark?: string
+  gameCoinUrl?: string
+}
+export interface ProductSpec {
+  specId: Id
+  specName: string
+  /** In 1/10000 yuan. */
+  salesPrice: number
+}
+/** A key product (`product/getProductDetail`). */
+export interface ProductDetail {
+  productId: Id
+  productName: string
+  /** Tags joined by ",". */
+  productTag: string
+  productImage: string
+  /** JSON text of a list of `{ picUrl }`. */
+  productDetailImage: string
+  specList: ProductSpec[]
+  /** In 1/10000 yuan; the price when there are no specifications. */
+  minSellPrice: number
+  /** Rich text (markup). */
+  productMobileDesc: string
+}
+export interface OpReplies {
+  getGamePublishDetail: ListingDetail
+  getProductDetail: ProductDetail
 }
