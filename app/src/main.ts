@@ -20,6 +20,9 @@ onAppLaunch()
 router.relaunch(initialUrl())
 onAppShow()
 
+// The phone's back key closes the top page; with none left, double back to exit.
+platform.runtime.onBackButton?.(() => router.back())
+
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'
   setAppVisible(visible)

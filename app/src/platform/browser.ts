@@ -93,18 +93,28 @@ function platformName(): PlatformName {
   return p === 'android' || p === 'ios' ? p : 'web'
 }
 
+let safeTop: number | null = null
+
+/** The top safe-area inset: the status bar of a native shell or a notched phone browser. */
+function statusBarHeight(): number {
+  if (safeTop !== null) return safeTop
+  // env() resolves only in real properties, not when a custom property is read back.
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)'
+  document.documentElement.appendChild(probe)
+  const px = Number.parseFloat(getComputedStyle(probe).paddingTop)
+  probe.remove()
+  safeTop = Number.isFinite(px) ? px : 0
+  return safeTop
+}
+
 export const browserSystem: SystemInfoProvider = {
   get() {
-    const platform = platformName()
-    // A phone browser draws its own status bar; native shells report theirs through the safe area.
-    const safeTop = Number.parseFloat(
-      getComputedStyle(document.documentElement).getPropertyValue('--velmora-safe-top'),
-    )
     return {
-      platform,
+      platform: platformName(),
       screenWidth: window.innerWidth,
       screenHeight: window.innerHeight,
-      statusBarHeight: Number.isFinite(safeTop) ? safeTop : 0,
+      statusBarHeight: statusBarHeight(),
     }
   },
 }
@@ -128,6 +138,22 @@ export const browserRuntime: AppRuntime = {
       // A tab that was not opened by script cannot close itself: leave the app's history instead.
       history.go(-history.length + 1)
     })
+  },
+  onBackButton(listener) {
+    if (!Capacitor.isNativePlatform()) return () => undefined
+    let handle: { remove: () => Promise<void> } | null = null
+    let removed = false
+    // With a listener the native shell leaves the back key to us (page stack, double back to exit).
+    CapApp.addListener('backButton', () => listener())
+      .then((h) => {
+        if (removed) void h.remove()
+        else handle = h
+      })
+      .catch(() => undefined)
+    return () => {
+      removed = true
+      void handle?.remove()
+    }
   },
 }
 
@@ -164,11 +190,18 @@ export const browserFrames: WebFrameBridge = {
   listen({ frame, origin }, listener) {
     const onMessage = (event: MessageEvent) => {
       // Only the frame we opened, and only while it shows the origin we opened it at.
-      if (event.source !== frame.contentWindow || event.origin !== origin) return
+      const win = frame.contentWindow
+      if (!win || event.source !== win || event.origin !== origin) return
       listener(event.data)
     }
     window.addEventListener('message', onMessage)
     return () => window.removeEventListener('message', onMessage)
+  },
+  postToHost(data) {
+    if (window.parent === window) return
+    // The host app's origin differs between builds (web, Android, iOS); the message carries nothing
+    // secret and the host checks that it comes from the frame it opened, at the origin it opened.
+    window.parent.postMessage(data, '*')
   },
 }
 

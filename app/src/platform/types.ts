@@ -44,6 +44,8 @@ export interface AppRuntime {
   getVersion(): Promise<{ name: string; code: number }>
   restart(): void
   quit(): void
+  /** The phone's back key; returns the unsubscribe. Absent where there is no such key. */
+  onBackButton?(listener: () => void): () => void
 }
 
 export interface NetworkStatus {
@@ -97,6 +99,8 @@ export interface FrameMessageSource {
 export interface WebFrameBridge {
   /** Delivers messages posted by exactly this frame's window from its origin; returns the unsubscribe. */
   listen(source: FrameMessageSource, listener: (data: unknown) => void): () => void
+  /** A page shown inside the web view page tells it something ({ msg: 'goBack' } closes it). */
+  postToHost(data: unknown): void
 }
 
 export interface PushClient {
@@ -112,4 +116,29 @@ export interface BadgeAdapter {
 export interface ImageViewer {
   /** Shows the pictures full screen, starting at `current` (an index into `urls`). */
   preview(urls: string[], current?: number): void
+}
+
+/** A slider puzzle: the background with its hole and the piece, as picture addresses. */
+export interface CaptchaPuzzle {
+  token: string
+  backgroundImage: string
+  pieceImage: string
+  /** Picture size and piece width in CSS pixels of the picture. */
+  width: number
+  height: number
+  pieceWidth: number
+}
+
+export type CaptchaVerdict = { success: true; captchaVerification: string } | { success: false; info: string }
+
+/** The slider-puzzle captcha party. Both calls reject when the party cannot be reached. */
+export interface CaptchaClient {
+  getPuzzle(): Promise<CaptchaPuzzle>
+  /** Checks where the piece was released (x offset in CSS pixels of the picture). */
+  check(token: string, x: number): Promise<CaptchaVerdict>
+}
+
+/** WeChat sign-in: an authorisation only, yielding a one-time code; rejects when refused or cancelled. */
+export interface WechatAuth {
+  authorize(): Promise<{ code: string }>
 }

@@ -4,7 +4,15 @@ import type { Component } from 'vue'
 import { platform } from '@/platform'
 import { storage, TOKEN } from '@/utils/storage'
 import { Tips } from '@/utils/nav'
-import { backFromHistory, entryUrl, registerPages, router, setHistorySync, type PageEntry } from './navigator'
+import {
+  backFromHistory,
+  buildUrl,
+  entryUrl,
+  registerPages,
+  router,
+  setHistorySync,
+  type PageEntry,
+} from './navigator'
 import { findPage, findPageByName, HOME } from './pages'
 
 export { router } from './navigator'
@@ -22,8 +30,8 @@ export function loginGuard(
   if (to.row.routeName === 'login') return true
   if (storage.get(TOKEN)) return true
   if (from?.row.routeName === 'login') return true
-  const query = new URLSearchParams({ ...to.query, fromPath: from?.path ?? HOME, redirectTo: to.path })
-  return { push: `${LOGIN}?${query.toString()}` }
+  // Percent-encoding, not form encoding: the navigator reads "+" as a plus sign.
+  return { push: buildUrl(LOGIN, { ...to.query, fromPath: from?.path ?? HOME, redirectTo: to.path }) }
 }
 
 let pressCount = 1
@@ -59,19 +67,25 @@ export function installRouter(): void {
   installHistory()
 }
 
+// History entries we pushed; tab switches and relaunches replace, so it can be below the stack.
+let depth = 0
+let expectedPops = 0
+let popListening = false
+
 /** The address bar follows the top page; the browser's back is a back navigation. */
 function installHistory(): void {
-  let expectedPops = 0
-  // History entries we pushed; tab switches and relaunches replace, so it can be below the stack.
-  let depth = 0
-  setHistorySync((kind, entry, delta) => {
+  depth = 0
+  expectedPops = 0
+  setHistorySync((kind, entry, delta, extra = 0) => {
     const url = entryUrl(entry)
     if (kind === 'push') {
       history.pushState({ velmora: entry.id }, '', url)
       depth += 1
     } else if (kind === 'back') {
-      const steps = Math.min(delta ?? 1, depth)
-      depth -= steps
+      const ours = Math.min(delta ?? 1, depth)
+      depth -= ours
+      // Entries a closed web frame added sit above ours and go with it.
+      const steps = ours + (ours > 0 ? extra : 0)
       if (steps > 0) {
         expectedPops += 1
         history.go(-steps)
@@ -81,6 +95,8 @@ function installHistory(): void {
       } else history.replaceState({ velmora: entry.id }, '', url)
     } else history.replaceState({ velmora: entry.id }, '', url)
   })
+  if (popListening) return
+  popListening = true
   window.addEventListener('popstate', () => {
     if (expectedPops > 0) {
       expectedPops -= 1
@@ -91,6 +107,7 @@ function installHistory(): void {
     if (!backFromHistory() && current) {
       // Nothing to go back to: stay in the app.
       history.pushState({ velmora: current.id }, '', entryUrl(current))
+      depth += 1
     }
   })
 }

@@ -18,6 +18,11 @@ export interface PageEntry {
   visible: boolean
   hooks: { [K in HookName]: Array<(arg?: unknown) => void> }
   loaded: boolean
+  /**
+   * Browser history entries that the page's own content added above its address (navigations of a
+   * web frame). Closing the page steps over them too, or the address bar would stay on it.
+   */
+  extraHistory?: number
 }
 
 export interface Location {
@@ -48,7 +53,8 @@ let eagerPages: Record<string, Component> = {}
 const guards: Guard[] = []
 const afterHooks: AfterHook[] = []
 let noPageHandler: () => void = () => undefined
-let historySync: ((kind: NavKind | 'init', entry: PageEntry, delta?: number) => void) | null = null
+let historySync: ((kind: NavKind | 'init', entry: PageEntry, delta?: number, extra?: number) => void) | null =
+  null
 
 export function parseUrl(url: string): Location {
   const [rawPath, rawQuery = ''] = url.split(/\?(.*)/s)
@@ -130,6 +136,7 @@ function createEntry(location: Location, row: PageRow): PageEntry | null {
     visible: false,
     loaded: false,
     hooks: { load: [], ready: [], show: [], hide: [], unload: [] },
+    extraHistory: 0,
   }) as PageEntry
   if (typeof source === 'function' && !('setup' in source) && !('render' in source)) {
     ;(source as Loader)()
@@ -247,6 +254,7 @@ function back(delta = 1, fromHistory = false): boolean {
   const count = Math.min(Math.max(1, delta), state.stack.length - 1)
   const from = top()
   const removed = state.stack.slice(-count).reverse()
+  const extra = removed.reduce((n, e) => n + (e.extraHistory ?? 0), 0)
   for (const e of removed) {
     if (e.row.tab) setVisible(e, false)
     else unload(e)
@@ -254,7 +262,7 @@ function back(delta = 1, fromHistory = false): boolean {
   state.stack = state.stack.slice(0, -count)
   const now = top()!
   setVisible(now, true)
-  if (!fromHistory) historySync?.('back', now, count)
+  if (!fromHistory) historySync?.('back', now, count, extra)
   for (const hook of afterHooks) hook(now, from, 'back')
   return true
 }

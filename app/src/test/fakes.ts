@@ -1,11 +1,14 @@
 // Fake platform adapters for screen and unit tests.
 import { installPlatform, type Platform } from '@/platform'
+import { browserFrames } from '@/platform/browser'
 import type {
   HttpRequest,
   HttpResult,
   KeyValueStore,
   ModalOptions,
   NetworkStatus,
+  PlatformName,
+  SystemInfo,
   ToastOptions,
 } from '@/platform/types'
 
@@ -153,9 +156,31 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
       quit() {
         this.quits += 1
       },
+      backListeners: new Set<() => void>(),
+      onBackButton(listener: () => void) {
+        this.backListeners.add(listener)
+        return () => void this.backListeners.delete(listener)
+      },
+      /** The phone's back key. */
+      pressBack() {
+        for (const l of [...this.backListeners]) l()
+      },
+    },
+    frames: {
+      posted: [] as unknown[],
+      // The real filter: it only compares message sources and origins.
+      listen: browserFrames.listen,
+      postToHost(data: unknown) {
+        this.posted.push(data)
+      },
     },
     system: {
-      info: { platform: 'android' as const, screenWidth: 390, screenHeight: 844, statusBarHeight: 20 },
+      info: {
+        platform: 'android' as PlatformName,
+        screenWidth: 390,
+        screenHeight: 844,
+        statusBarHeight: 20,
+      } as SystemInfo,
       get() {
         return this.info
       },

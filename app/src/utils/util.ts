@@ -48,10 +48,12 @@ export function checkAuditedVersions(): void {
     .getVersion()
     .then(({ name }) => api.getVersionInfo({ version: name }))
     .then((res) => {
-      const check = res.data?.check
-      // A missing value is not 0.
+      const check: unknown = res.data?.check
+      // Only the number 0 or a text reading 0 means "not under review"; a missing value is not 0.
       const isZero =
-        check !== undefined && check !== null && String(check).trim() !== '' && Number(check) === 0
+        typeof check === 'number'
+          ? check === 0
+          : typeof check === 'string' && check.trim() !== '' && Number(check) === 0
       if (!isZero) globalData.baseUrl = REVIEW_REQUEST_URL
     })
     .catch((e: unknown) => console.log('utils/util checkAuditedVersions', e))
