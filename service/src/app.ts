@@ -16,6 +16,7 @@ import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
 import { seedIfEmpty } from './seed/index'
 import { createServices, type Services } from './services'
+import { registerImageHost } from './standins/imageHost'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerWechatStandin } from './standins/wechat'
@@ -95,8 +96,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerCaptchaStandin(app)
   registerWechatStandin(app)
 
-  // Image host: our artwork, and user uploads below /oss/uploads/.
-  mkdirSync(config.uploadsDir, { recursive: true })
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false })
@@ -107,22 +106,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
         .send('Velmora 本地服务已启动。客户端尚未构建：请运行 npm run build，然后重新启动。'),
     )
   }
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/oss/uploads/',
-    decorateReply: !hasClient,
-    index: false,
-    dotfiles: 'deny',
-  })
-  if (existsSync(config.ossDir)) {
-    await app.register(fastifyStatic, {
-      root: config.ossDir,
-      prefix: '/oss/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-    })
-  }
+  // Image host: our artwork, and user uploads below /oss/uploads/.
+  mkdirSync(config.uploadsDir, { recursive: true })
+  registerImageHost(app, { ossDir: config.ossDir, uploadsDir: config.uploadsDir })
   // Fixed web pages: each folder of service/public answers under its own name (/mobile/...).
   if (existsSync(config.publicDir)) {
     for (const name of readdirSync(config.publicDir)) {

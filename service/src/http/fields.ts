@@ -75,6 +75,8 @@ export function text(
   if (!present(value)) return fallback
   const t = asText(value)
   if (t === undefined) throw new Refusal(`${label(opts.name)}格式有误`)
+  // NUL ends a text inside SQLite's functions, so such a text would not mean what it says.
+  if (t.includes('\u0000')) throw new Refusal(`${label(opts.name)}格式有误`)
   const out = opts.raw ? t : t.trim()
   if (out.length > (opts.max ?? 200)) throw new Refusal(`${label(opts.name)}过长`)
   return out
