@@ -38,6 +38,10 @@ function instance(): ReturnType<typeof DOMPurify> {
   return p
 }
 
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
 /** Safe markup for v-html. */
 export function sanitizeRichText(
   markup: string | null | undefined,
@@ -45,6 +49,8 @@ export function sanitizeRichText(
 ): string {
   if (!markup) return ''
   const p = instance()
+  // DOMPurify hands unsupported environments their input back unchanged: show the text instead.
+  if (!p.isSupported) return escapeText(String(markup))
   currentPrefix = prefix
   return p.sanitize(String(markup), {
     USE_PROFILES: { html: true },

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { registerPages, router } from '@/router/navigator'
+import { installFakes, ok, type Fakes } from '@/test/fakes'
+import { storage, OSSURL } from '@/utils/storage'
+import CustomDetail from './customDetail.vue'
+
+const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
+
+const custom = {
+  tradePublishId: 42,
+  status: 9,
+  itemType: 0,
+  itemTemplate: 2,
+  publishTitle: '稀有坐骑 白马',
+  publishNo: 'C202400042',
+  gameName: '星海',
+  areaName: '二区',
+  areaServerName: '星辰',
+  itemName: '坐骑',
+  stockNum: 1,
+  sellAmount: 1234500,
+  linkMobile: '139****0003',
+  merchantLevel: 2,
+  tradePeriodType: 1,
+  publishImage: 'listing/a.png,listing/b.png,',
+  singles: '史诗,满级',
+  specList: [
+    { specId: 1, specName: '单只' },
+    { specId: 2, specName: '成对' },
+  ],
+  options: [
+    { optionTitle: '品质', optionType: 0, values: [{ optionValue: '史诗' }, { optionValue: '' }] },
+    {
+      optionTitle: '外观',
+      optionType: 3,
+      values: [{ optionValue: '坐骑', subValues: '白马' }, { optionValue: '翅膀' }],
+    },
+  ],
+}
+
+let f: Fakes
+let wrapper: VueWrapper | null = null
+
+async function open(query: string, listing: object = custom) {
+  f = installFakes({ 'amuse/getGamePublishDetail': ok(listing) })
+  storage.set(OSSURL, 'http://img.test/oss/')
+  registerPages(
+    {},
+    {
+      '../pages/index/index.vue': stub('home'),
+      '../pages/buy/customDetail/customDetail.vue': CustomDetail,
+      '../pages/buy/c2cPay/c2cPay.vue': stub('order-form'),
+    },
+  )
+  wrapper = mount(App, { attachTo: document.body })
+  router.relaunch('/pages/index/index')
+  router.push(`/pages/buy/customDetail/customDetail?${query}`)
+  await flushPromises()
+  await flushPromises()
+}
+
+const page = () => document.querySelector('[data-page="/pages/buy/customDetail/customDetail"]') as HTMLElement
+const text = () => page().textContent?.replace(/\s+/g, ' ') ?? ''
+const button = (label: string) =>
+  [...page().querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+describe('custom listing detail', () => {
+  it('shows the price, title, attribute texts, stock line, specifications and seller card', async () => {
+    await open('tradePublishId=42')
+    expect(f.http.callsTo('amuse/getGamePublishDetail')).toHaveLength(1)
+    const raw = page().textContent ?? ''
+    expect(raw).toContain('￥123.45')
+    expect(raw).toContain('稀有坐骑 白马')
+    expect(raw).toContain('史诗/满级')
+    expect(raw).toContain('星辰 \u00a0| \u00a0 库存1件')
+    expect(raw).toContain('商品规格')
+    expect([...page().querySelectorAll('.custom-detail__chip')].map((c) => c.textContent?.trim())).toEqual([
+      '单只',
+      '成对',
+    ])
+    expect(raw).toContain('139****0003（卖家发货）')
+    expect(raw).toContain('发货时间: 全天方便交易')
+    expect(page().querySelector('img[alt="金牌卖家"]')).toBeNull()
+  })
+
+  it('lists the facts without a trade way, then one row per option value', async () => {
+    await open('tradePublishId=42')
+    const rows = [...page().querySelectorAll('.listing-tabs__row')].map((r) =>
+      (r.textContent ?? '').replace(/\s+/g, ''),
+    )
+    expect(rows).toEqual([
+      '游戏名称：星海',
+      '游戏区服：二区/星辰',
+      '物品类型：坐骑',
+      '商品编号：C202400042复制',
+      '品质：史诗',
+      '品质：--',
+      '外观：坐骑-白马',
+      '外观：翅膀',
+    ])
+  })
+
+  it('shows no empty picture for a trailing comma and opens the viewer with all pictures', async () => {
+    await open('tradePublishId=42')
+    const pictures = [...page().querySelectorAll('.custom-detail__pic')].map((i) => i.getAttribute('src'))
+    // The looping carousel may clone slides; what matters is that none is empty.
+    expect(new Set(pictures)).toEqual(
+      new Set(['http://img.test/oss/listing/a.png', 'http://img.test/oss/listing/b.png']),
+    )
+    ;(page().querySelector('.custom-detail__pic-button') as HTMLButtonElement).click()
+    expect(f.imageViewer.shown).toEqual([
+      { urls: ['http://img.test/oss/listing/a.png', 'http://img.test/oss/listing/b.png'], current: 0 },
+    ])
+  })
+
+  it('leaves the specification box out when there are none', async () => {
+    await open('tradePublishId=42', { ...custom, specList: [] })
+    expect(text()).not.toContain('商品规格')
+  })
+
+  it.each([
+    [9, '商品审核中'],
+    [10, '商品审核未通过'],
+    [7, '等待购买'],
+    [12, ''],
+  ])('in the goods-management view status %s shows the disabled button "%s"', async (status, label) => {
+    await open('tradePublishId=42&source=order', { ...custom, status })
+    const bar = page().querySelector('.buy-bar button') as HTMLButtonElement
+    expect(bar.textContent?.trim()).toBe(label)
+    expect(bar.disabled).toBe(true)
+  })
+
+  it('"立即购买" opens the order form with the listing key', async () => {
+    await open('tradePublishId=42')
+    button('立即购买').click()
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/buy/c2cPay/c2cPay')
+    expect(router.current()?.query).toEqual({ tradePublishId: '42' })
+  })
+})
