@@ -146,8 +146,8 @@ describe('paths and methods', () => {
 
   it('the two forms of user/getVerifyCode differ only in the session fields', async () => {
     signIn()
-    await api.getVerifyCode({ phone: '13900000000' })
-    await api.getVerifyCodePlain({ phone: '13900000000' })
+    await call('getVerifyCode', { phone: '13900000000' })
+    await call('getVerifyCodePlain', { phone: '13900000000' })
     const [withSession, plain] = f.http.callsTo('user/getVerifyCode').map((c) => c.fields)
     expect(withSession).toEqual({ phone: '13900000000', token: 'tk-1', userId: 42 })
     expect(plain).toEqual({ phone: '13900000000' })
@@ -180,7 +180,7 @@ describe('JSON body', () => {
   it('carries the list of updates and the session as JSON text, signed over the same record', async () => {
     signIn()
     const updates = [{ sellNum: '', sellPrice: 12.5, stockNum: 3, tradePublishId: 9 }]
-    await api.updatePublishes({ updates })
+    await call('updatePublishes', { updates })
     const { raw } = sent()
     expect(raw.data).toBe(
       '{"updates":[{"sellNum":"","sellPrice":12.5,"stockNum":3,"tradePublishId":9}],"token":"tk-1","userId":42}',
@@ -198,7 +198,7 @@ describe('JSON body', () => {
 
 describe('signed out', () => {
   it('sends token and userId as empty values, left out of the signature', async () => {
-    await api.getOrderList({ pageNum: 1 })
+    await call('getOrderList', { pageNum: 1 })
     const { entries, raw } = sent()
     expect(entries).toEqual([
       ['pageNum', 1],
@@ -223,6 +223,6 @@ describe('signed out', () => {
 describe('outcome', () => {
   it('is the request layer outcome, unchanged', async () => {
     f.http.reply('amuse/getGameList', ok({ lists: [{ gameId: 1 }] }, '查询成功'))
-    await expect(api.getGameList({})).resolves.toEqual(ok({ lists: [{ gameId: 1 }] }, '查询成功'))
+    await expect(call('getGameList', {})).resolves.toEqual(ok({ lists: [{ gameId: 1 }] }, '查询成功'))
   })
 })

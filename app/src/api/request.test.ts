@@ -130,7 +130,7 @@ describe('outcomes', () => {
 
   it('code 401 toasts at once and opens one login dialog a second after the last of a burst', async () => {
     vi.useFakeTimers()
-    const push = vi.spyOn(router, 'push').mockImplementation(() => undefined)
+    const push = vi.spyOn(router, 'push').mockImplementation(() => true)
     f.http.reply('x/y', fail('登录已失效', 401))
     for (const gap of [0, 400, 400]) {
       await vi.advanceTimersByTimeAsync(gap)
@@ -160,7 +160,7 @@ describe('outcomes', () => {
 
   it('cancelling the login dialog goes nowhere', async () => {
     vi.useFakeTimers()
-    const push = vi.spyOn(router, 'push').mockImplementation(() => undefined)
+    const push = vi.spyOn(router, 'push').mockImplementation(() => true)
     f.ui.answerModal(false)
     f.http.reply('x/y', fail('请先登录', 401))
     await settle(request('x/y'))

@@ -80,7 +80,7 @@ describe('getUserInfo', () => {
 
 describe('loginOut', () => {
   it('on success drops the session and opens the home tab; the image prefix stays', async () => {
-    const switchTab = vi.spyOn(router, 'switchTab').mockImplementation(() => undefined)
+    const switchTab = vi.spyOn(router, 'switchTab').mockImplementation(() => true)
     for (const [k, v] of [
       [TOKEN, 'tk'],
       [UID, 6],
@@ -100,7 +100,7 @@ describe('loginOut', () => {
   })
 
   it('on failure keeps everything', async () => {
-    const switchTab = vi.spyOn(router, 'switchTab').mockImplementation(() => undefined)
+    const switchTab = vi.spyOn(router, 'switchTab').mockImplementation(() => true)
     storage.set(TOKEN, 'tk')
     storage.set(UID, 6)
     f.http.reply('user/loginOut', fail('系统繁忙'))
@@ -143,7 +143,7 @@ describe('getConfig', () => {
 describe('toLogin', () => {
   it('leaves the stored token in place after a 401, so guarded pages still open', async () => {
     vi.useFakeTimers()
-    vi.spyOn(router, 'push').mockImplementation(() => undefined)
+    vi.spyOn(router, 'push').mockImplementation(() => true)
     storage.set(TOKEN, 'tk')
     storage.set(UID, 6)
     f.http.reply('user/getUserInfo', fail('登录已失效', 401))
@@ -155,7 +155,7 @@ describe('toLogin', () => {
 
   it('called three times within a second shows one dialog, a second after the third', async () => {
     vi.useFakeTimers()
-    vi.spyOn(router, 'push').mockImplementation(() => undefined)
+    vi.spyOn(router, 'push').mockImplementation(() => true)
     util.toLogin()
     await vi.advanceTimersByTimeAsync(500)
     util.toLogin()
