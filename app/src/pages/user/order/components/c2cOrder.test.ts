@@ -125,30 +125,39 @@ describe('c2cOrder dialogs', () => {
     ['取消订单', 'sell', 1, '是否取消订单？', '确定取消订单', 'merchant/cancelToDeliverOrder', '取消成功'],
     ['确认发货', 'sell', 1, '是否确认发货？', '确认发货', 'merchant/sureDeliverOrder', '发货成功'],
     ['确认收货', 'buy', 2, '是否确认收货？', '确认收货', 'merchant/sureReceiveOrder', '收货成功'],
-  ])('%s: dialog, call, toast and events', async (button, type, statusSort, text, confirmText, path, toast) => {
-    const f = installFakes({ [path]: ok(null) })
-    const w = mountCard(order({ statusSort }), type)
-    await w.findAll('.c2c-order__buttons button').find((b) => b.text() === button)!.trigger('click')
-    await nextTick()
-    expect(dialogVisible()).toBe(true)
-    expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe(button)
-    expect(dialog()!.textContent).toContain(text)
-    expect(dialogButton('取消')).toBeTruthy()
-    expect(w.emitted('refresherEnabledChange')).toEqual([[true]])
+  ])(
+    '%s: dialog, call, toast and events',
+    async (button, type, statusSort, text, confirmText, path, toast) => {
+      const f = installFakes({ [path]: ok(null) })
+      const w = mountCard(order({ statusSort }), type)
+      await w
+        .findAll('.c2c-order__buttons button')
+        .find((b) => b.text() === button)!
+        .trigger('click')
+      await nextTick()
+      expect(dialogVisible()).toBe(true)
+      expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe(button)
+      expect(dialog()!.textContent).toContain(text)
+      expect(dialogButton('取消')).toBeTruthy()
+      expect(w.emitted('refresherEnabledChange')).toEqual([[true]])
 
-    dialogButton(confirmText)!.click()
-    await flushPromises()
-    expect(f.http.callsTo(path)).toHaveLength(1)
-    expect(f.http.callsTo(path)[0].fields).toMatchObject({ tradeId: 41, tradeNo: 'T202401010001' })
-    expect(f.ui.toasts.map((t) => t.title)).toContain(toast)
-    expect(w.emitted('refreshList')).toHaveLength(1)
-    expect(w.emitted('refresherEnabledChange')).toEqual([[true], [false]])
-  })
+      dialogButton(confirmText)!.click()
+      await flushPromises()
+      expect(f.http.callsTo(path)).toHaveLength(1)
+      expect(f.http.callsTo(path)[0].fields).toMatchObject({ tradeId: 41, tradeNo: 'T202401010001' })
+      expect(f.ui.toasts.map((t) => t.title)).toContain(toast)
+      expect(w.emitted('refreshList')).toHaveLength(1)
+      expect(w.emitted('refresherEnabledChange')).toEqual([[true], [false]])
+    },
+  )
 
   it('stays open with its title when the call fails, and reports closing without an action', async () => {
     const f = installFakes({ 'merchant/sureDeliverOrder': fail('订单状态已变化') })
     const w = mountCard(order())
-    await w.findAll('.c2c-order__buttons button').find((b) => b.text() === '确认发货')!.trigger('click')
+    await w
+      .findAll('.c2c-order__buttons button')
+      .find((b) => b.text() === '确认发货')!
+      .trigger('click')
     await nextTick()
     dialogButton('确认发货')!.click()
     await flushPromises()

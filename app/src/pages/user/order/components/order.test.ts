@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { OrderTeamInfo } from '@/api/operations'
+import { installFakes, ok } from '@/test/fakes'
+import { storage, UID } from '@/utils/storage'
+import TeamOrder from './order.vue'
+
+const NOW = new Date(2024, 4, 1, 10, 0, 0)
+const stamp = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ` +
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`
+
+const info = (
+  over: Partial<OrderTeamInfo['order']> = {},
+  rest: Partial<OrderTeamInfo> = {},
+): OrderTeamInfo => ({
+  order: {
+    tradeId: 51,
+    tradeNo: 'T51',
+    statusSort: 1,
+    orderStatus: 1,
+    gameName: '幻境',
+    publishTitle: '100万金币',
+    payAmount: '9.90',
+    buyNum: 3,
+    createTime: stamp(new Date(NOW.getTime() - 10 * 60000)),
+    ...over,
+  },
+  buyer: { userId: 7 },
+  seller: { userId: 8 },
+  service: false,
+  ...rest,
+})
+
+let wrapper: VueWrapper | null = null
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+function mountCard(data: OrderTeamInfo, me: number) {
+  storage.set(UID, me)
+  wrapper = mount(TeamOrder, { props: { data }, attachTo: document.body })
+  return wrapper
+}
+const texts = (w: VueWrapper) => w.findAll('.team-order__buttons button').map((b) => b.text())
+
+describe('order card of the chat room', () => {
+  it('shows the order with the status table text and the narrow yen sign', () => {
+    const w = mountCard(info({ statusSort: 3, orderStatus: 2 }), 7)
+    expect(w.text()).toContain('订单号：T51')
+    expect(w.find('.order-status').text()).toBe('已收货')
+    expect(w.find('.order-status').classes()).toContain('order-status--blue')
+    expect(w.find('.team-order__amount').text()).toBe('¥9.90')
+    expect(w.find('.team-order__num').text()).toBe('x 3件')
+  })
+
+  it.each<[number, number, number, string[]]>([
+    [8, 1, 1, ['确认发货', '取消订单', '申请客服介入']],
+    [7, 1, 1, ['申请客服介入']],
+    [7, 2, 2, ['确认收货', '申请客服介入']],
+    [8, 2, 2, ['申请客服介入']],
+    [7, 3, 4, []],
+    [9, 1, 1, ['申请客服介入']],
+  ])('user %i, statusSort %i, orderStatus %i', (me, statusSort, orderStatus, expected) => {
+    expect(texts(mountCard(info({ statusSort, orderStatus }), me))).toEqual(expected)
+  })
+
+  it('offers customer service only after two minutes from creation (91 ticks for an order 30 s old)', async () => {
+    const created = new Date(NOW.getTime() - 30_200)
+    const w = mountCard(info({ createTime: stamp(created) }), 7)
+    // The creation time has whole seconds: the order is 31 s old, 89 s left.
+    expect(texts(w)).toEqual([])
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(texts(w)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(texts(w)).toEqual(['申请客服介入'])
+  })
+
+  it('never offers it once customer service is in', () => {
+    expect(texts(mountCard(info({}, { service: true }), 7))).toEqual([])
+  })
+
+  it('requests customer service with the buyer flag and reports the change', async () => {
+    const f = installFakes({ 'trade/team/applySaleService': ok(null) })
+    const w = mountCard(info(), 7)
+    await w.findAll('.team-order__buttons button').at(-1)!.trigger('click')
+    await flushPromises()
+    expect(f.http.callsTo('trade/team/applySaleService')[0].fields).toMatchObject({
+      tradeId: 51,
+      tradeNo: 'T51',
+      source: 1,
+    })
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['客服介入成功'])
+    expect(w.emitted('updateOrderInfo')).toHaveLength(1)
+  })
+
+  it('reports a successful delivery, not a dismissed dialog', async () => {
+    installFakes({ 'merchant/sureDeliverOrder': ok(null) })
+    const w = mountCard(info(), 8)
+    await w.findAll('.team-order__buttons button')[0].trigger('click')
+    await nextTick()
+    const dialogButtons = [...document.querySelectorAll<HTMLElement>('.order-confirm button')]
+    dialogButtons.find((b) => b.textContent!.trim() === '取消')!.click()
+    await flushPromises()
+    expect(w.emitted('updateOrderInfo')).toBeUndefined()
+    await w.findAll('.team-order__buttons button')[0].trigger('click')
+    await nextTick()
+    ;[...document.querySelectorAll<HTMLElement>('.order-confirm button')].at(-1)!.click()
+    await flushPromises()
+    expect(w.emitted('updateOrderInfo')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import App from '@/App.vue'
+import type { TradeOrder } from '@/api/operations'
+import PagedList from '@/components/PagedList.vue'
+import { router } from '@/router'
+import { registerPages } from '@/router/navigator'
+import { installFakes, ok, type Fakes } from '@/test/fakes'
+import OrderPage from './order.vue'
+
+const player = (id: number, over: Partial<TradeOrder> = {}): TradeOrder => ({
+  tradeId: id,
+  tradeNo: `T${id}`,
+  itemType: 0,
+  itemTemplate: 1,
+  status: 1,
+  statusSort: 1,
+  statusDesc: '待发货',
+  publishTitle: `金币${id}`,
+  payAmount: '10.00',
+  buyNum: 1,
+  gameName: '幻境',
+  areaServer: '一区',
+  specName: '金币',
+  teamId: `g${id}`,
+  ...over,
+})
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+async function open(url: string, items: TradeOrder[] = []): Promise<Fakes> {
+  const f = installFakes({
+    'trade/getOrderList': ok({ items }),
+    'trade/getGameTradeOrders': ok({ items }),
+  })
+  registerPages({}, { '../pages/user/order/order.vue': OrderPage })
+  wrapper = mount(App, { attachTo: document.body })
+  router.relaunch(url)
+  await flushPromises()
+  await nextTick()
+  return f
+}
+
+const chips = () =>
+  [...document.querySelectorAll('.order-centre__chip')].map(
+    (c) =>
+      `${c.textContent?.trim() === '全部订单' ? '全部订单 ' : c.textContent!.trim()}${c.classList.contains('order-centre__chip--active') ? '*' : ''}`,
+  )
+const tabs = () =>
+  [...document.querySelectorAll('.order-centre__tab')].map(
+    (t) => `${t.textContent!.trim()}${t.getAttribute('aria-selected') === 'true' ? '*' : ''}`,
+  )
+const lastFields = (f: Fakes, path: string) => f.http.callsTo(path).at(-1)!.fields
+const click = async (el: Element | null | undefined) => {
+  ;(el as HTMLElement).click()
+  await flushPromises()
+}
+const chip = (name: string) =>
+  [...document.querySelectorAll('.order-centre__chip')].find((c) => c.textContent!.trim() === name.trim())
+
+describe('opening the order centre', () => {
+  it.each([
+    [
+      '/pages/user/order/order?type=buy&orderType=1',
+      ['卖家发货', '平台代发*'],
+      ['全部订单 *', '已完成', '待付款', '已失败'],
+    ],
+    [
+      '/pages/user/order/order?type=buy',
+      ['卖家发货', '平台代发*'],
+      ['全部订单 *', '已完成', '待付款', '已失败'],
+    ],
+    [
+      '/pages/user/order/order?type=buy&status=3&orderType=1',
+      ['卖家发货', '平台代发*'],
+      ['全部订单 ', '已完成*', '待付款', '已失败'],
+    ],
+    [
+      '/pages/user/order/order?type=buy&status=2&orderType=0',
+      ['卖家发货*', '平台代发'],
+      ['全部订单 ', '待发货', '待收货*', '已完成'],
+    ],
+    [
+      '/pages/user/order/order?type=sell&status=2',
+      ['卖家发货*'],
+      ['全部订单 ', '待发货', '已发货*', '已完成'],
+    ],
+    ['/pages/user/order/order?type=sell', ['卖家发货*'], ['全部订单 *', '待发货', '已发货', '已完成']],
+  ])('%s', async (url, expectedTabs, expectedChips) => {
+    await open(url)
+    expect(tabs()).toEqual(expectedTabs)
+    expect(chips()).toEqual(expectedChips)
+  })
+
+  it('asks a buyer page with orderType and a seller page never with it', async () => {
+    let f = await open('/pages/user/order/order?type=buy&status=1&orderType=0')
+    expect(f.http.callsTo('trade/getOrderList')).toHaveLength(1)
+    expect(lastFields(f, 'trade/getOrderList')).toMatchObject({
+      tradeNo: '',
+      status: '1',
+      orderType: '0',
+      pageNum: 1,
+    })
+    wrapper!.unmount()
+    wrapper = null
+
+    f = await open('/pages/user/order/order?type=sell&orderType=1')
+    expect(f.http.callsTo('trade/getOrderList')).toHaveLength(0)
+    const fields = lastFields(f, 'trade/getGameTradeOrders')
+    expect(fields).toMatchObject({ tradeNo: '', status: '0', pageNum: 1 })
+    expect(fields).not.toHaveProperty('orderType')
+    expect(chips()[0]).toBe('全部订单 *')
+  })
+})
+
+describe('filters', () => {
+  it('keeps the filter code across a tab switch', async () => {
+    const f = await open('/pages/user/order/order?type=buy&status=2&orderType=0')
+    await click(
+      [...document.querySelectorAll('.order-centre__tab')].find((t) => t.textContent!.includes('平台代发')),
+    )
+    expect(tabs()).toEqual(['卖家发货', '平台代发*'])
+    expect(chips()).toEqual(['全部订单 ', '已完成', '待付款', '已失败*'])
+    expect(lastFields(f, 'trade/getOrderList')).toMatchObject({ status: '2', orderType: '1', pageNum: 1 })
+  })
+
+  it('a chip becomes the only active one and reloads; the search number rides along', async () => {
+    const f = await open('/pages/user/order/order?type=buy&orderType=1')
+    const input = document.querySelector<HTMLInputElement>('.order-centre__input')!
+    expect(input.placeholder).toBe('请输入订单号查找')
+    input.value = 'K2024'
+    input.dispatchEvent(new Event('input'))
+    await click([...document.querySelectorAll('button')].find((b) => b.textContent!.trim() === '搜索'))
+    expect(lastFields(f, 'trade/getOrderList')).toMatchObject({ tradeNo: 'K2024', status: '0', pageNum: 1 })
+
+    await click(chip('待付款'))
+    expect(chips()).toEqual(['全部订单 ', '已完成', '待付款*', '已失败'])
+    expect(lastFields(f, 'trade/getOrderList')).toMatchObject({
+      tradeNo: 'K2024',
+      status: '1',
+      orderType: '1',
+    })
+    expect(f.http.callsTo('trade/getOrderList')).toHaveLength(3)
+  })
+})
+
+describe('the list', () => {
+  it('draws one card per known kind and says "暂无订单" when empty', async () => {
+    await open('/pages/user/order/order?type=buy&orderType=0', [
+      player(1),
+      { ...player(2), itemType: 1, status: 3, statusDesc: '已完成' },
+      { ...player(3), itemType: 5 },
+    ])
+    expect(document.querySelectorAll('.c2c-order')).toHaveLength(1)
+    expect(document.querySelectorAll('.cdk-order')).toHaveLength(1)
+    expect(document.querySelector('[data-trade-no="T3"]')).toBeNull()
+    expect(document.body.textContent).not.toContain('暂无订单')
+    wrapper!.unmount()
+    wrapper = null
+    await open('/pages/user/order/order?type=buy&orderType=0', [])
+    expect(document.body.textContent).toContain('暂无订单')
+  })
+
+  it('switches pull-to-refresh off while a card dialog is open and reloads when it closes', async () => {
+    const f = await open('/pages/user/order/order?type=sell', [player(1)])
+    const list = wrapper!.findComponent(PagedList)
+    expect(list.props('refresherEnabled')).toBe(true)
+    await click(
+      [...document.querySelectorAll('.c2c-order button')].find((b) => b.textContent!.trim() === '取消订单'),
+    )
+    expect(list.props('refresherEnabled')).toBe(false)
+    const cancel = [...document.querySelectorAll('.order-confirm button')].find(
+      (b) => b.textContent!.trim() === '取消',
+    )
+    await click(cancel)
+    expect(list.props('refresherEnabled')).toBe(true)
+    expect(f.http.callsTo('trade/getGameTradeOrders')).toHaveLength(2)
+    expect(lastFields(f, 'trade/getGameTradeOrders')).toMatchObject({ pageNum: 1 })
+  })
+})
