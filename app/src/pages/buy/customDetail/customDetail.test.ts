@@ -89,7 +89,7 @@ describe('custom listing detail', () => {
     ])
     expect(raw).toContain('139****0003（卖家发货）')
     expect(raw).toContain('发货时间: 全天方便交易')
-    expect(page().querySelector('img[alt="金牌卖家"]')).toBeNull()
+    expect(page().querySelector('img[alt="金牌商家"]')).toBeNull()
   })
 
   it('lists the facts without a trade way, then one row per option value', async () => {

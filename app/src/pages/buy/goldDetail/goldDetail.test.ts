@@ -75,7 +75,7 @@ describe('gold listing detail', () => {
     expect(t).toContain('￥0.10')
     expect(t).toContain('138****0002（卖家发货）')
     expect(t).toContain('发货时间: 10:00-次日01:00方便交易')
-    expect(page().querySelector('img[alt="金牌卖家"]')).not.toBeNull()
+    expect(page().querySelector('img[alt="金牌商家"]')).not.toBeNull()
     // Listing details never show the consignment line: the name always ends in （卖家发货）.
     expect(t).not.toContain('平台仅提供寄售服务')
     for (const row of ['游戏名称：星海', '交易方式：邮寄交易', '游戏区服：一区/晨曦', '物品类型：金币']) {
@@ -95,7 +95,7 @@ describe('gold listing detail', () => {
   ])('seller card for %j shows %s', async (patch, time, badge) => {
     await open('tradePublishId=31', { ...gold, ...patch })
     expect(text()).toContain(`发货时间: ${time}方便交易`)
-    expect(page().querySelector('img[alt="金牌卖家"]') !== null).toBe(badge)
+    expect(page().querySelector('img[alt="金牌商家"]') !== null).toBe(badge)
   })
 
   it('"复制" puts the listing number on the clipboard', async () => {
