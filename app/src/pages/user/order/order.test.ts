@@ -169,17 +169,18 @@ describe('the list', () => {
 
   it('switches pull-to-refresh off while a card dialog is open and reloads when it closes', async () => {
     const f = await open('/pages/user/order/order?type=sell', [player(1)])
-    const list = wrapper!.findComponent(PagedList)
-    expect(list.props('refresherEnabled')).toBe(true)
+    const enabled = () =>
+      (wrapper!.findComponent(PagedList).props() as Record<string, unknown>).refresherEnabled
+    expect(enabled()).toBe(true)
     await click(
       [...document.querySelectorAll('.c2c-order button')].find((b) => b.textContent!.trim() === '取消订单'),
     )
-    expect(list.props('refresherEnabled')).toBe(false)
+    expect(enabled()).toBe(false)
     const cancel = [...document.querySelectorAll('.order-confirm button')].find(
       (b) => b.textContent!.trim() === '取消',
     )
     await click(cancel)
-    expect(list.props('refresherEnabled')).toBe(true)
+    expect(enabled()).toBe(true)
     expect(f.http.callsTo('trade/getGameTradeOrders')).toHaveLength(2)
     expect(lastFields(f, 'trade/getGameTradeOrders')).toMatchObject({ pageNum: 1 })
   })
