@@ -155,6 +155,13 @@ describe('sessions', () => {
     expect((await signedInject(app, 'user/getUserInfo', b)).body.status).toBe('1')
   })
 
+  it('lets a session that has already ended sign out', async () => {
+    const s = sessionFor(app, '13800000001')
+    clock = new Date(clock.getTime() + 31 * 24 * 3600_000)
+    expect((await signedInject(app, 'user/loginOut', s)).body.status).toBe('1')
+    expect((await signedInject(app, 'user/loginOut', { token: '', userId: '' })).body.status).toBe('1')
+  })
+
   it('stores tokens only as hashes', async () => {
     const s = sessionFor(app, '13800000001')
     const rows = app.velmora.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]

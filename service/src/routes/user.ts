@@ -6,8 +6,10 @@ import type { OpRegistry } from '../http/ops'
 export default function register(ops: OpRegistry): void {
   ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user))
 
-  ops.define('user/loginOut', { session: 'required' }, (ctx) => {
-    revokeSession(ctx.db, ctx.token, ctx.now())
+  // Signing out of a session that has already ended succeeds too: otherwise an expired user could
+  // never leave the settings screen's logout dialog.
+  ops.define('user/loginOut', { session: 'optional' }, (ctx) => {
+    if (ctx.user) revokeSession(ctx.db, ctx.token, ctx.now())
     return null
   })
 }

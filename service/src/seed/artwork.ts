@@ -101,9 +101,16 @@ function scene(
     `<circle cx="${w * 0.9}" cy="${h * 0.1}" r="${h * 0.5}" fill="#fff" opacity=".08"/>` +
     `<circle cx="${w * 0.05}" cy="${h}" r="${h * 0.45}" fill="#000" opacity=".06"/>` +
     art +
-    text(w / 2, h * (art ? 0.76 : 0.44), Math.min(w / (title.length + 2), h * 0.18), title) +
+    text(w / 2, h * (art ? 0.72 : 0.44), Math.min(w / (title.length + 2), h * (art ? 0.11 : 0.18)), title) +
     (sub
-      ? text(w / 2, h * (art ? 0.88 : 0.64), Math.min(w / (sub.length + 4), h * 0.09), sub, '#fff', 400)
+      ? text(
+          w / 2,
+          h * (art ? 0.86 : 0.64),
+          Math.min(w / (sub.length + 4), h * (art ? 0.06 : 0.09)),
+          sub,
+          '#fff',
+          400,
+        )
       : '')
   return svg(w, h, body, label)
 }
