@@ -34,6 +34,13 @@ export function loginGuard(
   return { push: buildUrl(LOGIN, { ...to.query, fromPath: from?.path ?? HOME, redirectTo: to.path }) }
 }
 
+/** Leaving the login page for the buy or home tab switches to that tab again a moment later. */
+export function afterNavigation(to: { path: string }, from: { path: string } | null): void {
+  if (from?.path === LOGIN && (to.path === '/pages/buy/buy' || to.path === HOME)) {
+    Tips({ endtime: 100 }, { tab: 1, url: to.path })
+  }
+}
+
 let pressCount = 1
 let pressTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -58,11 +65,7 @@ export function installRouter(): void {
     import.meta.glob<Component>('../pages/index/index.vue', { eager: true, import: 'default' }),
   )
   router.beforeEach((to, from) => loginGuard(to, from))
-  router.afterEach((to, from) => {
-    if (from?.path === LOGIN && (to.path === '/pages/buy/buy' || to.path === HOME)) {
-      Tips({ endtime: 100 }, { tab: 1, url: to.path })
-    }
-  })
+  router.afterEach(afterNavigation)
   router.onNoPage(doubleBackToExit)
   installHistory()
 }
