@@ -19,6 +19,7 @@ import { createServices, type Services } from './services'
 import { registerImageHost } from './standins/imageHost'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
+import { registerPaymentStandin } from './standins/payment'
 import { registerWechatStandin } from './standins/wechat'
 
 export interface BuildOptions {
@@ -95,6 +96,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.get('/dev/outbox', async () => outbox.snapshot())
   registerCaptchaStandin(app)
   registerWechatStandin(app)
+  registerPaymentStandin(app)
 
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {

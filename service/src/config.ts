@@ -60,6 +60,10 @@ export interface ServiceConfig {
   /** SMS codes to one phone: least time between two, and most per hour. */
   codeIntervalMs: number
   codesPerHour: number
+  /** How long an order waits for its payment before it is closed and its stock given back. */
+  orderPayWindowMs: number
+  /** How often orders past their payment window are looked for (reads close them too). */
+  orderSweepMs: number
 }
 
 const HOUR = 3600_000
@@ -102,6 +106,8 @@ export function loadConfig(
     timestampWindowMs: 14 * HOUR + 10 * 60_000,
     codeIntervalMs: Number.parseInt(get('VELMORA_CODE_INTERVAL_MS') ?? '', 10) || 60_000,
     codesPerHour: Number.parseInt(get('VELMORA_CODES_PER_HOUR') ?? '', 10) || 10,
+    orderPayWindowMs: (Number.parseFloat(get('VELMORA_ORDER_PAY_MINUTES') ?? '') || 15) * 60_000,
+    orderSweepMs: 30_000,
     ...overrides,
   }
 }

@@ -4,6 +4,7 @@ import type { Db } from './db/index'
 import { createCatalogueRepo } from './db/catalogue'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
+import { createOrdersRepo } from './db/orders'
 import { createUsersRepo } from './db/users'
 import { createVersionsRepo } from './db/versions'
 import type { Outbox } from './standins/outbox'
@@ -18,6 +19,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     catalogue: createCatalogueRepo(db),
     goods: createGoodsRepo(db),
     home: createHomeRepo(db),
+    orders: createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }),
     versions: createVersionsRepo(db),
   }
 }

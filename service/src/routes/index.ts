@@ -5,10 +5,11 @@ import favourites from './favourites'
 import indexArea from './indexArea'
 import product from './product'
 import signin from './signin'
+import trade from './trade'
 import user from './user'
 import version from './version'
 
-const modules: ((ops: OpRegistry) => void)[] = [amuse, favourites, indexArea, product, signin, user, version]
+const modules: ((ops: OpRegistry) => void)[] = [amuse, favourites, indexArea, product, signin, trade, user, version]
 
 export function registerRoutes(ops: OpRegistry): void {
   for (const register of modules) register(ops)

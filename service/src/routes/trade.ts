@@ -1,0 +1,96 @@
+// Trade operations. Ordering and payment: submitGamePropsTrade, submitTrade, getQRCode,
+// checkOrderStatus (kept together below). Every order operation acts only on the caller's orders.
+import type { OrderRow } from '../db/orders'
+import type { UserRow } from '../db/users'
+import { Refusal } from '../http/envelope'
+import { json, requiredInt, requiredText, text } from '../http/fields'
+import type { OpContext, OpRegistry } from '../http/ops'
+import { paymentPageUrl } from '../standins/payment'
+
+const MOBILE_RE = /^1[3-9]\d{9}$/
+
+function newOrderReply(order: OrderRow) {
+  return {
+    tradeId: order.id,
+    tradeNo: order.trade_no,
+    payType: order.pay_type,
+    payWay: JSON.parse(order.pay_way) as Record<string, number>,
+  }
+}
+
+/** The caller's order named by `tradeId` and `tradeNo`; anyone else's reads as missing. */
+function callerOrder(ctx: OpContext<UserRow>): OrderRow {
+  const tradeId = requiredInt(ctx.fields.tradeId, 'tradeId', { min: 1 })
+  const tradeNo = requiredText(ctx.fields.tradeNo, 'tradeNo', { max: 64 })
+  const order = ctx.services.orders.buyerOrder(tradeId, tradeNo, ctx.user.id)
+  if (!order) throw new Refusal('订单不存在')
+  return order
+}
+
+interface KeyLine {
+  specId?: unknown
+  productId?: unknown
+  salesPrice?: unknown
+  productQuantity?: unknown
+}
+
+export default function register(ops: OpRegistry): void {
+  ops.define('trade/submitGamePropsTrade', { session: 'required' }, (ctx) => {
+    const f = ctx.fields
+    const publishId = requiredInt(f.tradePublishId, 'tradePublishId', { min: 1 })
+    const buyNum = requiredInt(f.buyNum, 'buyNum', { min: 1, max: 999 })
+    const userRole = text(f.userRole, '', { max: 50, name: 'userRole' })
+    if (!userRole) throw new Refusal('请输入收货角色名')
+    const equipLevel = text(f.equipLevel, '', { max: 50, name: 'equipLevel' })
+    if (!equipLevel) throw new Refusal('请填写商品要求的信息')
+    const userPhone = text(f.userPhone, '', { max: 20, name: 'userPhone' })
+    if (!MOBILE_RE.test(userPhone)) throw new Refusal('请输入正确手机号码')
+    const userQq = text(f.userQq, '', { max: 20, name: 'userQq' })
+    if (!userQq) throw new Refusal('请输入QQ号码')
+    const price = requiredInt(f.price, 'price', { min: 0 })
+    const promoCode = text(f.promoCode, '', { max: 64, name: 'promoCode' })
+    const now = ctx.now()
+    ctx.services.orders.expireDue(now)
+    const order = ctx.services.orders.createPlayerOrder(
+      ctx.user,
+      { publishId, buyNum, userRole, equipLevel, userPhone, userQq, price, promoCode },
+      now,
+    )
+    return newOrderReply(order)
+  })
+
+  ops.define('trade/submitTrade', { session: 'required' }, (ctx) => {
+    const list = json<unknown>(ctx.fields.list, 'list', 10_000)
+    if (!Array.isArray(list) || list.length !== 1 || typeof list[0] !== 'object' || list[0] === null) {
+      throw new Refusal('参数list格式有误')
+    }
+    const line = list[0] as KeyLine
+    const specId = requiredInt(line.specId, 'specId', { min: 1 })
+    const productId = requiredInt(line.productId, 'productId', { min: 1 })
+    const salesPrice = requiredInt(line.salesPrice, 'salesPrice', { min: 0 })
+    const quantity = requiredInt(line.productQuantity, 'productQuantity', { min: 1, max: 1 })
+    const promoCode = text(ctx.fields.promoCode, '', { max: 64, name: 'promoCode' })
+    const now = ctx.now()
+    ctx.services.orders.expireDue(now)
+    const order = ctx.services.orders.createKeyOrder(
+      ctx.user,
+      { productId, specId, salesPrice, quantity, promoCode },
+      now,
+    )
+    return newOrderReply(order)
+  })
+
+  ops.define('trade/getQRCode', { session: 'required' }, (ctx) => {
+    ctx.services.orders.expireDue(ctx.now())
+    const order = callerOrder(ctx)
+    if (order.paid_at) throw new Refusal('订单已支付')
+    if (order.closed_at) throw new Refusal('订单已关闭，请重新下单')
+    const token = ctx.services.orders.issuePayToken(order, ctx.now())
+    return { qrCode: paymentPageUrl(ctx.services.config.baseUrl, token), tradeNo: order.trade_no }
+  })
+
+  ops.define('trade/checkOrderStatus', { session: 'required' }, (ctx) => {
+    ctx.services.orders.expireDue(ctx.now())
+    return ctx.services.orders.payStatus(callerOrder(ctx))
+  })
+}
