@@ -1,11 +1,25 @@
 // The one storage wrapper. A failing platform store is logged and never passed on.
+import { reactive } from 'vue'
 import { platform } from '@/platform'
 
 export { TOKEN, UID, USERINFO, OSSURL } from '@/config'
 
+// Change counters per key, so a template that shows a stored value (the image host prefix on a
+// first start) renders again once the value arrives.
+const ticks = reactive<Record<string, number>>({})
+function touch(key: string): void {
+  ticks[key] = (ticks[key] ?? 0) + 1
+}
+
+/** Makes the calling render or computed depend on this key. */
+export function trackKey(key: string): void {
+  void ticks[key]
+}
+
 export const storage = {
   /** Storing nothing (undefined) leaves the key holding nothing rather than a stray text. */
   set(key: string, value: unknown): void {
+    touch(key)
     try {
       if (value === undefined) platform.store.remove(key)
       else platform.store.set(key, value)
@@ -24,6 +38,7 @@ export const storage = {
     }
   },
   remove(key: string): void {
+    touch(key)
     try {
       platform.store.remove(key)
     } catch (e) {
@@ -39,6 +54,7 @@ export const storage = {
     }
   },
   clear(): void {
+    for (const key of Object.keys(ticks)) touch(key)
     try {
       platform.store.clear()
     } catch (e) {

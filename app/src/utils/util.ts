@@ -17,10 +17,11 @@ import {
   storedUserInfo,
   toLogin,
 } from './session'
-import { storage, OSSURL } from './storage'
+import { storage, OSSURL, trackKey } from './storage'
 
 /** The stored image host prefix followed directly by the path. */
 export function imageFilter(path: string | null | undefined, _width?: unknown, _height?: unknown): string {
+  trackKey(OSSURL)
   const prefix = storage.get(OSSURL)
   return `${typeof prefix === 'string' ? prefix : ''}${path ?? ''}`
 }
