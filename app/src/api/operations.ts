@@ -145,6 +145,8 @@ export interface OpRequests {
   getGamePropsSearchInfoApi: { gameId: Id; itemId: Id }
   getGameAreaServersApi: { gameId: Id; areaId: Id }
   getConsumeGamePublishes: GoodsForm
+  /** The complete new favourites list, game ids joined by ",". */
+  favouriteGameApi: { gameIds: string }
 }
 export interface OpReplies {
   getGameList: { items: Game[]; total?: number }
@@ -156,6 +158,7 @@ export interface OpReplies {
   getGamePropsSearchInfoApi: GamePropsSearchInfo
   getGameAreaServersApi: GameServer[]
   getConsumeGamePublishes: { items: GoodsRecord[]; total?: number }
+  getFavouriteGames: Game[]
 }
 
 // --- listing and product details

@@ -26,8 +26,11 @@ export interface ReloadOptions {
 /** What a screen may call on a PagedList through its template ref. */
 export interface PagedListExpose<T = unknown> {
   reload(options?: ReloadOptions): Promise<void>
-  /** The records shown; a screen may change them in place (a chat room appends new messages). */
-  items: Ref<T[]>
+  /**
+   * The records shown (unwrapped through the template ref); a screen may replace them, for
+   * instance to append a new chat message.
+   */
+  items: T[]
 }
 
 export interface PagedListOptions {

@@ -12,8 +12,10 @@ import {
   browserUi,
 } from './browser'
 import { browserImageViewer } from './imageViewer'
+import { browserUpdater } from './updater'
 import type {
   AppRuntime,
+  AppUpdater,
   BadgeAdapter,
   ClipboardAdapter,
   Feedback,
@@ -38,6 +40,7 @@ export interface Platform {
   push: PushClient
   badge: BadgeAdapter
   imageViewer: ImageViewer
+  updater: AppUpdater
 }
 
 export const platform: Platform = {
@@ -52,6 +55,7 @@ export const platform: Platform = {
   push: browserPush,
   badge: browserBadge,
   imageViewer: browserImageViewer,
+  updater: browserUpdater,
 }
 
 /** Replaces adapters (tests, native shells). */

@@ -142,3 +142,15 @@ export interface CaptchaClient {
 export interface WechatAuth {
   authorize(): Promise<{ code: string }>
 }
+
+/** Gets a new version of the app for the app-update screen. */
+export interface AppUpdater {
+  /** True where the app downloads the package itself and reports progress while doing so. */
+  readonly downloads: boolean
+  /**
+   * Downloads the package at `url` and hands it to the system installer, reporting 0-100 to
+   * `onProgress`; rejects when the download fails. Where the app cannot download (a browser),
+   * it opens the address and the browser downloads it.
+   */
+  install(url: string, onProgress: (percent: number) => void): Promise<void>
+}

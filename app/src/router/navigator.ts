@@ -23,6 +23,8 @@ export interface PageEntry {
    * web frame). Closing the page steps over them too, or the address bar would stay on it.
    */
   extraHistory?: number
+  /** Set by a page that must not be left by a back navigation (a forced update); true blocks it. */
+  blocksBack?: () => boolean
 }
 
 export interface Location {
@@ -247,6 +249,7 @@ function finish(kind: NavKind, to: PageEntry, from: PageEntry | null): void {
 }
 
 function back(delta = 1, fromHistory = false): boolean {
+  if (top()?.blocksBack?.()) return false
   if (state.stack.length <= 1) {
     noPageHandler()
     return false

@@ -205,6 +205,21 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
         this.shown.push({ urls: [...urls], current })
       },
     },
+    updater: {
+      /** Whether this fake downloads by itself (a phone) or opens the address (a browser). */
+      downloads: true,
+      /** Addresses asked for, and the progress callback of the last one (the test drives it). */
+      urls: [] as string[],
+      progress: null as null | ((percent: number) => void),
+      finish: null as null | ((error?: Error) => void),
+      install(url: string, onProgress: (percent: number) => void) {
+        this.urls.push(url)
+        this.progress = onProgress
+        return new Promise<void>((resolve, reject) => {
+          this.finish = (error?: Error) => (error ? reject(error) : resolve())
+        })
+      },
+    },
   }
   installPlatform(fakes as unknown as Partial<Platform>)
   return fakes

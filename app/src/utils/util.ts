@@ -18,6 +18,7 @@ import {
   toLogin,
 } from './session'
 import { storage, OSSURL, trackKey } from './storage'
+import { updateCheck } from './update'
 
 /** The stored image host prefix followed directly by the path. */
 export function imageFilter(path: string | null | undefined, _width?: unknown, _height?: unknown): string {
@@ -91,6 +92,7 @@ export const util = {
   secretKEY,
   checkAuditedVersions,
   subscribeNetworkRestart,
+  updateCheck,
 }
 
 export { storage }
