@@ -59,7 +59,7 @@ function statusReplies(...statuses: Array<number | { status: number; desc: strin
   }
 }
 
-async function openForm(listing: object = gold) {
+async function openForm(listing: object = gold, { fromList = true } = {}) {
   f = installFakes({
     'amuse/getGamePublishDetail': ok(listing),
     'trade/submitGamePropsTrade': ok(order),
@@ -70,13 +70,17 @@ async function openForm(listing: object = gold) {
     {},
     {
       '../pages/index/index.vue': stub('home'),
+      '../pages/buy/goodsList/goodsList.vue': stub('list'),
       '../pages/buy/goldDetail/goldDetail.vue': stub('detail'),
       '../pages/buy/c2cPay/c2cPay.vue': C2cPay,
     },
   )
   wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  router.push('/pages/buy/goldDetail/goldDetail?tradePublishId=31')
+  if (fromList) {
+    router.relaunch('/pages/index/index')
+    router.push('/pages/buy/goodsList/goodsList?gameId=1')
+    router.push('/pages/buy/goldDetail/goldDetail?tradePublishId=31')
+  } else router.relaunch('/pages/buy/goldDetail/goldDetail?tradePublishId=31')
   router.push(
     `/pages/buy/c2cPay/c2cPay?tradePublishId=${(listing as { tradePublishId: number }).tradePublishId}`,
   )
@@ -253,7 +257,7 @@ describe('payment step of the order form', () => {
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
     // Paid: the form and the detail are closed.
-    expect(router.current()?.path).toBe('/pages/index/index')
+    expect(router.current()?.path).toBe('/pages/buy/goodsList/goodsList')
   })
 
   it('stops when another page covers it and restarts when it is back on top', async () => {
@@ -276,8 +280,20 @@ describe('payment step of the order form', () => {
     f.http.hold = false
     f.http.held.splice(0).forEach((release) => release())
     await flushPromises()
-    expect(router.stack().map((e) => e.path)).toEqual(['/pages/index/index'])
+    expect(router.stack().map((e) => e.path)).toEqual([
+      '/pages/index/index',
+      '/pages/buy/goodsList/goodsList',
+    ])
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('status 1 on a form opened over the detail alone closes both and shows the home tab', async () => {
+    await openForm(gold, { fromList: false })
+    await submitAndPay()
+    f.http.reply('trade/checkOrderStatus', ok({ status: 1, desc: '待发货' }))
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(router.stack().map((e) => e.path)).toEqual(['/pages/index/index'])
   })
 
   it.each([8, 9])('status %i shows desc and the form again with what was entered', async (status) => {
