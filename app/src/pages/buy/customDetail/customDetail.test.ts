@@ -139,11 +139,17 @@ describe('custom listing detail', () => {
     expect(bar.disabled).toBe(true)
   })
 
-  it('"立即购买" opens the order form with the listing key', async () => {
+  it('"立即购买" opens the order form with the listing key; the carousel stops while covered', async () => {
     await open('tradePublishId=42')
+    const swipe = () => wrapper!.findComponent({ name: 'van-swipe' })
+    expect(swipe().props('autoplay')).toBeGreaterThan(0)
     button('立即购买').click()
     await flushPromises()
     expect(router.current()?.path).toBe('/pages/buy/c2cPay/c2cPay')
     expect(router.current()?.query).toEqual({ tradePublishId: '42' })
+    expect(swipe().props('autoplay')).toBe(0)
+    router.back()
+    await flushPromises()
+    expect(swipe().props('autoplay')).toBeGreaterThan(0)
   })
 })
