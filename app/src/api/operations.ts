@@ -235,3 +235,26 @@ export interface OpReplies {
   getGamePublishDetail: ListingDetail
   getProductDetail: ProductDetail
 }
+
+// --- sign-in, certification, favourites
+export interface OpRequests {
+  getVerifyCodeCaptcha: { phone: string; captchaVerification: string }
+  loginAuth: { phone: string; verifyCode: string }
+  wxLoginApi: { code: string }
+  bindPhoneApi: { phone: string; verifyCode: string }
+  quickBindCerApi: { cerName: string; cerNo: string }
+  /** The complete new favourites list: game ids joined by ",". */
+  favouriteGameApi: { gameIds: string }
+}
+export interface OpReplies {
+  getVerifyCodeCaptcha: null
+  loginAuth: UserInfo & { token: string }
+  /** `userId` 0: no phone bound yet; `subUserId` is the provisional id. */
+  wxLoginApi: UserInfo & { token: string }
+  /** The certification state also rides at the top level of the envelope. */
+  bindPhoneApi: UserInfo
+  quickBindCerApi: UserInfo
+  /** `gameId`, `gameName`, `gameIconUrl` in the user's order. */
+  getFavouriteGames: Game[]
+  favouriteGameApi: null
+}

@@ -11,12 +11,15 @@ import {
   browserSystem,
   browserUi,
 } from './browser'
+import { browserCaptcha } from './captcha'
 import { browserImageViewer } from './imageViewer'
 import { browserUpdater } from './updater'
+import { browserWechat } from './wechat'
 import type {
   AppRuntime,
   AppUpdater,
   BadgeAdapter,
+  CaptchaClient,
   ClipboardAdapter,
   Feedback,
   HttpClient,
@@ -26,6 +29,7 @@ import type {
   PushClient,
   SystemInfoProvider,
   WebFrameBridge,
+  WechatAuth,
 } from './types'
 
 export interface Platform {
@@ -41,6 +45,8 @@ export interface Platform {
   badge: BadgeAdapter
   imageViewer: ImageViewer
   updater: AppUpdater
+  captcha: CaptchaClient
+  wechat: WechatAuth
 }
 
 export const platform: Platform = {
@@ -56,6 +62,8 @@ export const platform: Platform = {
   badge: browserBadge,
   imageViewer: browserImageViewer,
   updater: browserUpdater,
+  captcha: browserCaptcha,
+  wechat: browserWechat,
 }
 
 /** Replaces adapters (tests, native shells). */

@@ -129,6 +129,41 @@ export function fakeNetwork() {
   }
 }
 
+/** A captcha party whose puzzles have their target at `target`; slides within 4 px pass. */
+export function fakeCaptcha(target = 120) {
+  let n = 0
+  return {
+    target,
+    puzzles: [] as string[],
+    checks: [] as Array<{ token: string; x: number }>,
+    /** Makes the party unreachable. */
+    down: false,
+    getPuzzle() {
+      if (this.down) return Promise.reject(new Error('captcha: unreachable'))
+      n += 1
+      const token = `puzzle-${n}`
+      this.puzzles.push(token)
+      return Promise.resolve({
+        token,
+        backgroundImage: `data:image/png;base64,YmFja2dyb3VuZA==#${n}`,
+        pieceImage: `data:image/png;base64,cGllY2U=#${n}`,
+        width: 310,
+        height: 155,
+        pieceWidth: 48,
+      })
+    },
+    check(token: string, x: number) {
+      this.checks.push({ token, x })
+      if (this.down) return Promise.reject(new Error('captcha: unreachable'))
+      return Promise.resolve(
+        Math.abs(x - this.target) <= 4
+          ? { success: true as const, captchaVerification: `verified-${token}` }
+          : { success: false as const, info: '验证失败' },
+      )
+    },
+  }
+}
+
 /** Installs a full set of fakes and returns them for assertions. */
 export function installFakes(replies: Record<string, FakeReply> = {}) {
   const fakes = {
@@ -218,6 +253,18 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
         return new Promise<void>((resolve, reject) => {
           this.finish = (error?: Error) => (error ? reject(error) : resolve())
         })
+      },
+    },
+    captcha: fakeCaptcha(),
+    wechat: {
+      /** The next authorisation's code; null makes it fail (refused or cancelled). */
+      nextCode: 'wx-code-1' as string | null,
+      calls: 0,
+      authorize() {
+        this.calls += 1
+        return this.nextCode === null
+          ? Promise.reject(new Error('wechat: authorisation refused'))
+          : Promise.resolve({ code: this.nextCode })
       },
     },
   }

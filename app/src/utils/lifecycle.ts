@@ -12,6 +12,11 @@ export function setImConnector(connector: ImConnector): void {
   connectIm = connector
 }
 
+/** Connects the IM client now (after a login that brought IM credentials). */
+export function initNim(): void {
+  connectIm()
+}
+
 export function onAppLaunch(): void {
   if (storage.get(TOKEN)) getUserInfo()
   getConfig()

@@ -1,0 +1,142 @@
+// What the login and bind-phone screens share: input tests, the repeat-tap guard, the SMS-code
+// countdown and the code button with its captcha, and storing a fresh session.
+import { reactive, ref } from 'vue'
+import { api } from '@/api'
+import type { UserInfo } from '@/api/types'
+import { platform } from '@/platform'
+import { onHide, onShow, onUnload } from '@/router'
+import { globalData } from '@/utils/globals'
+import { initNim } from '@/utils/lifecycle'
+import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
+import { util } from '@/utils/util'
+
+/** 11-digit mainland mobile numbers. */
+export const isMobile = (phone: string): boolean => /^1[3-9]\d{9}$/.test(phone)
+export const isVerifyCode = (code: string): boolean => /^\d{6}$/.test(code)
+export const isCertified = (status: unknown): boolean => status === 1 || status === 2
+
+export const TAP_GUARD_MS = 2000
+export const CODE_SECONDS = 120
+export const CODE_IDLE_TEXT = '获取验证码'
+export const CODE_END_TEXT = '重新获取'
+export const codeRunningText = (seconds: number): string => `${seconds}S后重新获取`
+
+/** Wraps a tap handler so that taps within `ms` of a handled tap are ignored. */
+export function tapGuard<A extends unknown[]>(
+  fn: (...args: A) => void,
+  ms = TAP_GUARD_MS,
+): (...args: A) => void {
+  let last = Number.NEGATIVE_INFINITY
+  return (...args: A) => {
+    const now = Date.now()
+    if (now - last < ms) return
+    last = now
+    fn(...args)
+  }
+}
+
+/**
+ * The code button's countdown. It runs against a deadline, so a screen that is covered (the
+ * agreement page) stops its timer on hide and, on show, picks up where the clock is.
+ */
+export function useCodeCountdown(onText: (text: string) => void, onEnd: () => void, seconds = CODE_SECONDS) {
+  let deadline = 0
+  let timer: ReturnType<typeof setInterval> | null = null
+  const running = () => deadline > 0
+
+  const clear = () => {
+    if (timer) clearInterval(timer)
+    timer = null
+  }
+  const tick = () => {
+    const left = Math.ceil((deadline - Date.now()) / 1000)
+    if (left > 0) {
+      onText(codeRunningText(left))
+      return
+    }
+    clear()
+    deadline = 0
+    onText(CODE_END_TEXT)
+    onEnd()
+  }
+  return {
+    running,
+    start() {
+      clear()
+      deadline = Date.now() + seconds * 1000
+      tick()
+      timer = setInterval(tick, 1000)
+    },
+    pause: clear,
+    resume() {
+      if (!running() || timer) return
+      tick()
+      if (running()) timer = setInterval(tick, 1000)
+    },
+    stop() {
+      clear()
+      deadline = 0
+    },
+  }
+}
+
+export interface VerifyHandle {
+  show(): void
+}
+
+/**
+ * The phone/code form with its code button: the mobile test, the running-countdown toast, the
+ * captcha, then `getVerifyCodeCaptcha` and the 120-second countdown.
+ */
+export function useCodeSender() {
+  const form = reactive({ phone: '', verifyCode: '' })
+  const startCode = ref(false)
+  const tips = ref(CODE_IDLE_TEXT)
+  const verify = ref<VerifyHandle | null>(null)
+
+  const countdown = useCodeCountdown(
+    (text) => (tips.value = text),
+    () => (startCode.value = false),
+  )
+  onShow(() => countdown.resume())
+  onHide(() => countdown.pause())
+  onUnload(() => countdown.stop())
+
+  const getCode = tapGuard(() => {
+    if (!isMobile(form.phone)) {
+      platform.ui.toast({ title: '手机号码为空或格式有误', icon: 'none' })
+      return
+    }
+    if (startCode.value) {
+      platform.ui.toast({ title: '倒计时结束后再发送', icon: 'none' })
+      return
+    }
+    verify.value?.show()
+  })
+
+  function captchaSuccess(result: { captchaVerification: string }): void {
+    platform.ui.showLoading('验证成功，正在获取验证码')
+    api
+      .getVerifyCodeCaptcha({ phone: form.phone, captchaVerification: result.captchaVerification })
+      .then(() => {
+        startCode.value = true
+        countdown.start()
+        platform.ui.hideLoading()
+      })
+      // The request layer's toast has replaced the loading indicator.
+      .catch((e: unknown) => console.log('pages/login/useSignin getVerifyCodeCaptcha', e))
+  }
+
+  return { form, startCode, tips, verify, getCode, captchaSuccess }
+}
+
+/** Stores a signed-in session and starts push registration and, with IM credentials, the IM connection. */
+export function storeSession(data: UserInfo, uid: UserInfo['userId'] = data.userId): void {
+  storage.set(TOKEN, data.token)
+  storage.set(UID, uid)
+  storage.set(USERINFO, data)
+  if (storage.get(UID) !== '') util.getJpushModule()
+  const netease = data.netease
+  if (netease && typeof netease === 'object' && Object.keys(netease).length && !globalData.isLoginNim)
+    initNim()
+}
