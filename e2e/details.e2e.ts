@@ -235,7 +235,7 @@ test.describe('listing and key-product details', () => {
     await expect(viewer).toBeVisible()
     await expect(viewer.locator('.van-image-preview__index')).toHaveText(`1 / ${pictures.length}`)
     await expect(viewer.locator('.van-image-preview__image img')).toHaveCount(pictures.length)
-    await viewer.locator('.van-image-preview__close-icon').click()
+    await viewer.getByRole('button', { name: '关闭' }).click()
     await expect(viewer).toBeHidden()
 
     await shareAndCheck(
@@ -293,7 +293,7 @@ test.describe('listing and key-product details', () => {
 
     await detail.getByRole('button', { name: '查看商品图片' }).click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
-    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').getByRole('button', { name: '关闭' }).click()
     await expect(page.locator('.van-image-preview')).toBeHidden()
 
     await shareAndCheck(page, path, `${baseURL()}${path}?productId=${cdk.productId}`, cdk.productName)
