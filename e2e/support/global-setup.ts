@@ -48,9 +48,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VITE_IMAGE_PROXY_PREFIX: `${base}/oss/`,
     VELMORA_OUT_DIR: outDir,
   }
-  execFileSync('npm', ['run', 'build', '-w', 'app', '--silent'], { env, stdio: 'inherit' })
+  // Its own output folder, so a build running elsewhere in the tree (npm start, another test run)
+  // is no conflict; Vite's one-build-per-project lock would refuse it.
+  execFileSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock'], {
+    env,
+    stdio: 'inherit',
+  })
 
-  const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
+  // One process (tsx as a loader, no npx in between), so the teardown's signal reaches the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: {
       ...env,
       PORT: String(port),
@@ -69,14 +75,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await waitUp(`${base}/`, child)
   } catch (e) {
     child.kill()
-    throw new Error(`${(e as Error).message}\n${log}`)
+    throw new Error(`${(e as Error).message}\n${log}`, { cause: e })
   }
   process.env.VELMORA_BASE_URL = base
   writeFileSync(join(work, 'base-url'), base)
 
   return async () => {
-    child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
+    }
     if (process.env.VELMORA_KEEP_SERVICE_LOG) writeFileSync('test-results/service.log', log)
     rmSync(work, { recursive: true, force: true })
   }

@@ -1,0 +1,23 @@
+// npm start: builds the client against the address it will be served at, then starts the local
+// service there. PORT (default 8787) moves both; a VITE_* address set in the environment wins.
+import { spawn, spawnSync } from 'node:child_process'
+
+const port = process.env.PORT || '8787'
+const base = `http://127.0.0.1:${port}`
+const env = { ...process.env, PORT: port }
+// The root .env points at 8787; these override it so the client calls the port it is served on.
+const local = {
+  VITE_HTTP_REQUEST_URL: base,
+  VITE_REVIEW_REQUEST_URL: `${base}/review`,
+  VITE_CUSTOMER_SERVICE_URL: `${base}/mobile/customerService.html`,
+  VITE_IMAGE_PROXY_PREFIX: `${base}/oss/`,
+}
+for (const [name, value] of Object.entries(local)) if (!process.env[name]) env[name] = value
+
+const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', env })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+// One process (tsx as a loader), so a signal reaches the service itself.
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { stdio: 'inherit', env })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
