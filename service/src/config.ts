@@ -64,6 +64,8 @@ export interface ServiceConfig {
   orderPayWindowMs: number
   /** How often orders past their payment window are looked for (reads close them too). */
   orderSweepMs: number
+  /** Key orders of at least this amount (1/10000 yuan) show their keys only after a voice-code check. */
+  extractVerifyMinAmount: number
 }
 
 const HOUR = 3600_000
@@ -108,6 +110,7 @@ export function loadConfig(
     codesPerHour: Number.parseInt(get('VELMORA_CODES_PER_HOUR') ?? '', 10) || 10,
     orderPayWindowMs: (Number.parseFloat(get('VELMORA_ORDER_PAY_MINUTES') ?? '') || 15) * 60_000,
     orderSweepMs: 30_000,
+    extractVerifyMinAmount: Number.parseInt(get('VELMORA_EXTRACT_VERIFY_MIN') ?? '', 10) || 800_000,
     ...overrides,
   }
 }

@@ -4,6 +4,7 @@ import type { Db } from './db/index'
 import { createCatalogueRepo } from './db/catalogue'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
+import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createUsersRepo } from './db/users'
 import { createVersionsRepo } from './db/versions'
@@ -20,6 +21,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     goods: createGoodsRepo(db),
     home: createHomeRepo(db),
     orders: createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }),
+    orderCentre: createOrderCentreRepo(db),
     versions: createVersionsRepo(db),
   }
 }

@@ -1,21 +1,17 @@
 // Request and reply records per operation. Add an entry when a screen starts reading a reply;
 // an operation without an entry takes a plain field record and replies with `unknown`.
+// Each area keeps its own block below (interfaces of the same name merge).
 import type { Id, UserInfo } from './types'
 
+// --- shell and session
 export interface OpRequests {
   getVersionInfo: { version: string }
 }
-
 export interface OpReplies {
   getUserInfoApi: UserInfo
   getConfigApi: { ossUrl: string }
   getVersionInfo: { check?: number | string }
-  checkNewVersion: {
-    versionName: string
-    minVersionName?: string
-    remark?: string
-    fileAddress?: string
-  } | null
+  checkNewVersion: { versionName: string; minVersionName?: string; remark?: string; fileAddress?: string } | null
 }
 
 // --- browsing (home, game lists, goods list)
@@ -257,4 +253,135 @@ export interface OpReplies {
   /** `gameId`, `gameName`, `gameIconUrl` in the user's order. */
   getFavouriteGames: Game[]
   favouriteGameApi: null
+}
+
+// --- ordering and payment
+/** What the paying screens send to `trade/getQRCode`. */
+export interface PayRequest {
+  tradeId: Id
+  tradeNo: string
+  payType: number | string
+  /** The value of the order's channel entry (`payWay.alipay`), or the fixed channel of the details. */
+  payWay: number | string
+}
+/** The order a submit call creates; `payWay` is the record of payment channels. */
+export interface NewOrder {
+  tradeId: Id
+  tradeNo: string
+  payType: number | string
+  payWay: { alipay?: number | string; [channel: string]: number | string | undefined }
+}
+export interface OrderStatusReply {
+  status: number | string
+  desc?: string
+}
+export interface OpRequests {
+  submitGamePropsTrade: {
+    tradePublishId: Id
+    buyNum: number
+    userRole: string
+    equipLevel: string
+    userPhone: string
+    userQq: string
+    /** 1/10000 yuan: sellAmount x buyNum. */
+    price: number
+    promoCode?: string
+  }
+  /** `list`: JSON text of [{ specId, productId, salesPrice, productName, productQuantity }]. */
+  submitTrade: { list: string; promoCode?: string }
+  getPayUrl: PayRequest
+  checkOrderStatus: { tradeId: Id; tradeNo: string }
+}
+export interface OpReplies {
+  submitGamePropsTrade: NewOrder
+  submitTrade: NewOrder
+  getPayUrl: { qrCode?: string; tradeNo?: string }
+  checkOrderStatus: OrderStatusReply
+}
+
+// --- orders
+/** An order as the order lists return it. Amounts are display texts in yuan. */
+export interface TradeOrder {
+  tradeId: Id
+  tradeNo: string
+  /** 0 player goods, 1 key product. */
+  itemType: number
+  status: number
+  statusSort: number
+  statusDesc: string
+  /** Player goods: 1 gold listing, 2 custom listing. */
+  itemTemplate?: number | null
+  publishTitle: string
+  productImage?: string
+  payAmount: string
+  buyNum: number
+  gameName?: string
+  areaServer?: string
+  specName?: string
+  teamId?: string
+  createTime?: string
+}
+/** One order with the buyer's delivery data (`trade/getOrderDetail`). */
+export interface OrderDetail extends TradeOrder {
+  userRole?: string
+  userEquipLevel?: string
+  userPhone?: string
+  feeAmount?: string
+  createTime: string
+}
+/** The order behind an IM chat group. */
+export interface OrderTeamInfo {
+  order: {
+    tradeId: Id
+    tradeNo: string
+    statusSort: number
+    orderStatus: number
+    gameName: string
+    publishTitle: string
+    payAmount: string
+    buyNum: number
+    createTime: string
+  }
+  buyer: { userId: Id }
+  seller: { userId: Id }
+  service?: boolean | string | null
+}
+export interface OrderKeys {
+  tradeId: Id
+  tradeNo: string
+}
+export interface OrderListRequest {
+  tradeNo: string
+  /** Filter code of the order centre's chips, not an order status. */
+  status: string
+  orderType?: string
+  pageNum: number
+  pageSize: number
+}
+export interface OpRequests {
+  getOrderList: OrderListRequest
+  getGameTradeOrders: Omit<OrderListRequest, 'orderType'>
+  getOrderDetail: OrderKeys
+  cancelToDeliverOrder: OrderKeys
+  sureDeliverOrder: OrderKeys
+  sureReceiveOrder: OrderKeys
+  applySaleService: OrderKeys & { source: number }
+  getProductCard: OrderKeys
+  getVoiceVerifyCode: { phone: string }
+  checkVoiceVerify: { verifyCode: string; phone: string }
+  getOrderTeamInfos: { teamIds: string }
+}
+export interface OpReplies {
+  getOrderList: { items: TradeOrder[] }
+  getGameTradeOrders: { items: TradeOrder[] }
+  getOrderDetail: OrderDetail
+  cancelToDeliverOrder: null
+  sureDeliverOrder: null
+  sureReceiveOrder: null
+  applySaleService: null
+  /** On refusal code 1020021, `data` is the phone number to verify. */
+  getProductCard: { cardCodeList: { stockCard: string }[] }
+  getVoiceVerifyCode: null
+  checkVoiceVerify: null
+  getOrderTeamInfos: Record<string, OrderTeamInfo>
 }

@@ -3,13 +3,26 @@ import type { OpRegistry } from '../http/ops'
 import amuse from './amuse'
 import favourites from './favourites'
 import indexArea from './indexArea'
+import merchant from './merchant'
 import product from './product'
 import signin from './signin'
 import trade from './trade'
+import tradeTeam from './tradeTeam'
 import user from './user'
 import version from './version'
 
-const modules: ((ops: OpRegistry) => void)[] = [amuse, favourites, indexArea, product, signin, trade, user, version]
+const modules: ((ops: OpRegistry) => void)[] = [
+  amuse,
+  favourites,
+  indexArea,
+  product,
+  signin,
+  trade,
+  user,
+  version,
+  merchant,
+  tradeTeam,
+]
 
 export function registerRoutes(ops: OpRegistry): void {
   for (const register of modules) register(ops)

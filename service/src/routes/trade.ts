@@ -3,7 +3,7 @@
 import type { OrderRow } from '../db/orders'
 import type { UserRow } from '../db/users'
 import { Refusal } from '../http/envelope'
-import { json, requiredInt, requiredText, text } from '../http/fields'
+import { int, json, optionalInt, paging, requiredInt, requiredText, text } from '../http/fields'
 import type { OpContext, OpRegistry } from '../http/ops'
 import { paymentPageUrl } from '../standins/payment'
 
@@ -92,5 +92,53 @@ export default function register(ops: OpRegistry): void {
   ops.define('trade/checkOrderStatus', { session: 'required' }, (ctx) => {
     ctx.services.orders.expireDue(ctx.now())
     return ctx.services.orders.payStatus(callerOrder(ctx))
+  })
+
+  orderCentre(ops)
+}
+
+// --- order centre: lists and details for the order's buyer or seller, and the keys of key orders.
+
+/** `tradeId` and `tradeNo` of the order an order-centre call names. */
+export function orderKeys(ctx: OpContext<UserRow>): { tradeId: number; tradeNo: string } {
+  return {
+    tradeId: requiredInt(ctx.fields.tradeId, 'tradeId', { min: 1 }),
+    tradeNo: requiredText(ctx.fields.tradeNo, 'tradeNo', { max: 64 }),
+  }
+}
+
+function listQuery(ctx: OpContext<UserRow>) {
+  const { pageSize, offset } = paging(ctx.fields, 10, 100)
+  return {
+    tradeNo: text(ctx.fields.tradeNo, '', { max: 64, name: 'tradeNo' }),
+    status: int(ctx.fields.status, 0, { min: 0, max: 99, name: 'status' }),
+    offset,
+    limit: pageSize,
+  }
+}
+
+function orderCentre(ops: OpRegistry): void {
+  ops.define('trade/getOrderList', { session: 'required' }, (ctx) => {
+    ctx.services.orders.expireDue(ctx.now())
+    const itemType = optionalInt(ctx.fields.orderType, { min: 0, max: 1, name: 'orderType' }) ?? null
+    return { items: ctx.services.orderCentre.buyerOrders(ctx.user, { ...listQuery(ctx), itemType }) }
+  })
+
+  ops.define('trade/getGameTradeOrders', { session: 'required' }, (ctx) => {
+    ctx.services.orders.expireDue(ctx.now())
+    return { items: ctx.services.orderCentre.sellerOrders(ctx.user, listQuery(ctx)) }
+  })
+
+  ops.define('trade/getOrderDetail', { session: 'required' }, (ctx) => {
+    ctx.services.orders.expireDue(ctx.now())
+    const { tradeId, tradeNo } = orderKeys(ctx)
+    return ctx.services.orderCentre.detail(ctx.user, tradeId, tradeNo)
+  })
+
+  ops.define('trade/getProductCard', { session: 'required' }, (ctx) => {
+    const { tradeId, tradeNo } = orderKeys(ctx)
+    const min = ctx.services.config.extractVerifyMinAmount
+    const keys = ctx.services.orderCentre.takeKeys(ctx.user, tradeId, tradeNo, ctx.now(), min)
+    return { cardCodeList: keys.map((stockCard) => ({ stockCard })) }
   })
 }
