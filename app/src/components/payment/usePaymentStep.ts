@@ -23,7 +23,8 @@
  *   show while the frame is up. Answers that arrive after a stop are dropped, so a late "paid"
  *   never runs `onPaid` twice.
  * - 'paid': frame hidden, address cleared, `onPaid`. 'failed': the same, then the service's `desc`
- *   as a toast and `onFailed`. 'pending': keep polling. A failed check is only logged.
+ *   as a toast and `onFailed`. 'pending': keep polling. A failed check is only logged, except a
+ *   401 (session gone), which pauses the poll until the screen is shown again (after signing in).
  * - Nothing the frame posts is read: the outcome comes from the service alone.
  */
 import { onBeforeUnmount, ref } from 'vue'
@@ -94,7 +95,13 @@ export function usePaymentStep(options: PaymentStepOptions) {
           options.onFailed?.(reply)
         }
       })
-      .catch((e: unknown) => console.log('components/payment/usePaymentStep checkPayStatus', e))
+      .catch((e: unknown) => {
+        console.log('components/payment/usePaymentStep checkPayStatus', e)
+        // Without a session no check can succeed, and a poll every 500 ms would keep restarting the
+        // login prompt's debounce so it never shows. Wait for the screen to be shown again.
+        if (mine === round && e && typeof e === 'object' && Number((e as { code?: unknown }).code) === 401)
+          stop()
+      })
   }
 
   /** Starts (or restarts) the poll for the kept order. */

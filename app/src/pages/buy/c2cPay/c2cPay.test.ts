@@ -321,6 +321,23 @@ describe('payment step of the order form', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
+  it('pauses on a lost session so the login prompt can show, and resumes when shown again', async () => {
+    await openForm()
+    await submitAndPay()
+    f.http.reply('trade/checkOrderStatus', fail('登录已失效，请重新登录', 401))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(vi.getTimerCount()).toBe(1) // only the login prompt's debounce
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.ui.modals.at(-1)?.title).toBe('登录提示')
+    expect(page().find('iframe').exists()).toBe(true)
+    f.http.reply('trade/checkOrderStatus', ok({ status: 0, desc: '待付款' }))
+    setAppVisible(false)
+    setAppVisible(true)
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(f.http.callsTo('trade/checkOrderStatus')).toHaveLength(2)
+  })
+
   it('stays on the form when the reply has no qrCode', async () => {
     await openForm()
     f.http.reply('trade/getQRCode', ok({ tradeNo: 'T501' }))
