@@ -110,7 +110,9 @@ async function tapLogin() {
 async function slide(dx: number) {
   const handle = document.querySelector('[aria-label="拖动滑块完成拼图"]') as HTMLElement
   const ev = (type: string, clientX: number) =>
-    handle.dispatchEvent(new PointerEvent(type, { pointerId: 7, clientX, bubbles: true, pointerType: 'touch' }))
+    handle.dispatchEvent(
+      new PointerEvent(type, { pointerId: 7, clientX, bubbles: true, pointerType: 'touch' }),
+    )
   ev('pointerdown', 10)
   ev('pointermove', 10 + dx / 2)
   ev('pointermove', 10 + dx)
@@ -154,7 +156,10 @@ describe('login checks', () => {
     await openLogin()
     await fill('13800000001', '123456')
     await tapLogin()
-    expect(f.http.callsTo('user/loginAuth')[0].fields).toMatchObject({ phone: '13800000001', verifyCode: '123456' })
+    expect(f.http.callsTo('user/loginAuth')[0].fields).toMatchObject({
+      phone: '13800000001',
+      verifyCode: '123456',
+    })
     expect(page().textContent).toContain('登录中')
     f.http.hold = false
     f.http.held.forEach((release) => release())
@@ -237,7 +242,9 @@ describe('code button and countdown', () => {
     expect(f.captcha.puzzles).toEqual(['puzzle-1', 'puzzle-2'])
     await slide(f.captcha.target)
     await tick(600)
-    expect(f.http.callsTo('user/getVerifyCodeCaptcha')[0].fields.captchaVerification).toBe('verified-puzzle-2')
+    expect(f.http.callsTo('user/getVerifyCodeCaptcha')[0].fields.captchaVerification).toBe(
+      'verified-puzzle-2',
+    )
     expect(codeButton().textContent?.trim()).toBe('获取验证码')
     await tick(2000)
     codeButton().click()
@@ -272,7 +279,11 @@ describe('after a successful login', () => {
     await openLogin()
     await fill('13800000001', '123456')
     await tapLogin()
-    expect(paths()).toEqual(['/pages/index/index', '/pages/buy/goodsList/goodsList', '/pages/buy/goldDetail/goldDetail'])
+    expect(paths()).toEqual([
+      '/pages/index/index',
+      '/pages/buy/goodsList/goodsList',
+      '/pages/buy/goldDetail/goldDetail',
+    ])
   })
 
   it('stores the session, registers push and connects IM, in that order, before leaving', async () => {
