@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import App from '@/App.vue'
+import type { Game, RecommendColumn } from '@/api/operations'
+import { HTTP_REQUEST_URL } from '@/config'
+import { parseUrl, registerPages, router } from '@/router/navigator'
+import { installFakes, ok, fail, type Fakes } from '@/test/fakes'
+import { TOKEN, OSSURL } from '@/utils/storage'
+import { cutColumns, favouritesWithout, mergeStrip, openUrlTarget } from './home'
+import Home from './index.vue'
+
+const game = (id: number, name = `游戏${id}`): Game => ({
+  gameId: id,
+  gameName: name,
+  iconUrl: `g/${id}.png`,
+})
+const fav = (id: number): Game => ({ gameId: id, gameName: `收藏${id}`, gameIconUrl: `f/${id}.png` })
+const column = (id: number, tiles: number): RecommendColumn => ({
+  columnId: id,
+  columnName: `栏目${id}`,
+  openUrl: `/goldList/${id}`,
+  childList: Array.from({ length: tiles }, (_, i) => ({
+    columnId: id * 100 + i,
+    columnName: `块${id}-${i}`,
+    tabIcon: `t/${id}-${i}.png`,
+    openUrl: `/goldDetail/${id * 100 + i}`,
+  })),
+})
+
+describe('home rules', () => {
+  it('shows a favourite that is also recommended once, as a favourite, favourites first', () => {
+    const strip = mergeStrip([game(1), game(2), game(3)], [fav(3), fav(9)])
+    expect(strip.map((g) => [g.gameId, g.isRecommend, g.gameIconUrl])).toEqual([
+      [3, false, 'f/3.png'],
+      [9, false, 'f/9.png'],
+      [1, true, 'g/1.png'],
+      [2, true, 'g/2.png'],
+    ])
+    expect(strip.every((g) => g.removeBtnShow === false)).toBe(true)
+  })
+
+  it.each([
+    ['/detail/7', '/pages/buy/cdkDetail/cdkDetail', { productId: '7' }],
+    ['/goldDetail/8', '/pages/buy/goldDetail/goldDetail', { tradePublishId: '8' }],
+    ['/customDetail/9', '/pages/buy/customDetail/customDetail', { tradePublishId: '9' }],
+    ['/goldList/12', '/pages/buy/goodsList/goodsList', { gameId: '12' }],
+    ['/goldList/12/34', '/pages/buy/goodsList/goodsList', { gameId: '12', itemId: '34' }],
+    ['/goldList/12/', '/pages/buy/goodsList/goodsList', { gameId: '12' }],
+  ])('routes %s to a screen', (openUrl, path, query) => {
+    const target = openUrlTarget(openUrl)
+    expect(target && 'page' in target ? parseUrl(target.page) : null).toEqual({ path, query })
+  })
+
+  it.each(['/news/5', '', 'goldList/12'])('does nothing for %j', (openUrl) => {
+    expect(openUrlTarget(openUrl)).toBeNull()
+  })
+
+  it('opens any address with ".html" in the web view', () => {
+    expect(openUrlTarget('/mobile/notice/a.html?x=/goldList/1')).toEqual({
+      web: '/mobile/notice/a.html?x=/goldList/1',
+    })
+  })
+
+  it('cuts the lead column to four tiles and the others to two', () => {
+    const { recommendGames, goodsList } = cutColumns([column(1, 6), column(2, 3), column(3, 1)])
+    expect(recommendGames.map((c) => c.childList.length)).toEqual([4])
+    expect(goodsList.map((c) => c.childList.length)).toEqual([2, 1])
+    expect(cutColumns([column(1, 3)])).toEqual({ recommendGames: [column(1, 3)], goodsList: [] })
+    expect(cutColumns([])).toEqual({ recommendGames: [], goodsList: [] })
+  })
+
+  it('sends the other favourites without a trailing comma', () => {
+    const strip = mergeStrip([game(1)], [fav(4), fav(5), fav(6)])
+    expect(favouritesWithout(strip, 6)).toBe('4,5')
+    expect(favouritesWithout(strip, 4)).toBe('5,6')
+    expect(favouritesWithout(mergeStrip([game(1)], [fav(4)]), 4)).toBe('')
+  })
+})
+
+describe('home screen', () => {
+  let wrapper: VueWrapper | null = null
+  afterEach(() => {
+    wrapper?.unmount()
+    wrapper = null
+    document.body.innerHTML = ''
+  })
+
+  const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) })
+
+  async function open(signedIn: boolean, extra: Record<string, unknown> = {}): Promise<Fakes> {
+    const f = installFakes({
+      'amuse/getGameList': ok({ items: [1, 2, 3, 4, 5].map((i) => game(i)) }),
+      'user/getFavouriteGames': ok([fav(2), fav(8)]),
+      'amuse/getBannerAdv': ok([
+        { advImage: 'b/1.png', openUrl: '/goldList/1' },
+        { advImage: 'b/2.png', openUrl: '/mobile/a.html' },
+      ]),
+      'amuse/getAnnounces': ok([
+        { noticeName: '公告一', openUrl: '/mobile/n1.html' },
+        { noticeName: '公告二', openUrl: '/goldDetail/5' },
+      ]),
+      'amuse/getRecommendGames': ok([column(1, 5), column(2, 3)]),
+      'version/checkNewVersion': ok({ versionName: '1.0.5' }),
+      'version/getVersionInfo': ok({ check: 0 }),
+      'user/favouriteGame': ok(null),
+      ...extra,
+    })
+    f.store.set(OSSURL, 'https://img/')
+    if (signedIn) f.store.set(TOKEN, 'tk')
+    registerPages(
+      {},
+      {
+        '../pages/index/index.vue': Home,
+        '../pages/index/recommendGames/recommendGames.vue': stub('picker'),
+        '../pages/login/login.vue': stub('login'),
+        '../pages/buy/goodsList/goodsList.vue': stub('goods'),
+        '../pages/webview/webview.vue': stub('webview'),
+        '../pages/buy/goldDetail/goldDetail.vue': stub('gold'),
+      },
+    )
+    wrapper = mount(App, { attachTo: document.body })
+    router.relaunch('/pages/index/index')
+    await flushPromises()
+    await nextTick()
+    return f
+  }
+
+  const strip = () =>
+    [...document.querySelectorAll('.home__game')].map(
+      (g) =>
+        `${g.querySelector('.home__game-name')!.textContent}${g.querySelector('.home__recommend') ? '荐' : ''}`,
+    )
+  const text = () => document.body.textContent ?? ''
+
+  it('signed out: five recommended games badged, the login bar, the add button leads to login', async () => {
+    const f = await open(false)
+    expect(strip()).toEqual(['游戏1荐', '游戏2荐', '游戏3荐', '游戏4荐', '游戏5荐'])
+    expect(f.http.callsTo('user/getFavouriteGames')).toHaveLength(0)
+    expect(f.http.callsTo('amuse/getGameList')[0].fields).toEqual({
+      pageNum: 1,
+      pageSize: 5,
+      type: '0',
+      categoryId: '',
+      firstLetter: '',
+      gameName: '',
+    })
+    expect(text()).toContain('终于等到你，快来登录吧～')
+    document.querySelector<HTMLElement>('[aria-label="添加游戏"]')!.click()
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/login/login')
+  })
+
+  it('fills banners, announcements and columns, and runs the start-time duties once', async () => {
+    const f = await open(true)
+    expect(strip()).toEqual(['收藏2', '收藏8', '游戏1荐', '游戏3荐', '游戏4荐', '游戏5荐'])
+    expect(text()).not.toContain('终于等到你')
+    expect([...document.querySelectorAll('.home__banner-image')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://img/b/1.png',
+      'https://img/b/2.png',
+    ])
+    expect(document.querySelector('.home__indicator')!.textContent).toBe('1/2')
+    expect(text()).toContain('公告一')
+    expect(document.querySelectorAll('.home__lead .home__tile')).toHaveLength(4)
+    expect(document.querySelectorAll('.home__column .home__tile')).toHaveLength(2)
+    expect(f.network.count).toBe(1)
+    expect(f.http.callsTo('version/checkNewVersion')).toHaveLength(1)
+    expect(f.http.callsTo('version/getVersionInfo')).toHaveLength(1)
+  })
+
+  it('keeps the strip and asks for nothing else when the game list fails', async () => {
+    const f = await open(false, { 'amuse/getGameList': fail('系统繁忙') })
+    expect(strip()).toEqual([])
+    expect(f.http.callsTo('amuse/getBannerAdv')).toHaveLength(0)
+    expect(f.ui.toasts.map((t) => t.title)).toContain('系统繁忙')
+  })
+
+  it('long press shows the remove control on a favourite only; removing sends the rest and reloads', async () => {
+    const f = await open(true)
+    const games = () => [...document.querySelectorAll('.home__game')]
+    games()[2].dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    await nextTick()
+    expect(document.querySelectorAll('.home__remove')).toHaveLength(0)
+    games()[1].dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    await nextTick()
+    expect(document.querySelectorAll('.home__remove')).toHaveLength(1)
+    // Long-pressing a recommended game hides it again.
+    games()[3].dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    await nextTick()
+    expect(document.querySelectorAll('.home__remove')).toHaveLength(0)
+    games()[1].dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    await nextTick()
+    f.http.reply('user/getFavouriteGames', ok([fav(2)]))
+    document.querySelector<HTMLElement>('.home__remove')!.click()
+    await flushPromises()
+    expect(f.http.callsTo('user/favouriteGame').map((c) => c.fields.gameIds)).toEqual(['2'])
+    expect(f.ui.toasts.map((t) => t.title)).toContain('取消收藏成功')
+    expect(router.current()?.path).toBe('/pages/index/index')
+    expect(strip()).toEqual(['收藏2', '游戏1荐', '游戏3荐', '游戏4荐', '游戏5荐'])
+  })
+
+  it('a failed removal leaves the strip and shows no success', async () => {
+    const f = await open(true, { 'user/favouriteGame': fail('收藏失败') })
+    document.querySelectorAll('.home__game')[0].dispatchEvent(new Event('contextmenu', { bubbles: true }))
+    await nextTick()
+    document.querySelector<HTMLElement>('.home__remove')!.click()
+    await flushPromises()
+    expect(f.ui.toasts.map((t) => t.title)).not.toContain('取消收藏成功')
+    expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
+  })
+
+  it('reloads once on return from the game picker, not from other screens', async () => {
+    const f = await open(true)
+    const loads = () => f.http.callsTo('amuse/getGameList').length
+    document.querySelector<HTMLElement>('[aria-label="添加游戏"]')!.click()
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/index/recommendGames/recommendGames')
+    router.back()
+    await flushPromises()
+    expect(loads()).toBe(2)
+    document.querySelector<HTMLElement>('.home__game')!.click()
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/buy/goodsList/goodsList')
+    expect(router.current()?.query).toEqual({ gameId: '2' })
+    router.back()
+    await flushPromises()
+    expect(loads()).toBe(2)
+  })
+
+  it('reads the token again when shown', async () => {
+    const f = await open(false)
+    document.querySelector<HTMLElement>('.home__login-btn')!.click()
+    await flushPromises()
+    f.store.set(TOKEN, 'tk')
+    router.back()
+    await flushPromises()
+    expect(text()).not.toContain('终于等到你')
+    // Back from login is a reload: favourites now head the strip.
+    expect(strip()[0]).toBe('收藏2')
+  })
+
+  it('opens web addresses of banners and announcements in the web view with the service address', async () => {
+    await open(false)
+    document.querySelectorAll<HTMLElement>('.home__banner-item')[1].click()
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/webview/webview')
+    // The navigator hands the page its query decoded once.
+    expect(router.current()?.query.url).toBe(`${HTTP_REQUEST_URL}/mobile/a.html`)
+    router.back()
+    await flushPromises()
+    document.querySelectorAll<HTMLElement>('.home__notice-item')[1].click()
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/buy/goldDetail/goldDetail')
+  })
+})
