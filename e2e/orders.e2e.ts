@@ -12,10 +12,7 @@ const CENTRE = '/pages/user/order/order'
 const C2C_DETAIL = '/pages/user/order/c2cOrderDetail/c2cOrderDetail'
 
 type Session = { token: string; userId: number }
-interface Order {
-  tradeId: number
-  tradeNo: string
-}
+type Order = { tradeId: number; tradeNo: string }
 interface GoodsRecord {
   itemType: number
   itemTemplate?: number
