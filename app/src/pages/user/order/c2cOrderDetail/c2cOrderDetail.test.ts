@@ -44,7 +44,11 @@ async function open(query: string, replies: Record<string, FakeReply>): Promise<
   const f = installFakes(replies)
   registerPages(
     {},
-    { '../pages/index/index.vue': Home, '../pages/user/order/c2cOrderDetail/c2cOrderDetail.vue': Detail },
+    {
+      '../pages/index/index.vue': Home,
+      '../pages/user/settings/settings.vue': Home,
+      '../pages/user/order/c2cOrderDetail/c2cOrderDetail.vue': Detail,
+    },
   )
   wrapper = mount(App, { attachTo: document.body })
   router.relaunch('/pages/index/index')
@@ -223,10 +227,18 @@ describe('player order detail', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1000)
     expect(f.http.callsTo('trade/checkOrderStatus')).toHaveLength(2)
-    router.push('/pages/index/index')
+    router.push('/pages/user/settings/settings')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1000)
     expect(f.http.callsTo('trade/checkOrderStatus')).toHaveLength(2)
+    router.back()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(f.http.callsTo('trade/checkOrderStatus')).toHaveLength(3)
+    page().querySelector<HTMLElement>('[aria-label="返回"]')!.click()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.http.callsTo('trade/checkOrderStatus')).toHaveLength(3)
   })
 
   it('goes back 500 ms after a failed load, with the service message', async () => {
@@ -237,6 +249,19 @@ describe('player order detail', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(router.stack()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
+    expect(router.stack().map((e) => e.path)).toEqual(['/pages/index/index'])
+  })
+
+  it('waits with that back while another page covers the detail', async () => {
+    vi.useFakeTimers()
+    await open('tradeId=99&tradeNo=X&type=sell', { 'trade/getOrderDetail': fail('订单不存在') })
+    router.push('/pages/user/settings/settings')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(router.stack()).toHaveLength(3)
+    router.back()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
     expect(router.stack().map((e) => e.path)).toEqual(['/pages/index/index'])
   })
 
