@@ -1,21 +1,25 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { registerPages, router } from '@/router/navigator'
+import { router } from '@/router/navigator'
 import PageHeader from './PageHeader.vue'
 
-describe('PageHeader back arrow', () => {
-  it('hands the tap to a screen that listens to @back', async () => {
-    let taps = 0
-    const w = mount(PageHeader, { props: { title: '购买填单', onBack: () => taps++ } })
-    await w.find('button[aria-label="返回"]').trigger('click')
-    expect(taps).toBe(1)
+describe('PageHeader', () => {
+  it('hands the back arrow to a screen that listens for back', async () => {
+    const onBack = vi.fn()
+    const switchTab = vi.spyOn(router, 'switchTab').mockReturnValue(true)
+    const wrapper = mount(PageHeader, { props: { title: '购买填单', onBack } })
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    expect(onBack).toHaveBeenCalledOnce()
+    expect(switchTab).not.toHaveBeenCalled()
+    switchTab.mockRestore()
   })
 
-  it('goes back by itself otherwise', async () => {
-    registerPages({}, { '../pages/index/index.vue': { render: () => null } })
-    router.relaunch('/pages/index/index')
-    const w = mount(PageHeader, { props: { title: '详情' } })
-    await w.find('button[aria-label="返回"]').trigger('click')
-    expect(router.current()?.path).toBe('/pages/index/index')
+  it('otherwise goes back itself (home when the page is alone)', async () => {
+    const switchTab = vi.spyOn(router, 'switchTab').mockReturnValue(true)
+    const wrapper = mount(PageHeader, { props: { title: '商品详情' } })
+    expect(wrapper.get('h1').text()).toBe('商品详情')
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+    switchTab.mockRestore()
   })
 })

@@ -214,6 +214,34 @@ describe('page stack', () => {
   })
 })
 
+describe('lazy screens', () => {
+  it('a screen whose chunk fails to load says so and loads on retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    let attempts = 0
+    const loader = () => {
+      attempts += 1
+      return attempts === 1
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve({ default: page('list') })
+    }
+    registerPages(
+      { '../pages/buy/goodsList/goodsList.vue': loader },
+      { '../pages/index/index.vue': page('index') },
+    )
+    wrapper = mount(App, { attachTo: document.body })
+    router.relaunch(SCREENS.index)
+    router.push(`${SCREENS.list}?gameId=3`)
+    await flushPromises()
+    const frame = document.querySelector(`[data-page="${SCREENS.list}"]`)
+    expect(frame?.querySelector('[role="alert"]')?.textContent).toContain('页面加载失败，请检查网络')
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['页面加载失败，请检查网络'])
+    ;[...(frame?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.includes('重新加载'))?.click()
+    await flushPromises()
+    expect(log).toContain('list:load{"gameId":"3"}')
+    expect(frame?.querySelector('[role="alert"]')).toBeNull()
+  })
+})
+
 describe('login guard', () => {
   it.each([
     [

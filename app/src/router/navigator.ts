@@ -25,6 +25,9 @@ export interface PageEntry {
   extraHistory?: number
   /** Set by a page that must not be left by a back navigation (a forced update); true blocks it. */
   blocksBack?: () => boolean
+  /** The screen's chunk could not be fetched; `retry` fetches it again. */
+  loadFailed?: boolean
+  retry?: () => void
 }
 
 export interface Location {
@@ -141,14 +144,20 @@ function createEntry(location: Location, row: PageRow): PageEntry | null {
     extraHistory: 0,
   }) as PageEntry
   if (typeof source === 'function' && !('setup' in source) && !('render' in source)) {
-    ;(source as Loader)()
-      .then((m) => {
-        entry.component = markRaw(m.default)
-      })
-      .catch((e) => {
-        console.error(`router/navigator: loading ${row.path} failed`, e)
-        platform.ui.toast({ title: '页面加载失败，请检查网络', icon: 'none' })
-      })
+    const load = () => {
+      entry.loadFailed = false
+      ;(source as Loader)()
+        .then((m) => {
+          entry.component = markRaw(m.default)
+        })
+        .catch((e) => {
+          console.error(`router/navigator: loading ${row.path} failed`, e)
+          entry.loadFailed = true
+          platform.ui.toast({ title: '页面加载失败，请检查网络', icon: 'none' })
+        })
+    }
+    entry.retry = load
+    load()
   } else {
     entry.component = markRaw(source as Component)
   }
