@@ -248,6 +248,18 @@ export function artwork(): Map<string, string> {
     'app/login/bindPhone_tit2.svg',
     scene(600, 200, 'bindtit', '绑定手机号', '绑定后即可开始交易', '绑定手机号'),
   )
+  // Light, so the certification form stays readable over it.
+  put(
+    'app/login/certification_bg.svg',
+    svg(
+      600,
+      760,
+      '<defs><linearGradient id="c" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe9e6"/>' +
+        '<stop offset=".45" stop-color="#ffffff"/></linearGradient></defs><rect width="600" height="760" fill="url(#c)"/>' +
+        '<path d="M470 40l70 28v52c0 46-30 86-70 100-40-14-70-54-70-100V68z" fill="#fd5050" opacity=".12"/>',
+      '背景',
+    ),
+  )
   put(
     'app/sell/registeredSeller.svg',
     scene(690, 300, 'seller', '成为卖家', '入驻后即可发布商品', '成为卖家'),
