@@ -127,8 +127,9 @@ export interface GoodsRecord {
   publishImage?: string | string[]
   gameCoinUrl?: string
   singles?: string
-  /** 1: delivered by the seller (the card shows a badge). */
   deliverType?: number | string | null
+  /** Name of the delivery type ("卖家发货" shows the seller badge on a gold card). */
+  deliverTypeDesc?: string
   productImage?: string
   productName?: string
   productTag?: string

@@ -71,6 +71,11 @@ describe('goods cards', () => {
     ])
     expect(w.findAll('.gold-goods__accent').map((s) => s.text())).toEqual(['1', '0.0081'])
     expect(w.find('.gold-goods__price').text()).toBe('￥40.50')
+    expect(w.find('.gold-goods__badge').text()).toBe('卖家发货')
+    const consigned = mount(goldGoods, {
+      props: { itemData: { ...goldRecord, deliverTypeDesc: '寄售发货' } },
+    })
+    expect(consigned.find('.gold-goods__badge').exists()).toBe(false)
     expect(
       mount(goldGoods, { props: { itemData: goldRecord, showPrice: false } })
         .find('.gold-goods__price')
