@@ -339,6 +339,26 @@ describe('after a successful login', () => {
   })
 })
 
+describe('title loading', () => {
+  it('shows the loading indicator until the title picture has loaded', async () => {
+    await shell()
+    await openLogin()
+    expect(f.ui.loading).toBe(true)
+    page().querySelector('img[alt="登录"]')!.dispatchEvent(new Event('load'))
+    await flushPromises()
+    expect(f.ui.loading).toBe(false)
+  })
+
+  it('does not leave the tap-blocking indicator up when the picture never arrives', async () => {
+    await shell()
+    await openLogin()
+    await tick(2999)
+    expect(f.ui.loading).toBe(true)
+    await tick(1)
+    expect(f.ui.loading).toBe(false)
+  })
+})
+
 describe('agreement links', () => {
   it.each([
     ['《用户协议》', '/mobile/userAgreement.html'],

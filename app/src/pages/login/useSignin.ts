@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import { api } from '@/api'
 import type { UserInfo } from '@/api/types'
 import { platform } from '@/platform'
-import { onHide, onShow, onUnload } from '@/router'
+import { onHide, onReady, onShow, onUnload } from '@/router'
 import { globalData } from '@/utils/globals'
 import { initNim } from '@/utils/lifecycle'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
@@ -78,6 +78,38 @@ export function useCodeCountdown(onText: (text: string) => void, onEnd: () => vo
       deadline = 0
     },
   }
+}
+
+/** Longest wait for the title picture before the loading indicator goes anyway. */
+export const TITLE_WAIT_MS = 3000
+
+/**
+ * The loading indicator shown when the screen is first laid out, until its title picture has
+ * loaded (or failed, or taken too long: the indicator blocks taps, so it must not stay).
+ */
+export function useTitleLoading() {
+  const titleLoaded = ref(false)
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const clear = () => {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+  function titleDone(): void {
+    clear()
+    if (titleLoaded.value) return
+    titleLoaded.value = true
+    platform.ui.hideLoading()
+  }
+  onReady(() => {
+    if (titleLoaded.value) return
+    platform.ui.showLoading('加载中...')
+    timer = setTimeout(titleDone, TITLE_WAIT_MS)
+  })
+  onHide(() => {
+    if (!titleLoaded.value) titleDone()
+  })
+  onUnload(clear)
+  return { titleLoaded, titleDone }
 }
 
 export interface VerifyHandle {
