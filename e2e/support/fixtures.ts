@@ -7,6 +7,7 @@ export const baseURL = (): string => {
 }
 
 export const test = base.extend<{ app: Page }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   baseURL: async ({}, use) => use(baseURL()),
   app: async ({ page }, use) => {
     await use(page)
