@@ -4,13 +4,9 @@ import App from './App.vue'
 import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
 import { setAppVisible } from '@/router/navigator'
-import { HTTP_REQUEST_URL } from '@/config'
-import { globalData } from '@/utils/globals'
-import { onAppLaunch, onAppShow } from '@/utils/lifecycle'
+import { onAppLaunch, onAppShow, prepareGlobalState } from '@/utils/lifecycle'
 
-globalData.sysHeight = platform.system.get().statusBarHeight
-globalData.isLoginNim = false
-globalData.baseUrl = HTTP_REQUEST_URL
+prepareGlobalState()
 installRouter()
 
 const app = createApp(App)

@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
-import { usePagedList, type PageLoader, type PagedListExpose } from './usePagedList'
+import {
+  pagedListDefaults,
+  setPagedListDefaults,
+  usePagedList,
+  type PageLoader,
+  type PagedListExpose,
+} from './usePagedList'
 import { bus } from '@/utils/events'
 
 type Row = { id: number }
@@ -179,5 +185,44 @@ describe('PagedList', () => {
     expect(asked).toEqual([1])
     expect(w.findAll('.row')).toHaveLength(1)
     w.unmount()
+  })
+
+  describe('app-wide defaults', () => {
+    const own = { ...pagedListDefaults }
+    afterEach(() => setPagedListDefaults(own))
+
+    const track = (w: ReturnType<typeof mountList>) =>
+      w.find('.van-pull-refresh__track').element as HTMLElement
+
+    it.each([
+      [{ autoShowBackToTop: true, showRefresherWhenReload: true, endBounce: false }, true, true, '0ms'],
+      [{ autoShowBackToTop: false, showRefresherWhenReload: false, endBounce: true }, false, false, '300ms'],
+    ])('follow %j', async (defaults, backToTop, indicator, endDuration) => {
+      setPagedListDefaults(defaults)
+      const { calls, loader } = heldLoader()
+      const w = mountList({ loader, auto: false })
+      expect(w.find('[aria-label="返回顶部"]').exists()).toBe(backToTop)
+      void (w.vm as unknown as PagedListExpose).reload()
+      await flushPromises()
+      expect(w.find('.van-pull-refresh__loading').exists()).toBe(indicator)
+      expect(track(w).style.transitionDuration).toBe(indicator ? '300ms' : '0ms')
+      calls[0].resolve(rows(1, 2))
+      await flushPromises()
+      // The pull area closes when page 1 is in: at once, or with its spring-back.
+      if (indicator) expect(track(w).style.transitionDuration).toBe(endDuration)
+      w.unmount()
+    })
+
+    it('keep the animation of a pull that is let go without bounce at the end', async () => {
+      setPagedListDefaults({ endBounce: false })
+      const w = mountList({ loader: () => Promise.resolve(rows(1, 1)) })
+      await flushPromises()
+      await w
+        .findComponent({ name: 'van-pull-refresh' })
+        .vm.$emit('change', { status: 'loosing', distance: 60 })
+      await nextTick()
+      expect(w.findComponent({ name: 'van-pull-refresh' }).props('animationDuration')).toBe(300)
+      w.unmount()
+    })
   })
 })

@@ -5,13 +5,18 @@ import { bus } from '@/utils/events'
 /** Asks the screen for page `pageNum` (from 1) of `pageSize` records. */
 export type PageLoader<T> = (pageNum: number, pageSize: number) => Promise<T[]>
 
-/** App-wide defaults of every paged list (set once at start-up). */
+/**
+ * App-wide defaults of every paged list. These are the control's own; start-up sets the app's
+ * (`setPagedListDefaults`) before the first list is created.
+ */
 export const pagedListDefaults = {
   pageSize: 10,
   /** The back-to-top button appears by itself once the list is scrolled down. */
-  autoShowBackToTop: true,
+  autoShowBackToTop: false,
   /** A reload shows the pull-down indicator unless the caller asks it not to. */
-  showRefresherWhenReload: true,
+  showRefresherWhenReload: false,
+  /** The pull-down area springs back when a refresh ends; false: it closes at once. */
+  endBounce: true,
 }
 
 export function setPagedListDefaults(values: Partial<typeof pagedListDefaults>): void {

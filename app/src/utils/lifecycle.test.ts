@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { HTTP_REQUEST_URL, REVIEW_REQUEST_URL } from '@/config'
+import { pagedListDefaults, setPagedListDefaults } from '@/components/usePagedList'
 import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
 import { globalData } from './globals'
-import { onAppLaunch, onAppShow, setImConnector } from './lifecycle'
+import { onAppLaunch, onAppShow, prepareGlobalState, setImConnector } from './lifecycle'
 import { storage, TOKEN, UID, USERINFO } from './storage'
 import { checkAuditedVersions, subscribeNetworkRestart } from './util'
 
@@ -21,6 +22,25 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   setImConnector(() => undefined)
+})
+
+describe('start-up state', () => {
+  it('takes the status bar height, the app-wide list defaults, a cleared IM flag and the production address', () => {
+    const own = { ...pagedListDefaults }
+    f.system.info = { ...f.system.info, statusBarHeight: 37 }
+    globalData.isLoginNim = true
+    globalData.baseUrl = REVIEW_REQUEST_URL
+    prepareGlobalState()
+    expect(globalData.sysHeight).toBe(37)
+    expect(pagedListDefaults).toMatchObject({
+      autoShowBackToTop: true,
+      showRefresherWhenReload: true,
+      endBounce: false,
+    })
+    expect(globalData.isLoginNim).toBe(false)
+    expect(globalData.baseUrl).toBe(HTTP_REQUEST_URL)
+    setPagedListDefaults(own)
+  })
 })
 
 describe('application launch', () => {

@@ -1,8 +1,19 @@
-// The application object's launch and show handlers.
+// Start-up's global state and the application object's launch and show handlers.
 import { storage, TOKEN, USERINFO } from './storage'
 import { getConfig, getUserInfo } from './session'
 import { globalData } from './globals'
 import type { UserInfo } from '@/api/types'
+import { setPagedListDefaults } from '@/components/usePagedList'
+import { HTTP_REQUEST_URL } from '@/config'
+import { platform } from '@/platform'
+
+/** The global state every screen reads, set before the router and the first page exist. */
+export function prepareGlobalState(): void {
+  globalData.sysHeight = platform.system.get().statusBarHeight
+  setPagedListDefaults({ autoShowBackToTop: true, showRefresherWhenReload: true, endBounce: false })
+  globalData.isLoginNim = false
+  globalData.baseUrl = HTTP_REQUEST_URL
+}
 
 type ImConnector = () => void
 let connectIm: ImConnector = () => undefined
