@@ -29,7 +29,7 @@ describe('GameList', () => {
   const games = (f: Fakes) => f.http.callsTo('amuse/getGameList').map((c) => c.fields)
   const tabs = () =>
     w!.findAll('[role="tab"]').map((t) => `${t.text()}${t.attributes('aria-selected') === 'true' ? '*' : ''}`)
-  const letter = (name: string) => w!.findAll('.game-list__letter').find((l) => l.text() === name)!
+  const letter = (name: string) => w!.findAll('.letter-index__letter').find((l) => l.text() === name)!
 
   it('puts "全部游戏" first and asks for 32 games of its type', async () => {
     const f = await open('1')
@@ -37,7 +37,7 @@ describe('GameList', () => {
     expect(games(f)).toEqual([
       { pageNum: 1, pageSize: 32, type: '1', firstLetter: '', gameName: '', categoryId: '' },
     ])
-    expect(w!.findAll('.game-list__letter')).toHaveLength(26)
+    expect(w!.findAll('.letter-index__letter')).toHaveLength(26)
   })
 
   it('a tab and a letter filter together; the active letter toggles off', async () => {

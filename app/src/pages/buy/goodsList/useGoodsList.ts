@@ -1,6 +1,6 @@
 // State and handlers of the goods list: item tabs, search, the five top panels, the option sheets
 // and the page loader. The screen lays them out.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { api } from '@/api'
 import type {
   GameArea,
@@ -19,13 +19,18 @@ const LOG = 'pages/buy/goodsList'
 
 export const GOODS_PAGE_SIZE = 5
 
-export const SORTS = [
-  { id: '0', text: '默认排序' },
-  { id: '1', text: '比例最好' },
-  { id: '2', text: '最新发布' },
-  { id: '3', text: '价格由低到高' },
-  { id: '4', text: '价格由高到低' },
-] as const
+export interface NamedId {
+  id: string
+  name: string
+}
+
+export const SORTS: readonly NamedId[] = [
+  { id: '0', name: '默认排序' },
+  { id: '1', name: '比例最好' },
+  { id: '2', name: '最新发布' },
+  { id: '3', name: '价格由低到高' },
+  { id: '4', name: '价格由高到低' },
+]
 
 export interface PriceChip {
   text: string
@@ -44,11 +49,12 @@ export const priceChips = (): PriceChip[] => [
 ]
 
 export type PopupStatus = '' | 'defaultSort' | 'priceSort' | 'areaSort' | 'tradeWaySort' | 'deliverTypeSort'
+export type TopPanel = Exclude<PopupStatus, ''>
 
-export interface NamedId {
-  id: string
-  name: string
-}
+/** The panels that are one list of rows, with the request field a row sets. */
+const ROW_PANELS = { defaultSort: 'sort', tradeWaySort: 'tradeWay', deliverTypeSort: 'deliverType' } as const
+export type RowPanel = keyof typeof ROW_PANELS
+const isRowPanel = (p: PopupStatus): p is RowPanel => p in ROW_PANELS
 
 /** A chosen group of a two-level option with its chosen children. */
 export interface GroupSelection {
@@ -268,7 +274,7 @@ export function useGoodsList(reloadList: () => void) {
     popupStatus.value = ''
   }
 
-  function togglePopup(name: Exclude<PopupStatus, ''>): void {
+  function togglePopup(name: TopPanel): void {
     if (popupStatus.value === name) {
       closePopup()
       return
@@ -278,11 +284,33 @@ export function useGoodsList(reloadList: () => void) {
     if (name === 'areaSort') openAreaPopup()
   }
 
-  function defaultSortClick(row: (typeof SORTS)[number]): void {
-    form.sort = row.id
-    labels.defaultSort = row.text
+  /** The labels of the filter bar that open a top panel, in bar order, each while it has entries. */
+  const topPanels = computed(() => {
+    const panels: TopPanel[] = ['defaultSort', 'priceSort']
+    if (gameSearchInfoList.area.length) panels.push('areaSort')
+    if (gameSearchInfoList.tradeWay.length) panels.push('tradeWaySort')
+    if (gameSearchInfoList.deliverType.length) panels.push('deliverTypeSort')
+    return panels
+  })
+
+  /** The open panel when it is one list of rows (sort, trade way, delivery type). */
+  const rowPanel = computed(() => {
+    const panel = popupStatus.value
+    if (!isRowPanel(panel)) return null
+    const field = ROW_PANELS[panel]
+    return { panel, rows: field === 'sort' ? SORTS : gameSearchInfoList[field], chosen: form[field] }
+  })
+
+  /** A row sets its field and the label, closes the panel and reloads the list. */
+  function rowClick(panel: RowPanel, row: NamedId): void {
+    form[ROW_PANELS[panel]] = row.id
+    labels[panel] = row.name
     closePopup()
     reloadList()
+  }
+
+  function defaultSortClick(row: NamedId): void {
+    rowClick('defaultSort', row)
   }
 
   function priceSortClick(chip: PriceChip): void {
@@ -349,20 +377,6 @@ export function useGoodsList(reloadList: () => void) {
     for (const s of serverList.value) s.active = s === server
     form.serverId = server.serverId
     labels.areaSort = server.serverName
-    closePopup()
-    reloadList()
-  }
-
-  function tradeWayClick(row: NamedId): void {
-    form.tradeWay = row.id
-    labels.tradeWaySort = row.name
-    closePopup()
-    reloadList()
-  }
-
-  function deliverTypeClick(row: NamedId): void {
-    form.deliverType = row.id
-    labels.deliverTypeSort = row.name
     closePopup()
     reloadList()
   }
@@ -475,6 +489,8 @@ export function useGoodsList(reloadList: () => void) {
     priceMax,
     optionsParam,
     popupStatus,
+    topPanels,
+    rowPanel,
     sheet,
     open,
     start,
@@ -490,8 +506,7 @@ export function useGoodsList(reloadList: () => void) {
     confirmPrice,
     areaClick,
     serverSortClick,
-    tradeWayClick,
-    deliverTypeClick,
+    rowClick,
     optionItemClick,
     closeSheet,
     singleClick,
