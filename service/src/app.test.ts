@@ -113,10 +113,54 @@ describe('web pages and the client', () => {
     expect((await get('/pages/buy/goodsList/goodsList', 'application/json')).statusCode).toBe(404)
   })
 
-  it('serves the announcement pages under /mobile/', async () => {
-    const res = await get('/mobile/notice/welcome.html')
+  it.each([
+    '/mobile/notice/welcome.html',
+    '/mobile/notice/safety.html',
+    '/mobile/notice/minors.html',
+    '/mobile/userAgreement.html',
+    '/mobile/privacyPolicy.html',
+  ])('serves %s with its stylesheet', async (url) => {
+    const res = await get(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
+    const href = /<link rel="stylesheet" href="([^"]+)"/.exec(res.body)?.[1]
+    expect(href).toBeDefined()
+    const css = await get(new URL(href!, `http://local${url}`).pathname)
+    expect(css.statusCode).toBe(200)
+    expect(css.headers['content-type']).toContain('text/css')
+  })
+
+  it.each([
+    '/mobile/../package.json',
+    '/mobile/..%2f..%2fpackage.json',
+    '/mobile/%2e%2e/%2e%2e/src/config.ts',
+    '/mobile/notice/..%2f..%2f..%2f..%2f.env',
+    '/mobile/.hidden',
+  ])('refuses the page address %s with a plain status', async (url) => {
+    const res = await get(url)
+    expect([400, 403, 404]).toContain(res.statusCode)
+    expect(res.headers['content-type']).toContain('text/plain')
+    expect(res.body).not.toContain('VITE_')
+    expect(res.body).not.toContain('loadConfig')
+  })
+
+  it('answers an oversized or malformed call with an envelope and its own status', async () => {
+    const big = await app.inject({
+      method: 'POST',
+      url: '/api/app/index/getConfig',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'a='.padEnd(17 * 1024 * 1024, 'a'),
+    })
+    expect(big.statusCode).toBe(413)
+    expect(big.json()).toMatchObject({ status: '0', info: '请求内容过大', code: 413 })
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/review/api/app/index/getConfig',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a":',
+    })
+    expect(bad.statusCode).toBe(400)
+    expect(bad.json()).toMatchObject({ status: '0', info: '请求格式有误' })
   })
 
   it('answers / with a short message when the client is not built', async () => {

@@ -52,6 +52,13 @@ const BODY_LIMIT = 16 * 1024 * 1024
 /** Folders of service/public that must not shadow the service's own addresses. */
 const RESERVED = new Set(['api', 'review', 'oss', 'dev', 'pages', 'assets'])
 
+const PLAIN_STATUS: Record<number, string> = { 403: 'Forbidden', 404: 'Not Found' }
+
+/** The signed operations, under both base addresses. */
+function isServiceCall(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/review/')
+}
+
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig({ ...opts.config, ...(opts.staticDir ? { staticDir: opts.staticDir } : {}) })
   const now = opts.now ?? (() => new Date())
@@ -74,10 +81,19 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   await app.register(formbody)
 
-  // Parser and size failures of any request still answer with an envelope.
+  // Parser and size failures of calls still answer with an envelope; a page or picture that
+  // cannot be served answers with its own status as plain text.
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode ?? 500
+    const raw = err.statusCode ?? 500
+    const status = raw >= 400 && raw < 500 ? raw : 500
     if (status >= 500) req.log.error({ err }, 'request failed')
+    const read = req.method === 'GET' || req.method === 'HEAD'
+    if (read && !isServiceCall(req.url)) {
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(PLAIN_STATUS[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request'))
+    }
     const info =
       status === 413
         ? '请求内容过大'
@@ -86,7 +102,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
           : status >= 500
             ? SERVER_ERROR_INFO
             : '请求格式有误'
-    return reply.code(status >= 500 ? 500 : 400).send(failure(info, status))
+    return reply.code(status).send(failure(info, status))
   })
 
   const { registry, ops } = createOpRegistry()
@@ -127,7 +143,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]
-    if (url.startsWith('/api/') || url.startsWith('/review/')) {
+    if (isServiceCall(url)) {
       return reply.code(404).send(failure('接口不存在', 404))
     }
     // Every page address opens the client, which routes by the address bar.

@@ -233,67 +233,104 @@ export function seedCatalogue(db: Db, sellers: number[]): SeedIds {
       `INSERT INTO trade_publishes (publish_no, seller_id, game_id, area_id, server_id, category_id, item_id,
          item_detail_id, item_template, deliver_type, trade_way, publish_title, sell_num, sell_amount, publish_num,
          stock_num, publish_desc, publish_image, valid_time_type, trade_period_type, period_start, period_end,
-         link_mobile, link_qq, status, is_pinned, pinned_at, created_at, updated_at)
+         link_mobile, link_qq, status, review_note, is_pinned, pinned_at, created_at, updated_at)
        VALUES (@no, @seller, @game, @area, @server, @category, @item, @detail, @template, @deliver, @way, @title,
          @sellNum, @sellAmount, @publishNum, @stock, @desc, @image, @valid, @period, @periodStart, @periodEnd,
-         @mobile, @qq, @status, @pinned, @pinnedAt, @created, @created)`,
+         @mobile, @qq, @status, @note, @pinned, @pinnedAt, @created, @created)`,
     )
+    /** One listing of this game; its number and time come from its place in the seed. */
+    const listing = (l: {
+      seller: number
+      place: { areaId: number; serverId: number }
+      item: { itemId: number; detailId: number; template: 1 | 2; categoryId: number }
+      title: string
+      sellNum: number
+      yuan: number
+      publishNum: number
+      stock: number
+      deliver: number
+      way: number | null
+      period: number
+      desc?: string
+      image?: string
+      periodStart?: string
+      periodEnd?: string
+      /** contact QQ: this base plus the listing's place in the seed */
+      qqBase?: number
+      status?: number
+      note?: string
+      pinned?: boolean
+    }): number => {
+      const n = listingIndex++
+      return Number(
+        insertListing.run({
+          no: `P${String(gameId).padStart(2, '0')}${String(n + 1).padStart(6, '0')}`,
+          seller: l.seller,
+          game: gameId,
+          area: l.place.areaId,
+          server: l.place.serverId,
+          category: l.item.categoryId,
+          item: l.item.itemId,
+          detail: l.item.detailId,
+          template: l.item.template,
+          deliver: l.deliver,
+          way: l.way,
+          title: l.title,
+          sellNum: l.sellNum,
+          sellAmount: l.yuan * 10000,
+          publishNum: l.publishNum,
+          stock: l.stock,
+          desc: l.desc ?? '',
+          image: l.image ?? '',
+          valid: 4,
+          period: l.period,
+          periodStart: l.periodStart ?? '',
+          periodEnd: l.periodEnd ?? '',
+          mobile: '',
+          qq: l.qqBase ? String(l.qqBase + n) : '',
+          status: l.status ?? 0,
+          note: l.note ?? '',
+          pinned: l.pinned ? 1 : 0,
+          pinnedAt: l.pinned ? at(n) : null,
+          created: at(n),
+        }).lastInsertRowid,
+      )
+    }
     const answer = db.prepare(
       'INSERT INTO publish_option_values (publish_id, option_id, value_id, text) VALUES (?, ?, ?, ?)',
     )
 
     // Ten gold listings per game over both gold items, all areas and servers, trade ways, delivery types.
     for (let i = 0; i < 10; i++) {
-      const n = listingIndex++
       const it = golds[i % 2]
-      const place = areaServers[(i * 5 + gi) % areaServers.length]
-      const yuan = GOLD_PRICES[(i * 3 + gi) % GOLD_PRICES.length]
       const sellNum = it.name === '金币' ? 100 + ((i * 137 + gi * 61) % 900) : 50 + ((i * 71 + gi * 13) % 450)
       const seller = sellers[(i + gi) % sellers.length]
-      const pinned = seller === sellers[0] && i < 2 ? 1 : 0
-      const id = Number(
-        insertListing.run({
-          no: `P${String(gameId).padStart(2, '0')}${String(n + 1).padStart(6, '0')}`,
+      const ownPeriod = i % 8 === 0
+      ids.listings.gold.push(
+        listing({
           seller,
-          game: gameId,
-          area: place.areaId,
-          server: place.serverId,
-          category: coinCat,
-          item: it.itemId,
-          detail: it.detailId,
-          template: 1,
-          deliver: (i % 3) + 1 > 2 ? 2 : 1,
-          way: TRADE_WAYS[i % TRADE_WAYS.length].id,
+          place: areaServers[(i * 5 + gi) % areaServers.length],
+          item: it,
           title: `${g.name}${it.name}${sellNum}${it.unit} 秒发`,
           sellNum,
-          sellAmount: yuan * 10000,
+          yuan: GOLD_PRICES[(i * 3 + gi) % GOLD_PRICES.length],
           publishNum: 20,
           stock: 5 + ((i * 7) % 15),
+          deliver: (i % 3) + 1 > 2 ? 2 : 1,
+          way: TRADE_WAYS[i % TRADE_WAYS.length].id,
+          period: i % 8,
+          periodStart: ownPeriod ? '20:00' : '',
+          periodEnd: ownPeriod ? '次日02:00' : '',
           desc: '在线即发，24小时内未发货可申请退款。',
-          image: '',
-          valid: 4,
-          period: (i % 8) as number,
-          periodStart: i % 8 === 0 ? '20:00' : '',
-          periodEnd: i % 8 === 0 ? '次日02:00' : '',
-          mobile: '',
-          qq: `${800000 + n}`,
-          status: 0,
-          pinned,
-          pinnedAt: pinned ? at(n) : null,
-          created: at(n),
-        }).lastInsertRowid,
+          qqBase: 800000,
+          pinned: seller === sellers[0] && i < 2,
+        }),
       )
-      ids.listings.gold.push(id)
     }
 
     // Six custom listings per game with pictures and answers to every option type.
     for (let i = 0; i < 6; i++) {
-      const n = listingIndex++
       const isWeapon = i < 4
-      const it = isWeapon ? weapon : mount
-      const place = areaServers[(i * 2 + gi + 1) % areaServers.length]
-      const yuan = CUSTOM_PRICES[(i * 3 + gi * 2) % CUSTOM_PRICES.length]
-      const seller = sellers[(i + gi + 1) % sellers.length]
       const singles: { optionId: number; valueId: number | null; text: string }[] = []
       let title: string
       if (isWeapon) {
@@ -318,39 +355,23 @@ export function seedCatalogue(db: Db, sellers: number[]): SeedIds {
       const pictures = [1, 2, 3]
         .slice(0, 1 + (i % 3))
         .map((p) => `goods/${g.key}/${isWeapon ? 'weapon' : 'mount'}-${i}-${p}.svg`)
-      const id = Number(
-        insertListing.run({
-          no: `P${String(gameId).padStart(2, '0')}${String(n + 1).padStart(6, '0')}`,
-          seller,
-          game: gameId,
-          area: place.areaId,
-          server: place.serverId,
-          category: gearCat,
-          item: it.itemId,
-          detail: it.detailId,
-          template: 2,
-          deliver: 1,
-          way: null,
-          title,
-          sellNum: 0,
-          sellAmount: yuan * 10000,
-          publishNum: 1 + (i % 3),
-          stock: 1 + (i % 3),
-          desc: isWeapon ? '满级装备，属性见图，交易时当面确认。' : '坐骑可交易，附赠全套外观。',
-          // one listing ends with a comma, as stored pictures sometimes do
-          image: pictures.join(',') + (i === 1 ? ',' : ''),
-          valid: 4,
-          period: (i + 1) % 8,
-          periodStart: '',
-          periodEnd: '',
-          mobile: '',
-          qq: `${900000 + n}`,
-          status: 0,
-          pinned: 0,
-          pinnedAt: null,
-          created: at(n),
-        }).lastInsertRowid,
-      )
+      const id = listing({
+        seller: sellers[(i + gi + 1) % sellers.length],
+        place: areaServers[(i * 2 + gi + 1) % areaServers.length],
+        item: isWeapon ? weapon : mount,
+        title,
+        sellNum: 0,
+        yuan: CUSTOM_PRICES[(i * 3 + gi * 2) % CUSTOM_PRICES.length],
+        publishNum: 1 + (i % 3),
+        stock: 1 + (i % 3),
+        deliver: 1,
+        way: null,
+        period: (i + 1) % 8,
+        desc: isWeapon ? '满级装备，属性见图，交易时当面确认。' : '坐骑可交易，附赠全套外观。',
+        // one listing ends with a comma, as stored pictures sometimes do
+        image: pictures.join(',') + (i === 1 ? ',' : ''),
+        qqBase: 900000,
+      })
       for (const s of singles) answer.run(id, s.optionId, s.valueId, s.valueId === null ? s.text : '')
       ids.listings.custom.push(id)
     }
@@ -362,43 +383,23 @@ export function seedCatalogue(db: Db, sellers: number[]): SeedIds {
       [9, '审核中', ''],
       [10, '未通过', '标题含有联系方式'],
     ]
-    hidden.forEach(([status, word, note2], i) => {
-      const n = listingIndex++
-      const place = areaServers[i % areaServers.length]
-      const id = Number(
-        insertListing.run({
-          no: `P${String(gameId).padStart(2, '0')}${String(n + 1).padStart(6, '0')}`,
-          seller: sellers[0],
-          game: gameId,
-          area: place.areaId,
-          server: place.serverId,
-          category: coinCat,
-          item: gold.itemId,
-          detail: gold.detailId,
-          template: 1,
-          deliver: 1,
-          way: 1,
-          title: `${g.name}金币 ${word}`,
-          sellNum: 500,
-          sellAmount: 100 * 10000,
-          publishNum: 5,
-          stock: status === 2 ? 0 : 5,
-          desc: '',
-          image: '',
-          valid: 4,
-          period: 1,
-          periodStart: '',
-          periodEnd: '',
-          mobile: '',
-          qq: '',
-          status,
-          pinned: 0,
-          pinnedAt: null,
-          created: at(n),
-        }).lastInsertRowid,
-      )
-      if (note2) db.prepare('UPDATE trade_publishes SET review_note = ? WHERE id = ?').run(note2, id)
-    })
+    hidden.forEach(([status, word, reviewNote], i) =>
+      listing({
+        seller: sellers[0],
+        place: areaServers[i % areaServers.length],
+        item: gold,
+        title: `${g.name}金币 ${word}`,
+        sellNum: 500,
+        yuan: 100,
+        publishNum: 5,
+        stock: status === 2 ? 0 : 5,
+        deliver: 1,
+        way: 1,
+        period: 1,
+        status,
+        note: reviewNote,
+      }),
+    )
   })
 
   seedProducts(db, ids)
