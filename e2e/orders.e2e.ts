@@ -175,7 +175,7 @@ test.describe('orders', () => {
     await expect(centre(page).getByText('暂无订单')).toBeVisible()
     await centre(page).getByRole('button', { name: '待发货', exact: true }).click()
 
-    await mine.locator('.c2c-order__head').click()
+    await mine.locator('.order-card__head').click()
     const detail = page.locator(`[data-page="${C2C_DETAIL}"]`)
     await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible()
     await expect(detail.getByText('收货角色：')).toBeVisible()

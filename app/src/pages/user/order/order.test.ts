@@ -1,51 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import App from '@/App.vue'
+import { flushPromises } from '@vue/test-utils'
 import type { TradeOrder } from '@/api/operations'
 import PagedList from '@/components/PagedList.vue'
-import { router } from '@/router'
-import { registerPages } from '@/router/navigator'
-import { installFakes, ok, type Fakes } from '@/test/fakes'
+import { ok, type Fakes } from '@/test/fakes'
 import OrderPage from './order.vue'
+import { closeScreen, openedShell, openScreen, playerOrder } from './testing'
 
-const player = (id: number, over: Partial<TradeOrder> = {}): TradeOrder => ({
-  tradeId: id,
-  tradeNo: `T${id}`,
-  itemType: 0,
-  itemTemplate: 1,
-  status: 1,
-  statusSort: 1,
-  statusDesc: '待发货',
-  publishTitle: `金币${id}`,
-  payAmount: '10.00',
-  buyNum: 1,
-  gameName: '幻境',
-  areaServer: '一区',
-  specName: '金币',
-  teamId: `g${id}`,
-  ...over,
-})
+const player = (id: number): TradeOrder =>
+  playerOrder({ tradeId: id, tradeNo: `T${id}`, publishTitle: `金币${id}`, teamId: `g${id}` })
 
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  document.body.innerHTML = ''
-})
+afterEach(() => closeScreen())
 
-async function open(url: string, items: TradeOrder[] = []): Promise<Fakes> {
-  const f = installFakes({
-    'trade/getOrderList': ok({ items }),
-    'trade/getGameTradeOrders': ok({ items }),
-  })
-  registerPages({}, { '../pages/user/order/order.vue': OrderPage })
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch(url)
-  await flushPromises()
-  await nextTick()
-  return f
-}
+const open = (url: string, items: TradeOrder[] = []): Promise<Fakes> =>
+  openScreen(
+    url,
+    { '/pages/user/order/order': OrderPage },
+    { 'trade/getOrderList': ok({ items }), 'trade/getGameTradeOrders': ok({ items }) },
+    { alone: true },
+  )
 
 const chips = () =>
   [...document.querySelectorAll('.order-centre__chip')].map(
@@ -92,6 +64,11 @@ describe('opening the order centre', () => {
       ['全部订单 ', '待发货', '已发货*', '已完成'],
     ],
     ['/pages/user/order/order?type=sell', ['卖家发货*'], ['全部订单 *', '待发货', '已发货', '已完成']],
+    [
+      '/pages/user/order/order?type=sell&orderType=1',
+      ['卖家发货*'],
+      ['全部订单 *', '待发货', '已发货', '已完成'],
+    ],
   ])('%s', async (url, expectedTabs, expectedChips) => {
     await open(url)
     expect(tabs()).toEqual(expectedTabs)
@@ -107,8 +84,7 @@ describe('opening the order centre', () => {
       orderType: '0',
       pageNum: 1,
     })
-    wrapper!.unmount()
-    wrapper = null
+    closeScreen()
 
     f = await open('/pages/user/order/order?type=sell&orderType=1')
     expect(f.http.callsTo('trade/getOrderList')).toHaveLength(0)
@@ -161,8 +137,7 @@ describe('the list', () => {
     expect(document.querySelectorAll('.cdk-order')).toHaveLength(1)
     expect(document.querySelector('[data-trade-no="T3"]')).toBeNull()
     expect(document.body.textContent).not.toContain('暂无订单')
-    wrapper!.unmount()
-    wrapper = null
+    closeScreen()
     await open('/pages/user/order/order?type=buy&orderType=0', [])
     expect(document.body.textContent).toContain('暂无订单')
   })
@@ -170,7 +145,7 @@ describe('the list', () => {
   it('switches pull-to-refresh off while a card dialog is open and reloads when it closes', async () => {
     const f = await open('/pages/user/order/order?type=sell', [player(1)])
     const enabled = () =>
-      (wrapper!.findComponent(PagedList).props() as Record<string, unknown>).refresherEnabled
+      (openedShell().findComponent(PagedList).props() as Record<string, unknown>).refresherEnabled
     expect(enabled()).toBe(true)
     await click(
       [...document.querySelectorAll('.c2c-order button')].find((b) => b.textContent!.trim() === '取消订单'),

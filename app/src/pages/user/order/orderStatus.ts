@@ -170,10 +170,3 @@ export const ACTIONS: Record<OrderAction, ActionText> = {
     operation: 'sureDeliverOrder',
   },
 }
-
-export const BUTTON_TEXT: Record<Exclude<OrderButton, 'contact'>, string> = {
-  cancel: '取消订单',
-  receive: '确认收货',
-  deliver: '确认发货',
-  pay: '去支付',
-}

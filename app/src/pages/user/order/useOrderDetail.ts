@@ -1,9 +1,18 @@
-// A detail that cannot be loaded goes back 500 ms after its message. The wait stops while the page
-// is covered or the app is hidden, and runs again when the page shows, so the back never closes
-// another page.
-import { onHide, onShow, onUnload } from '@/router'
+// What both order details share: the order named by the page address, its loading, the back after a
+// failed load, and payment of an unpaid order inside the screen.
+import { ref } from 'vue'
+import { api, failureInfo } from '@/api'
+import type { OrderDetail } from '@/api/operations'
+import { usePaymentStep, type PayOutcome } from '@/components/payment/usePaymentStep'
+import { platform } from '@/platform'
+import { onHide, onLoad, onShow, onUnload } from '@/router'
 import { goToBack } from '@/utils/nav'
 
+/**
+ * A detail that cannot be loaded goes back 500 ms after its message. The wait stops while the page
+ * is covered or the app is hidden, and runs again when the page shows, so the back never closes
+ * another page.
+ */
 export function useBackAfterFailure(delayMs = 500): { arm: () => void } {
   let timer: ReturnType<typeof setTimeout> | null = null
   let pending = false
@@ -32,4 +41,62 @@ export function useBackAfterFailure(delayMs = 500): { arm: () => void } {
     pending = false
   })
   return { arm }
+}
+
+export interface OrderDetailOptions {
+  /** Source path written with every logged failure. */
+  source: string
+  /** The screen's status table while its payment page is shown. */
+  payOutcome: (status: number) => PayOutcome
+  /** Query fields kept besides `tradeId` and `tradeNo`. */
+  onQuery?: (query: Record<string, string>) => void
+}
+
+const PAY_GUARD_MS = 2000
+
+/** Call in the screen's setup: it registers the page hooks itself and loads on opening. */
+export function useOrderDetail(options: OrderDetailOptions) {
+  const form = { tradeId: '', tradeNo: '' }
+  const orderDetail = ref<Partial<OrderDetail>>({})
+  const failureBack = useBackAfterFailure()
+  const payment = usePaymentStep({ outcome: options.payOutcome, onPaid: () => load() })
+  let lastPay = 0
+
+  function load(): void {
+    api
+      .getOrderDetail({ tradeId: form.tradeId, tradeNo: form.tradeNo })
+      .then((res) => {
+        orderDetail.value = res.data ?? {}
+      })
+      .catch((e: unknown) => {
+        console.log(options.source, e)
+        platform.ui.toast({ title: failureInfo(e), icon: 'none' })
+        failureBack.arm()
+      })
+  }
+
+  onLoad((query) => {
+    form.tradeId = query.tradeId ?? ''
+    form.tradeNo = query.tradeNo ?? ''
+    options.onQuery?.(query)
+    load()
+  })
+
+  /** "立即支付": the shown order's payment page, `payType` 10 and `payWay` 4. */
+  function pay(): void {
+    const now = Date.now()
+    if (now - lastPay < PAY_GUARD_MS) return
+    lastPay = now
+    const { tradeId, tradeNo } = orderDetail.value
+    if (tradeId === undefined || !tradeNo) return
+    void payment.pay({ tradeId, tradeNo, payType: 10, payWay: 4 })
+  }
+
+  /** The back arrow: the poll ends with the screen. */
+  function back(): void {
+    payment.stop()
+    goToBack()
+  }
+
+  return { form, orderDetail, load, pay, back, payment }
 }

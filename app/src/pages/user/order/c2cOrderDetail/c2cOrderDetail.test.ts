@@ -1,71 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
-import App from '@/App.vue'
-import type { OrderDetail } from '@/api/operations'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { CUSTOMER_SERVICE_URL } from '@/config'
 import { router } from '@/router'
-import { registerPages } from '@/router/navigator'
-import { fail, installFakes, ok, type FakeReply, type Fakes } from '@/test/fakes'
+import { fail, ok, type FakeReply, type Fakes } from '@/test/fakes'
+import { buttonByText as button, closeScreen, openScreen, playerDetail as detail } from '../testing'
 import Detail from './c2cOrderDetail.vue'
 
-const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
-  tradeId: 21,
-  tradeNo: 'T21',
-  itemType: 0,
-  itemTemplate: 1,
-  status: 1,
-  statusSort: 1,
-  statusDesc: '待发货',
-  publishTitle: '100万金币',
-  payAmount: '12.50',
-  feeAmount: '0.63',
-  buyNum: 2,
-  areaServer: '一区 / 晨曦',
-  userRole: '风之子',
-  userEquipLevel: '88',
-  userPhone: '13800000001',
-  teamId: 'g21',
-  createTime: '2024-05-01 10:00:00',
-  ...over,
-})
+const PATH = '/pages/user/order/c2cOrderDetail/c2cOrderDetail'
 
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+afterEach(() => closeScreen())
 
-const Home = defineComponent({ setup: () => () => h('div', { class: 'home' }, 'home') })
+const open = (query: string, replies: Record<string, FakeReply>): Promise<Fakes> =>
+  openScreen(`${PATH}?${query}`, { [PATH]: Detail }, replies, { stubs: ['/pages/user/settings/settings'] })
 
-async function open(query: string, replies: Record<string, FakeReply>): Promise<Fakes> {
-  const f = installFakes(replies)
-  registerPages(
-    {},
-    {
-      '../pages/index/index.vue': Home,
-      '../pages/user/settings/settings.vue': Home,
-      '../pages/user/order/c2cOrderDetail/c2cOrderDetail.vue': Detail,
-    },
-  )
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  await flushPromises()
-  router.push(`/pages/user/order/c2cOrderDetail/c2cOrderDetail?${query}`)
-  await flushPromises()
-  await nextTick()
-  return f
-}
-
-const page = () => document.querySelector('[data-page="/pages/user/order/c2cOrderDetail/c2cOrderDetail"]')!
+const page = () => document.querySelector(`[data-page="${PATH}"]`)!
 const buttons = () =>
   [...page().querySelectorAll('.c2c-detail__buttons button')].map((b) => b.textContent!.trim())
-const button = (text: string) =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent!.trim() === text) as HTMLElement
 const rows = () =>
-  [...page().querySelectorAll('.c2c-detail__row')].map((r) => r.textContent!.replace(/\s+/g, ' ').trim())
+  [...page().querySelectorAll('.order-row')].map((r) => r.textContent!.replace(/\s+/g, ' ').trim())
 
 describe('player order detail', () => {
   it('shows every row, copies the role and the number, and the player notes', async () => {
@@ -85,7 +38,7 @@ describe('player order detail', () => {
       '商品编号：T21 复制',
       '购买时间：2024-05-01 10:00:00',
     ])
-    const copies = [...page().querySelectorAll('.c2c-detail__copy')] as HTMLElement[]
+    const copies = [...page().querySelectorAll('.order-row__copy')] as HTMLElement[]
     copies[0].click()
     copies[1].click()
     await flushPromises()
@@ -172,7 +125,7 @@ describe('player order detail', () => {
       payWay: 4,
     })
     expect(page().querySelector('iframe')!.getAttribute('src')).toBe('http://127.0.0.1:8787/pay/T21-2')
-    expect(page().querySelector('.c2c-detail__box')).toBeNull()
+    expect(page().querySelector('.order-detail__box')).toBeNull()
     expect(page().textContent).not.toContain('遇到问题？')
 
     await vi.advanceTimersByTimeAsync(500)
@@ -199,7 +152,7 @@ describe('player order detail', () => {
     button('立即支付').click()
     await flushPromises()
     expect(page().querySelector('iframe')).toBeNull()
-    expect(page().querySelector('.c2c-detail__box')).not.toBeNull()
+    expect(page().querySelector('.order-detail__box')).not.toBeNull()
 
     f.http.reply('trade/getQRCode', ok({ qrCode: 'http://127.0.0.1:8787/pay/T21', tradeNo: 'T21' }))
     await vi.advanceTimersByTimeAsync(2100)
@@ -210,7 +163,7 @@ describe('player order detail', () => {
     await flushPromises()
     expect(page().querySelector('iframe')).toBeNull()
     expect(f.ui.toasts.map((t) => t.title)).toContain('支付已取消')
-    expect(page().querySelector('.c2c-detail__box')).not.toBeNull()
+    expect(page().querySelector('.order-detail__box')).not.toBeNull()
     const checks = f.http.callsTo('trade/checkOrderStatus').length
     await vi.advanceTimersByTimeAsync(2000)
     expect(f.http.callsTo('trade/checkOrderStatus')).toHaveLength(checks)

@@ -1,59 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
-import App from '@/App.vue'
-import type { OrderDetail } from '@/api/operations'
-import { router } from '@/router'
-import { registerPages } from '@/router/navigator'
-import { installFakes, ok, type FakeReply, type Fakes } from '@/test/fakes'
+import { flushPromises } from '@vue/test-utils'
+import { ok, type FakeReply, type Fakes } from '@/test/fakes'
+import { buttonByText as button, closeScreen, keyOrder as detail, openScreen } from '../testing'
 import Detail from './cdkOrderDetail.vue'
 
-const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
-  tradeId: 31,
-  tradeNo: 'K31',
-  itemType: 1,
-  status: 3,
-  statusSort: 0,
-  statusDesc: '已完成',
-  publishTitle: '星辰月卡',
-  productImage: 'products/card.png',
-  specName: '30天',
-  payAmount: '30.00',
-  buyNum: 1,
-  createTime: '2024-05-02 12:30:00',
-  ...over,
-})
+const PATH = '/pages/user/order/cdkOrderDetail/cdkOrderDetail'
 
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+afterEach(() => closeScreen())
 
-const Home = defineComponent({ setup: () => () => h('div', 'home') })
+const open = (replies: Record<string, FakeReply>): Promise<Fakes> =>
+  openScreen(`${PATH}?tradeId=31&tradeNo=K31`, { [PATH]: Detail }, replies)
 
-async function open(replies: Record<string, FakeReply>): Promise<Fakes> {
-  const f = installFakes(replies)
-  registerPages(
-    {},
-    { '../pages/index/index.vue': Home, '../pages/user/order/cdkOrderDetail/cdkOrderDetail.vue': Detail },
-  )
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  await flushPromises()
-  router.push('/pages/user/order/cdkOrderDetail/cdkOrderDetail?tradeId=31&tradeNo=K31')
-  await flushPromises()
-  await nextTick()
-  return f
-}
-
-const page = () => document.querySelector('[data-page="/pages/user/order/cdkOrderDetail/cdkOrderDetail"]')!
+const page = () => document.querySelector(`[data-page="${PATH}"]`)!
 const actions = () =>
   [...page().querySelectorAll('.cdk-detail__actions button')].map((b) => b.textContent!.trim())
-const button = (text: string) =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent!.trim() === text) as HTMLElement
 
 describe('key order detail', () => {
   it('shows the product, the amount, the number with "复制", the time and the key notes', async () => {
@@ -103,7 +63,7 @@ describe('key order detail', () => {
       tradeNo: 'K31',
     })
     expect(page().querySelector('iframe')).not.toBeNull()
-    expect(page().querySelector('.cdk-detail__box')).toBeNull()
+    expect(page().querySelector('.order-detail__box')).toBeNull()
     status = 2
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()

@@ -4,26 +4,8 @@ import { nextTick } from 'vue'
 import type { TradeOrder } from '@/api/operations'
 import { router } from '@/router'
 import { fail, installFakes, ok } from '@/test/fakes'
+import { playerOrder as order } from '../testing'
 import C2cOrder from './c2cOrder.vue'
-
-const order = (over: Partial<TradeOrder> = {}): TradeOrder => ({
-  tradeId: 41,
-  tradeNo: 'T202401010001',
-  itemType: 0,
-  itemTemplate: 1,
-  status: 1,
-  statusSort: 1,
-  statusDesc: '待发货',
-  publishTitle: '100万金币',
-  productImage: 'goods/a.png',
-  payAmount: '12.50',
-  buyNum: 2,
-  gameName: '幻境',
-  areaServer: '一区 / 晨曦',
-  specName: '金币',
-  teamId: 'team-9',
-  ...over,
-})
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -50,7 +32,7 @@ const dialogButton = (text: string) =>
 describe('c2cOrder content', () => {
   it('draws a gold order with the badge and a custom order with its picture and quantity', () => {
     const gold = mountCard(order())
-    expect(gold.text()).toContain('订单编号：T202401010001')
+    expect(gold.text()).toContain('订单编号：T21')
     expect(gold.find('img[alt="卖家发货"]').attributes('src')).toContain('app/buy/seller_sendOut.png')
     expect(gold.find('.c2c-order__amount').text()).toBe('￥12.50')
     expect(gold.text()).toContain('游戏：幻境')
@@ -95,7 +77,7 @@ describe('c2cOrder navigation', () => {
     installFakes()
     const push = vi.spyOn(router, 'push').mockReturnValue(true)
     const w = mountCard(order({ statusSort: 0, tradeId: 5, tradeNo: 'T 5' }), 'buy')
-    await w.find('.c2c-order__head').trigger('click')
+    await w.find('.order-card__head').trigger('click')
     await w.find('.c2c-order__buttons button').trigger('click')
     expect(push.mock.calls.map((c) => c[0])).toEqual([
       '/pages/user/order/c2cOrderDetail/c2cOrderDetail?tradeId=5&tradeNo=T%205&type=buy',
@@ -144,7 +126,7 @@ describe('c2cOrder dialogs', () => {
       dialogButton(confirmText)!.click()
       await flushPromises()
       expect(f.http.callsTo(path)).toHaveLength(1)
-      expect(f.http.callsTo(path)[0].fields).toMatchObject({ tradeId: 41, tradeNo: 'T202401010001' })
+      expect(f.http.callsTo(path)[0].fields).toMatchObject({ tradeId: 21, tradeNo: 'T21' })
       expect(f.ui.toasts.map((t) => t.title)).toContain(toast)
       expect(w.emitted('refreshList')).toHaveLength(1)
       expect(w.emitted('refresherEnabledChange')).toEqual([[true], [false]])

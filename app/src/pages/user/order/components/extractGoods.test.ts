@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { TradeOrder } from '@/api/operations'
 import { installFakes, ok } from '@/test/fakes'
 import CdkOrder from './cdkOrder.vue'
+import { keyOrder } from '../testing'
 import ExtractGoods from './extractGoods.vue'
 
 const KEYS = ok({
@@ -34,11 +34,13 @@ const buttonIn = (selector: string, text: string) =>
   )!
 
 describe('extractGoods', () => {
-  it('shows the keys run together and copies exactly that text', async () => {
+  it('shows the keys run together and copies exactly that text; a second tap within 2 s asks nothing', async () => {
     const f = installFakes({ 'trade/getProductCard': KEYS })
     const w = mountControl()
     await w.find('button').trigger('click')
+    await w.find('button').trigger('click')
     await flushPromises()
+    expect(f.http.callsTo('trade/getProductCard')).toHaveLength(1)
     expect(f.http.callsTo('trade/getProductCard')[0].fields).toMatchObject({ tradeId: 8, tradeNo: 'K8' })
     expect(visible('.extract-goods__keys')).toBe(true)
     expect(document.querySelector('.extract-goods__keys .van-dialog__header')!.textContent).toBe('提取商品')
@@ -151,20 +153,6 @@ describe('extractGoods', () => {
 })
 
 describe('cdkOrder', () => {
-  const keyOrder = (over: Partial<TradeOrder> = {}): TradeOrder => ({
-    tradeId: 3,
-    tradeNo: 'K3',
-    itemType: 1,
-    status: 3,
-    statusSort: 0,
-    statusDesc: '已完成',
-    publishTitle: '月卡',
-    productImage: 'p/1.png',
-    payAmount: '30.00',
-    buyNum: 1,
-    ...over,
-  })
-
   it.each([
     [0, 'dark', '去支付'],
     [3, 'red', '提取商品'],
