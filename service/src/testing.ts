@@ -1,5 +1,6 @@
 // Helpers for service tests: a fresh app on an in-memory database and calls signed like the client.
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { computeSign } from '../../app/src/api/sign'
 import type { ApiResponse } from '../../app/src/api/types'
 import { build, type BuildOptions } from './app'
@@ -9,6 +10,51 @@ export async function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInst
   const app = await build({ dbFile: ':memory:', staticDir: '/nonexistent-client-dir', ...opts })
   await app.ready()
   return app
+}
+
+/** The moment every test of a file starts at, unless it asks for another. */
+export const TEST_START = '2026-03-01T08:00:00Z'
+
+export interface TestClock {
+  now: () => Date
+  /** Moves the clock of the current test forward. */
+  later: (ms: number) => void
+}
+
+/**
+ * A fresh app on a fresh database for each test of the file, on a clock that starts at `start`
+ * and only moves when the test says so. `use` receives each new app.
+ */
+export function freshAppEachTest(use: (app: FastifyInstance) => void, start = TEST_START): TestClock {
+  let clock = new Date(start)
+  let current: FastifyInstance | undefined
+  beforeEach(async () => {
+    clock = new Date(start)
+    current = await buildTestApp({ now: () => clock })
+    use(current)
+  })
+  afterEach(async () => {
+    await current?.close()
+  })
+  return {
+    now: () => clock,
+    later: (ms) => {
+      clock = new Date(clock.getTime() + ms)
+    },
+  }
+}
+
+/** The order-form fields of a player order of `buyNum` pieces of this listing, at its price. */
+export function playerOrderFields(listing: { id: number; sell_amount: number }, buyNum = 1) {
+  return {
+    tradePublishId: listing.id,
+    buyNum,
+    userRole: '晨风',
+    equipLevel: '80',
+    userPhone: '13800000001',
+    userQq: '10001',
+    price: listing.sell_amount * buyNum,
+  }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

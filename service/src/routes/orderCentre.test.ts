@@ -1,23 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderTeamInfo, TradeOrder } from '../../../app/src/api/operations'
 import { issueSession } from '../db/sessions'
-import { buildTestApp, newUserSession, signedInject } from '../testing'
+import { freshAppEachTest, newUserSession, playerOrderFields, signedInject } from '../testing'
 
 let app: FastifyInstance
-let clock: Date
-
-beforeEach(async () => {
-  clock = new Date('2026-03-01T08:00:00Z')
-  app = await buildTestApp({ now: () => clock })
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const later = (ms: number) => {
-  clock = new Date(clock.getTime() + ms)
-}
+const { now, later } = freshAppEachTest((a) => (app = a))
 
 type Session = { token: string; userId: number; phone?: string }
 interface Order {
@@ -59,7 +47,7 @@ const funds = (userId: number) =>
     )
     .get(userId) ?? { non_withdrawal: 0, settle_amount: 0 }
 
-const sessionOf = (userId: number): Session => ({ token: issueSession(db(), userId, clock), userId })
+const sessionOf = (userId: number): Session => ({ token: issueSession(db(), userId, now()), userId })
 
 const call = <T = unknown>(path: string, s: Session | null, fields: Record<string, unknown> = {}) =>
   signedInject<T>(app, path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })
@@ -67,7 +55,7 @@ const call = <T = unknown>(path: string, s: Session | null, fields: Record<strin
 async function pay(s: Session, order: Order): Promise<void> {
   const res = await call<{ qrCode: string }>('trade/getQRCode', s, { ...order, payType: 10, payWay: 4 })
   const token = new URL(res.body.data!.qrCode).searchParams.get('token')!
-  const paid = app.velmora.services.orders.payByToken(token, clock)
+  const paid = app.velmora.services.orders.payByToken(token, now())
   expect(paid.ok).toBe(true)
 }
 
@@ -75,15 +63,7 @@ async function pay(s: Session, order: Order): Promise<void> {
 async function playerOrder(l: Listing, opts: { paid?: boolean; buyNum?: number; buyer?: Session } = {}) {
   const buyer = opts.buyer ?? newUserSession(app)
   const buyNum = opts.buyNum ?? 1
-  const res = await call<Order>('trade/submitGamePropsTrade', buyer, {
-    tradePublishId: l.id,
-    buyNum,
-    userRole: '晨风',
-    equipLevel: '80',
-    userPhone: '13800000001',
-    userQq: '10001',
-    price: l.sell_amount * buyNum,
-  })
+  const res = await call<Order>('trade/submitGamePropsTrade', buyer, playerOrderFields(l, buyNum))
   expect(res.body.status).toBe('1')
   const order = { tradeId: res.body.data!.tradeId, tradeNo: res.body.data!.tradeNo }
   if (opts.paid ?? true) await pay(buyer, order)

@@ -1,21 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, newUserSession, sessionFor, signedInject } from '../testing'
+import { describe, expect, it } from 'vitest'
+import {
+  buildTestApp,
+  freshAppEachTest,
+  newUserSession,
+  playerOrderFields,
+  sessionFor,
+  signedInject,
+} from '../testing'
 
 let app: FastifyInstance
-let clock: Date
-
-beforeEach(async () => {
-  clock = new Date('2026-03-01T08:00:00Z')
-  app = await buildTestApp({ now: () => clock })
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const later = (ms: number) => {
-  clock = new Date(clock.getTime() + ms)
-}
+const { now, later } = freshAppEachTest((a) => (app = a))
 
 type Session = { token: string; userId: number }
 
@@ -56,16 +51,7 @@ interface NewOrder {
 }
 
 function playerFields(l: ListingFacts, buyNum = 1, extra: Record<string, unknown> = {}) {
-  return {
-    tradePublishId: l.id,
-    buyNum,
-    userRole: '晨风',
-    equipLevel: '80',
-    userPhone: '13800000001',
-    userQq: '10001',
-    price: l.sell_amount * buyNum,
-    ...extra,
-  }
+  return { ...playerOrderFields(l, buyNum), ...extra }
 }
 
 const buyPlayer = (s: Session, l: ListingFacts, buyNum = 1, extra: Record<string, unknown> = {}) =>
@@ -222,7 +208,7 @@ describe('payment page', () => {
     expect((await status(buyer, order)).body.data).toEqual({ status: 1, desc: '待发货' })
     const row = orderRow(order.tradeId)
     expect(row.team_id).toEqual(expect.any(String))
-    expect(row.paid_at).toBe(clock.toISOString())
+    expect(row.paid_at).toBe(now().toISOString())
     const members = db()
       .prepare('SELECT user_id, role FROM im_team_members WHERE team_id = ? ORDER BY role')
       .all(row.team_id)
@@ -326,7 +312,7 @@ describe('payment window', () => {
   })
 
   it('is swept by a timer that stops when the service closes', async () => {
-    const swept = await buildTestApp({ now: () => clock, config: { orderSweepMs: 10 } })
+    const swept = await buildTestApp({ now, config: { orderSweepMs: 10 } })
     const s = newUserSession(swept)
     const l = swept.velmora.db
       .prepare<[], ListingFacts>('SELECT * FROM trade_publishes WHERE status = 0 AND stock_num > 1 LIMIT 1')
