@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { signedCall } from './support/api'
-import { captchaTarget, codeFor, freshPhone, loginApi, loginAs, STORAGE_KEYS } from './support/session'
+import {
+  captchaTarget,
+  codeFor,
+  freshPhone,
+  loginApi,
+  loginAs,
+  STORAGE_KEYS,
+  withPhoneLock,
+} from './support/session'
 
 const LOGIN = '[data-page="/pages/login/login"]'
 /** A resident identity number with a right check digit. */
@@ -102,8 +110,11 @@ test.describe('sign-in', () => {
     await page.goto('/pages/buy/buy')
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单聊天' }).click()
     await expect(page).toHaveURL(/fromPath=%2Fpages%2Fbuy%2Fbuy/)
-    await signIn(page, '13800000001')
-    await expect(page).toHaveURL(/\/pages\/buy\/buy$/)
+    // Other tests sign the demo buyer in at the same time; its codes must not cross with theirs.
+    await withPhoneLock('13800000001', async () => {
+      await signIn(page, '13800000001')
+      await expect(page).toHaveURL(/\/pages\/buy\/buy$/)
+    })
     await expect(page.locator('[data-page="/pages/buy/buy"]')).toBeVisible()
     await expect(page.getByRole('dialog', { name: '实名认证' })).toBeHidden()
     expect(await stored(page, STORAGE_KEYS.userInfo)).toMatchObject({

@@ -1,9 +1,19 @@
 // Signing in for browser tests through the real flow over HTTP: slider puzzle (solved from the
 // outbox), SMS code (read from the outbox), loginAuth. The session then goes into the page's
 // storage under the configured keys, so a test starts signed in.
-import { randomInt } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { createHash, randomInt } from 'node:crypto'
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import type { UserInfo } from '../../app/src/api/types'
 import { signedCall } from './api'
@@ -61,28 +71,112 @@ export async function solveCaptcha(base = baseURL()): Promise<string> {
   return verdict.captchaVerification
 }
 
+interface SentCode {
+  phone: string
+  code: string
+  kind: string
+  at: string
+}
+
 /** The newest code sent to this phone after `since` (ISO time), waiting briefly for it. */
 export async function codeFor(phone: string, since = '', base = baseURL()): Promise<string> {
+  return (await waitForCode(phone, (c) => c.at >= since, base)).code
+}
+
+/** The newest code to this phone that `match` accepts, waiting briefly for it. */
+async function waitForCode(phone: string, match: (c: SentCode) => boolean, base: string): Promise<SentCode> {
   for (let i = 0; i < 50; i++) {
-    const found = (await outbox(base)).codes.filter((c) => c.phone === phone && c.at >= since).at(-1)
-    if (found) return found.code
+    const found = (await outbox(base)).codes.filter((c) => c.phone === phone && match(c)).at(-1)
+    if (found) return found
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error(`no code was sent to ${phone}`)
 }
 
+/** A sign-in takes well under a second; a lock older than this was left by a crashed worker. */
+const STALE_LOCK_MS = 30_000
+
+function ownerAlive(file: string): boolean {
+  try {
+    const pid = Number(readFileSync(file, 'utf8'))
+    if (!pid) return true
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** Creates the lock file unless it exists; true when this process now holds it. */
+function takeLock(file: string): boolean {
+  let fd: number
+  try {
+    fd = openSync(file, 'wx')
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false
+    throw e
+  }
+  writeSync(fd, String(process.pid))
+  closeSync(fd)
+  return true
+}
+
+/**
+ * Runs `fn` while no other sign-in to this phone runs against this service, in this worker or any
+ * other. Codes of parallel sign-ins to one phone would otherwise cross: one test reads the code of
+ * another, spends it, and the other's login is refused.
+ */
+export async function withPhoneLock<T>(phone: string, fn: () => Promise<T>, base = baseURL()): Promise<T> {
+  const dir = join(tmpdir(), 'velmora-e2e-signin-locks')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `${createHash('sha1').update(`${base} ${phone}`).digest('hex')}.lock`)
+  const deadline = Date.now() + 2 * STALE_LOCK_MS
+  while (!takeLock(file)) {
+    try {
+      if (Date.now() - statSync(file).mtimeMs > STALE_LOCK_MS || !ownerAlive(file)) unlinkSync(file)
+    } catch {
+      // released or taken over meanwhile
+    }
+    if (Date.now() > deadline) throw new Error(`sign-in lock for ${phone} not released`)
+    await new Promise((r) => setTimeout(r, 20 + randomInt(0, 40)))
+  }
+  try {
+    return await fn()
+  } finally {
+    try {
+      unlinkSync(file)
+    } catch {
+      // already gone
+    }
+  }
+}
+
 export type SignedInUser = UserInfo & { token: string; userId: number }
 
-/** Signs in (registering a new number) and returns the whole user record with the token. */
-export async function loginRecord(phone: string, base = baseURL()): Promise<SignedInUser> {
-  const since = new Date(Date.now() - 1000).toISOString()
-  const captchaVerification = await solveCaptcha(base)
-  const sent = await signedCall(base, 'user/getVerifyCodeCaptcha', { phone, captchaVerification })
-  if (String(sent.status) !== '1') throw new Error(`code request for ${phone} refused: ${sent.info}`)
-  const verifyCode = await codeFor(phone, since, base)
-  const res = await signedCall<SignedInUser>(base, 'user/loginAuth', { phone, verifyCode })
-  if (String(res.status) !== '1' || !res.data) throw new Error(`login of ${phone} refused: ${res.info}`)
-  return res.data
+/**
+ * Signs in (registering a new number) and returns the whole user record with the token. Holds
+ * the phone's sign-in lock, so the SMS code read from the outbox is the one this request caused.
+ */
+export function loginRecord(phone: string, base = baseURL()): Promise<SignedInUser> {
+  return withPhoneLock(
+    phone,
+    async () => {
+      const before = (await outbox(base)).codes.filter((c) => c.phone === phone).at(-1)
+      const captchaVerification = await solveCaptcha(base)
+      const sent = await signedCall(base, 'user/getVerifyCodeCaptcha', { phone, captchaVerification })
+      if (String(sent.status) !== '1') throw new Error(`code request for ${phone} refused: ${sent.info}`)
+      // Nobody else asks for a code to this phone meanwhile: the SMS after the last one seen is ours.
+      const { code: verifyCode } = await waitForCode(
+        phone,
+        (c) => c.kind === 'sms' && (!before || c.at > before.at),
+        base,
+      )
+      const res = await signedCall<SignedInUser>(base, 'user/loginAuth', { phone, verifyCode })
+      if (String(res.status) !== '1' || !res.data) throw new Error(`login of ${phone} refused: ${res.info}`)
+      return res.data
+    },
+    base,
+  )
 }
 
 /** Session fields for API-only tests. */
