@@ -74,7 +74,7 @@ const input = (placeholder: string) =>
   page().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
 const buttonByText = (text: string) =>
   [...page().querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
-const codeButton = () => page().querySelector('.login__code') as HTMLButtonElement
+const codeButton = () => page().querySelector('.sign-in__code') as HTMLButtonElement
 const toasts = () => f.ui.toasts.map((t) => t.title)
 const paths = () => router.stack().map((e) => e.path)
 
@@ -221,7 +221,7 @@ describe('code button and countdown', () => {
     await flushPromises()
     await slide(f.captcha.target)
     await tick(600)
-    ;(page().querySelector('.login__link') as HTMLButtonElement).click()
+    ;(page().querySelector('.sign-in__link') as HTMLButtonElement).click()
     await flushPromises()
     expect(paths().at(-1)).toBe('/pages/webview/webview')
     await tick(30_000)

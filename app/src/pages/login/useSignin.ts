@@ -15,6 +15,19 @@ export const isMobile = (phone: string): boolean => /^1[3-9]\d{9}$/.test(phone)
 export const isVerifyCode = (code: string): boolean => /^\d{6}$/.test(code)
 export const isCertified = (status: unknown): boolean => status === 1 || status === 2
 
+/** The login and bind buttons' checks in their order; false after the first failure's toast. */
+export function formPasses(form: { phone: string; verifyCode: string }, isAgree: boolean): boolean {
+  const failure = !isMobile(form.phone)
+    ? '手机号码为空或格式有误'
+    : !isVerifyCode(form.verifyCode)
+      ? '验证码为空或格式有误'
+      : !isAgree
+        ? '请阅读并同意《用户协议》和《隐私协议》'
+        : ''
+  if (failure) platform.ui.toast({ title: failure, icon: 'none' })
+  return !failure
+}
+
 export const TAP_GUARD_MS = 2000
 export const CODE_SECONDS = 120
 export const CODE_IDLE_TEXT = '获取验证码'
