@@ -13,7 +13,7 @@ try {
     `  数据库: ${config.dbFile}`,
     `  客户端: ${config.staticDir}`,
     `  验证码: ${address}/dev/outbox（也会打印在日志中）`,
-    '  演示账号（手机号登录，验证码见上）:',
+    '  演示账号（手机号登录，验证码见日志或上面的地址）:',
     ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.label}`),
   ]
   console.log(lines.join('\n'))

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { computeSign } from '../../../app/src/api/sign'
 import {
   androidCredentials,
-  buildTestApp,
   clientTimestamp,
+  freshAppEachTest,
   sessionFor,
   signedInject,
   testNonce,
@@ -12,15 +12,7 @@ import {
 import { timestampMs } from './verify'
 
 let app: FastifyInstance
-let clock: Date
-
-beforeEach(async () => {
-  clock = new Date('2026-03-01T08:00:30Z')
-  app = await buildTestApp({ now: () => clock })
-})
-afterEach(async () => {
-  await app.close()
-})
+const { now, later } = freshAppEachTest((a) => (app = a), '2026-03-01T08:00:30Z')
 
 const config = (fields: Record<string, unknown> = {}, opts = {}) =>
   signedInject(app, 'index/getConfig', fields, opts)
@@ -57,7 +49,7 @@ describe('signed calls', () => {
 
   it('accepts a device clock in any time zone, whose local time is up to 14 hours away', async () => {
     for (const hours of [14, -12, 8]) {
-      const local = new Date(clock.getTime() + hours * 3600_000)
+      const local = new Date(now().getTime() + hours * 3600_000)
       const ts = clientTimestamp(new Date(local.getTime() + local.getTimezoneOffset() * 60_000))
       expect(timestampMs(ts)).toBeDefined()
       expect((await config({}, { timestamp: ts })).body.status).toBe('1')
@@ -85,6 +77,7 @@ describe('the number 0 and the text "0" of a form body', () => {
     ['the text "0" (kept in the signature)', { status: '0', pageNum: 1 }],
     ['several of both, and false', { a: 0, b: '0', c: 0, d: '0', e: false, pageNum: 1 }],
     ['an empty list', { ids: [], pageNum: 1 }],
+    ['lists whose text form is empty', { a: [''], b: [null], c: [[]], pageNum: 1 }],
   ])('accepts %s', async (_label, fields) => {
     expect((await config(fields)).body.status).toBe('1')
   })
@@ -122,7 +115,7 @@ describe('sessions', () => {
   })
 
   it('gives an uncertified account without IM credentials an empty netease record', async () => {
-    const user = app.velmora.services.users.create({ phone: '13911112222' }, clock)
+    const user = app.velmora.services.users.create({ phone: '13911112222' }, now())
     const { token } = { token: sessionFor(app, '13911112222').token }
     const res = await signedInject(app, 'user/getUserInfo', { token, userId: user.id })
     expect(res.body.data).toMatchObject({ antiAddictionStatus: 0, merchant: 0, netease: {} })
@@ -141,9 +134,9 @@ describe('sessions', () => {
 
   it('expires a session after 30 days', async () => {
     const s = sessionFor(app, '13800000001')
-    clock = new Date(clock.getTime() + 29 * 24 * 3600_000)
+    later(29 * 24 * 3600_000)
     expect((await signedInject(app, 'user/getUserInfo', s)).body.status).toBe('1')
-    clock = new Date(clock.getTime() + 2 * 24 * 3600_000)
+    later(2 * 24 * 3600_000)
     expect((await signedInject(app, 'user/getUserInfo', s)).body.code).toBe(401)
   })
 
@@ -157,7 +150,7 @@ describe('sessions', () => {
 
   it('lets a session that has already ended sign out', async () => {
     const s = sessionFor(app, '13800000001')
-    clock = new Date(clock.getTime() + 31 * 24 * 3600_000)
+    later(31 * 24 * 3600_000)
     expect((await signedInject(app, 'user/loginOut', s)).body.status).toBe('1')
     expect((await signedInject(app, 'user/loginOut', { token: '', userId: '' })).body.status).toBe('1')
   })
@@ -173,7 +166,7 @@ describe('sessions', () => {
 describe('bad requests', () => {
   const signedHeaders = (fields: Record<string, unknown>, contentType: string) => {
     const { appId, secretKey } = androidCredentials(app)
-    const head = { appId, nonce: testNonce(), timestamp: clientTimestamp(clock) }
+    const head = { appId, nonce: testNonce(), timestamp: clientTimestamp(now()) }
     return { ...head, sign: computeSign(head, fields, secretKey), 'content-type': contentType }
   }
 

@@ -1,5 +1,5 @@
 // Verification of the signed headers of every /api/app/ call.
-import { computeSign } from '../../../app/src/api/sign'
+import { computeSign, omittedFromSign } from '../../../app/src/api/sign'
 import type { ServiceConfig } from '../config'
 import type { Fields } from './fields'
 
@@ -63,7 +63,12 @@ export class NonceCache {
  * arrays). Such a field may have been signed either way.
  */
 function ambiguous(value: unknown): boolean {
-  return value === '0' || value === 'false' || value === '[]' || value === '[""]' || value === '[null]'
+  if (typeof value !== 'string' || value === '' || value.length > 16) return false
+  try {
+    return omittedFromSign(JSON.parse(value))
+  } catch {
+    return false
+  }
 }
 
 /** Does `sign` match the fields under some reading of their ambiguous values? */
