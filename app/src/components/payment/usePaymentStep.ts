@@ -11,9 +11,10 @@
  *     onPaid: () => router.back(2),
  *   })
  *   payment.pay({ tradeId, tradeNo, payType, payWay })   // payWay: the channel value to send
+ *   payment.orderAndPay(() => api.submitTrade(request))  // a new order, paid with its alipay entry
  *
  *   <PayFrame v-if="payment.isIframe.value" :src="payment.paySrc.value" />
- *   back arrow: payment.stop(), then util.goToBack()
+ *   back arrow: payment.leave() (stops, then util.goToBack())
  *
  * - `pay` shows the frame only when the reply carries a `qrCode`; the reply's `tradeNo` is the
  *   number watched from then on.
@@ -29,10 +30,11 @@
  */
 import { onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api'
-import type { Id } from '@/api/types'
-import type { OrderStatusReply, PayRequest } from '@/api/operations'
+import type { ApiResponse, Id } from '@/api/types'
+import type { NewOrder, OrderStatusReply, PayRequest } from '@/api/operations'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/router'
+import { goToBack } from '@/utils/nav'
 
 export type PayOutcome = 'paid' | 'failed' | 'pending'
 
@@ -45,6 +47,8 @@ export interface PaymentStepOptions {
 }
 
 export const POLL_INTERVAL_MS = 500
+/** Buttons that create an order ignore further taps for this long. */
+export const REPEAT_TAP_MS = 2000
 
 /** Only web addresses are shown in the frame; anything else counts as no payment page. */
 function isWebAddress(address: string): boolean {
@@ -128,6 +132,48 @@ export function usePaymentStep(options: PaymentStepOptions) {
     }
   }
 
+  /** Pays a freshly created order through its `alipay` channel, the only one offered. */
+  function payOrder(order: NewOrder): Promise<boolean> {
+    return pay({
+      tradeId: order.tradeId,
+      tradeNo: order.tradeNo,
+      payType: order.payType,
+      payWay: order.payWay?.alipay ?? '',
+    })
+  }
+
+  const submitting = ref(false)
+  let lastSubmitAt = -Infinity
+
+  /**
+   * Creates an order with `create` and pays it. A tap while an order is being made, or within
+   * 2000 ms of the last, does nothing. A refusal (already shown by the request layer) goes to
+   * `onRefused`; without one it is only logged.
+   */
+  async function orderAndPay(
+    create: () => Promise<ApiResponse<NewOrder>>,
+    onRefused?: (e: unknown) => void,
+  ): Promise<void> {
+    if (submitting.value || Date.now() - lastSubmitAt < REPEAT_TAP_MS) return
+    lastSubmitAt = Date.now()
+    submitting.value = true
+    try {
+      const res = await create()
+      if (res.data) await payOrder(res.data)
+    } catch (e) {
+      if (onRefused) onRefused(e)
+      else console.log('components/payment/usePaymentStep orderAndPay', e)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  /** The back arrow of a paying screen: no poll outlives it. */
+  function leave(): void {
+    stop()
+    goToBack()
+  }
+
   onShow(() => {
     if (isIframe.value) start()
   })
@@ -135,7 +181,7 @@ export function usePaymentStep(options: PaymentStepOptions) {
   onUnload(stop)
   onBeforeUnmount(stop)
 
-  return { isIframe, paySrc, payData, pay, start, stop, close }
+  return { isIframe, paySrc, payData, submitting, pay, payOrder, orderAndPay, start, stop, close, leave }
 }
 
 export type PaymentStep = ReturnType<typeof usePaymentStep>

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
-import { registerPages, router, setAppVisible } from '@/router/navigator'
-import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { router, setAppVisible } from '@/router/navigator'
+import { closeScreen, customListing, goldListing as gold, openScreen } from '@/test/buyScreens'
+import { fail, ok, type Fakes } from '@/test/fakes'
 import C2cPay from './c2cPay.vue'
 
 const promo = vi.hoisted(() => ({ code: '' }))
@@ -14,38 +13,8 @@ vi.mock('@/config', async (importOriginal) => ({
   },
 }))
 
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
-
-const gold = {
-  tradePublishId: 31,
-  status: 0,
-  itemType: 0,
-  itemTemplate: 1,
-  publishTitle: '金币 1000万',
-  publishNo: 'P31',
-  gameName: '星海',
-  areaName: '一区',
-  areaServerName: '一区/晨曦',
-  itemName: '金币',
-  tradeWayDesc: '邮寄交易',
-  stockNum: 9,
-  sellAmount: 1000,
-  unitNum: 123.4567,
-  unitAmount: 0.00812,
-  tradeUnit: '万',
-  linkMobile: '138****0002',
-  merchantLevel: 1,
-  tradePeriodType: 1,
-  remark: '角色等级',
-}
-const custom = {
-  ...gold,
-  tradePublishId: 32,
-  itemTemplate: 2,
-  publishTitle: '稀有坐骑',
-  itemName: '坐骑',
-  remark: '角色ID',
-}
+const PATH = '/pages/buy/c2cPay/c2cPay'
+const custom = customListing
 const order = { tradeId: 501, tradeNo: 'T501', payType: 10, payWay: { alipay: 4, wechat: 5 } }
 
 let f: Fakes
@@ -59,36 +28,28 @@ function statusReplies(...statuses: Array<number | { status: number; desc: strin
   }
 }
 
-async function openForm(listing: object = gold, { fromList = true } = {}) {
-  f = installFakes({
-    'amuse/getGamePublishDetail': ok(listing),
-    'trade/submitGamePropsTrade': ok(order),
-    'trade/getQRCode': ok({ qrCode: 'http://127.0.0.1:8787/pay/cashier?token=abc', tradeNo: 'T501-1' }),
-    'trade/checkOrderStatus': ok({ status: 0, desc: '待付款' }),
-  })
-  registerPages(
-    {},
-    {
-      '../pages/index/index.vue': stub('home'),
-      '../pages/buy/goodsList/goodsList.vue': stub('list'),
-      '../pages/buy/goldDetail/goldDetail.vue': stub('detail'),
-      '../pages/buy/c2cPay/c2cPay.vue': C2cPay,
+async function openForm(listing: { tradePublishId: number } = gold, { fromList = true } = {}) {
+  const detail = '/pages/buy/goldDetail/goldDetail?tradePublishId=31'
+  ;({ f, wrapper } = await openScreen({
+    replies: {
+      'amuse/getGamePublishDetail': ok(listing),
+      'trade/submitGamePropsTrade': ok(order),
+      'trade/getQRCode': ok({ qrCode: 'http://127.0.0.1:8787/pay/cashier?token=abc', tradeNo: 'T501-1' }),
+      'trade/checkOrderStatus': ok({ status: 0, desc: '待付款' }),
     },
-  )
-  wrapper = mount(App, { attachTo: document.body })
-  if (fromList) {
-    router.relaunch('/pages/index/index')
-    router.push('/pages/buy/goodsList/goodsList?gameId=1')
-    router.push('/pages/buy/goldDetail/goldDetail?tradePublishId=31')
-  } else router.relaunch('/pages/buy/goldDetail/goldDetail?tradePublishId=31')
-  router.push(
-    `/pages/buy/c2cPay/c2cPay?tradePublishId=${(listing as { tradePublishId: number }).tradePublishId}`,
-  )
-  await flushPromises()
+    screens: { [PATH]: C2cPay },
+    stack: [
+      ...(fromList ? ['/pages/index/index', '/pages/buy/goodsList/goodsList?gameId=1'] : []),
+      detail,
+      `${PATH}?tradePublishId=${listing.tradePublishId}`,
+    ],
+    // A paid form with nothing under its detail goes to the home tab.
+    targets: ['/pages/index/index'],
+  }))
   return page()
 }
 
-const page = () => wrapper!.find('[data-page="/pages/buy/c2cPay/c2cPay"]')
+const page = () => wrapper!.find(`[data-page="${PATH}"]`)
 const input = (placeholder: string) => page().find(`input[placeholder="${placeholder}"]`)
 const buy = () =>
   page()
@@ -123,7 +84,7 @@ beforeEach(() => {
   promo.code = ''
 })
 afterEach(() => {
-  wrapper?.unmount()
+  closeScreen()
   wrapper = null
   vi.useRealTimers()
 })
@@ -148,7 +109,7 @@ describe('order form', () => {
     const text = page().text()
     expect(text).toContain('商品类型：坐骑')
     expect(text).not.toContain('交易方式：')
-    expect(text).toContain('一区/晨曦 \u00a0| \u00a0 库存9件')
+    expect(text).toContain('星辰 \u00a0| \u00a0 库存1件')
     expect(input('请输入角色ID').exists()).toBe(true)
   })
 

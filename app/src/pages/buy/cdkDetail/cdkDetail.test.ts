@@ -1,67 +1,35 @@
 // @vitest-environment jsdom
 // (jsdom: the description goes through DOMPurify, which happy-dom breaks)
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
+import { flushPromises } from '@vue/test-utils'
 import { IMAGE_PROXY_PREFIX } from '@/config'
-import { registerPages, router } from '@/router/navigator'
-import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
+import { router } from '@/router/navigator'
+import { closeScreen, keyProduct as product, openScreen, pageOf } from '@/test/buyScreens'
+import { fail, ok, type Fakes } from '@/test/fakes'
 import { storage, OSSURL } from '@/utils/storage'
 import CdkDetail from './cdkDetail.vue'
 
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
-
-const product = {
-  productId: 7,
-  productName: '星海 季卡 激活码',
-  productTag: '秒发,官方正版',
-  productImage: 'product/7.png',
-  productDetailImage: JSON.stringify([{ picUrl: 'product/7-detail.png' }, { picUrl: 'product/7-more.png' }]),
-  specList: [
-    { specId: 71, specName: '月卡', salesPrice: 300000 },
-    { specId: 72, specName: '季卡', salesPrice: 800000 },
-    { specId: 73, specName: '年卡', salesPrice: 2800000 },
-  ],
-  minSellPrice: 300000,
-  productMobileDesc:
-    '<p>使用说明</p><img src="desc/7.png"><script>window.__ran=1</script><img src="x" onerror="window.__ran=2">',
-}
+const PATH = '/pages/buy/cdkDetail/cdkDetail'
 
 let f: Fakes
-let wrapper: VueWrapper | null = null
 
 async function open(reply: unknown = ok(product)) {
-  f = installFakes({ 'product/getProductDetail': reply })
-  storage.set(OSSURL, 'http://img.test/oss/')
-  registerPages(
-    {},
-    {
-      '../pages/index/index.vue': stub('home'),
-      '../pages/buy/cdkDetail/cdkDetail.vue': CdkDetail,
-      '../pages/buy/cdkPay/cdkPay.vue': stub('cdk-pay'),
-    },
-  )
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  router.push('/pages/buy/cdkDetail/cdkDetail?productId=7')
-  await flushPromises()
-  await flushPromises()
+  ;({ f } = await openScreen({
+    replies: { 'product/getProductDetail': reply },
+    screens: { [PATH]: CdkDetail },
+    stack: ['/pages/index/index', `${PATH}?productId=7`],
+    targets: ['/pages/buy/cdkPay/cdkPay'],
+    prepare: () => storage.set(OSSURL, 'http://img.test/oss/'),
+  }))
 }
 
-const page = () => document.querySelector('[data-page="/pages/buy/cdkDetail/cdkDetail"]') as HTMLElement
-const text = () => page().textContent?.replace(/\s+/g, ' ') ?? ''
-const chips = () => [...page().querySelectorAll<HTMLButtonElement>('.cdk-detail__chip')]
+const { page, text, button } = pageOf(PATH)
+const chips = () => [...page().querySelectorAll<HTMLButtonElement>('.spec-chips__chip')]
 const priceText = () => page().querySelector('.cdk-detail__price')?.textContent?.trim()
-const buy = () =>
-  [...page().querySelectorAll('button')].find(
-    (b) => b.textContent?.trim() === '立即购买',
-  ) as HTMLButtonElement
+const buy = () => button('立即购买')
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  document.body.innerHTML = ''
+  closeScreen()
   vi.useRealTimers()
 })
 
@@ -145,7 +113,7 @@ describe('key product detail', () => {
     expect(router.current()?.path).toBe('/pages/buy/cdkDetail/cdkDetail')
   })
 
-  it('does not go back when the screen was covered before the second passed', async () => {
+  it('covered before the second passed: waits, and goes back a second after it is seen again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await open(fail('商品已下架', 1020004))
     router.push('/pages/buy/cdkPay/cdkPay?productId=7&specId=71')
@@ -153,5 +121,12 @@ describe('key product detail', () => {
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(router.current()?.path).toBe('/pages/buy/cdkPay/cdkPay')
+    router.back()
+    await flushPromises()
+    vi.advanceTimersByTime(999)
+    expect(router.current()?.path).toBe(PATH)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/index/index')
   })
 })

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
-import { registerPages, router, setAppVisible } from '@/router/navigator'
-import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { router, setAppVisible } from '@/router/navigator'
+import { closeScreen, keyProduct as product, openScreen } from '@/test/buyScreens'
+import { fail, ok, type Fakes } from '@/test/fakes'
 import { TOKEN, UID } from '@/utils/storage'
 import CdkPay from './cdkPay.vue'
 import { cdkOutcome } from './cdkStatus'
@@ -16,54 +15,36 @@ vi.mock('@/config', async (importOriginal) => ({
   },
 }))
 
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
-
-const product = {
-  productId: 7,
-  productName: '星海 月卡兑换码',
-  productTag: '秒发,官方',
-  productImage: 'products/7.png',
-  productDetailImage: '[]',
-  specList: [
-    { specId: 70, specName: '30天', salesPrice: 300000 },
-    { specId: 71, specName: '90天', salesPrice: 800000 },
-  ],
-  minSellPrice: 300000,
-  productMobileDesc: '',
-}
+const PATH = '/pages/buy/cdkPay/cdkPay'
 const order = { tradeId: 801, tradeNo: 'K801', payType: 10, payWay: { alipay: 4 } }
 
 let f: Fakes
 let wrapper: VueWrapper | null = null
 
-async function openPage({ signedIn = true, specId = 71 } = {}) {
-  f = installFakes({
-    'product/getProductDetail': ok(product),
-    'trade/submitTrade': ok(order),
-    'trade/getQRCode': ok({ qrCode: 'http://127.0.0.1:8787/pay/cashier?token=k', tradeNo: 'K801' }),
-    'trade/checkOrderStatus': ok({ status: 0, desc: '待付款' }),
-  })
-  if (signedIn) {
-    f.store.set(TOKEN, 'tok')
-    f.store.set(UID, 5)
-  }
-  registerPages(
-    {},
-    {
-      '../pages/index/index.vue': stub('home'),
-      '../pages/buy/cdkDetail/cdkDetail.vue': stub('detail'),
-      '../pages/buy/cdkPay/cdkPay.vue': CdkPay,
-      '../pages/user/order/order.vue': stub('orders'),
+async function openPage({ signedIn = true, specId = 72 } = {}) {
+  ;({ f, wrapper } = await openScreen({
+    replies: {
+      'product/getProductDetail': ok(product),
+      'trade/submitTrade': ok(order),
+      'trade/getQRCode': ok({ qrCode: 'http://127.0.0.1:8787/pay/cashier?token=k', tradeNo: 'K801' }),
+      'trade/checkOrderStatus': ok({ status: 0, desc: '待付款' }),
     },
-  )
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  router.push('/pages/buy/cdkDetail/cdkDetail?productId=7')
-  router.push(`/pages/buy/cdkPay/cdkPay?productId=7&specId=${specId}`)
-  await flushPromises()
+    screens: { [PATH]: CdkPay },
+    stack: [
+      '/pages/index/index',
+      '/pages/buy/cdkDetail/cdkDetail?productId=7',
+      `${PATH}?productId=7&specId=${specId}`,
+    ],
+    targets: ['/pages/user/order/order'],
+    prepare: (fakes) => {
+      if (!signedIn) return
+      fakes.store.set(TOKEN, 'tok')
+      fakes.store.set(UID, 5)
+    },
+  }))
 }
 
-const page = () => wrapper!.find('[data-page="/pages/buy/cdkPay/cdkPay"]')
+const page = () => wrapper!.find(`[data-page="${PATH}"]`)
 const payButton = () =>
   page()
     .findAll('button')
@@ -79,7 +60,7 @@ beforeEach(() => {
   promo.code = ''
 })
 afterEach(() => {
-  wrapper?.unmount()
+  closeScreen()
   wrapper = null
   vi.useRealTimers()
 })
@@ -89,8 +70,8 @@ describe('key payment page', () => {
     await openPage()
     const text = page().text()
     expect(text).toContain('确认支付')
-    expect(text).toContain('星海 月卡兑换码')
-    expect(text).toContain('已选规格：90天')
+    expect(text).toContain('星海 季卡 激活码')
+    expect(text).toContain('已选规格：季卡')
     expect(page().find('[data-testid="cdk-amount"]').text()).toBe('￥80.00')
     expect(text).toContain('支付方式：支付宝')
   })
@@ -108,7 +89,7 @@ describe('key payment page', () => {
     await payNow()
     const sent = f.http.callsTo('trade/submitTrade')[0].fields
     expect(sent.list).toBe(
-      '[{"specId":"71","productId":"7","salesPrice":800000,"productName":"星海 月卡兑换码","productQuantity":1}]',
+      '[{"specId":"72","productId":"7","salesPrice":800000,"productName":"星海 季卡 激活码","productQuantity":1}]',
     )
     expect(sent).not.toHaveProperty('promoCode')
   })

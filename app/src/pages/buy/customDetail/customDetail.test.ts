@@ -1,76 +1,31 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
-import { registerPages, router } from '@/router/navigator'
-import { installFakes, ok, type Fakes } from '@/test/fakes'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { router } from '@/router/navigator'
+import { closeScreen, customListing as custom, openScreen, pageOf } from '@/test/buyScreens'
+import { ok, type Fakes } from '@/test/fakes'
 import { storage, OSSURL } from '@/utils/storage'
 import CustomDetail from './customDetail.vue'
 
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
-
-const custom = {
-  tradePublishId: 42,
-  status: 9,
-  itemType: 0,
-  itemTemplate: 2,
-  publishTitle: '稀有坐骑 白马',
-  publishNo: 'C202400042',
-  gameName: '星海',
-  areaName: '二区',
-  areaServerName: '星辰',
-  itemName: '坐骑',
-  stockNum: 1,
-  sellAmount: 1234500,
-  linkMobile: '139****0003',
-  merchantLevel: 2,
-  tradePeriodType: 1,
-  publishImage: 'listing/a.png,listing/b.png,',
-  singles: '史诗,满级',
-  specList: [
-    { specId: 1, specName: '单只' },
-    { specId: 2, specName: '成对' },
-  ],
-  options: [
-    { optionTitle: '品质', optionType: 0, values: [{ optionValue: '史诗' }, { optionValue: '' }] },
-    {
-      optionTitle: '外观',
-      optionType: 3,
-      values: [{ optionValue: '坐骑', subValues: '白马' }, { optionValue: '翅膀' }],
-    },
-  ],
-}
+const PATH = '/pages/buy/customDetail/customDetail'
 
 let f: Fakes
 let wrapper: VueWrapper | null = null
 
 async function open(query: string, listing: object = custom) {
-  f = installFakes({ 'amuse/getGamePublishDetail': ok(listing) })
-  storage.set(OSSURL, 'http://img.test/oss/')
-  registerPages(
-    {},
-    {
-      '../pages/index/index.vue': stub('home'),
-      '../pages/buy/customDetail/customDetail.vue': CustomDetail,
-      '../pages/buy/c2cPay/c2cPay.vue': stub('order-form'),
-    },
-  )
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  router.push(`/pages/buy/customDetail/customDetail?${query}`)
-  await flushPromises()
-  await flushPromises()
+  ;({ f, wrapper } = await openScreen({
+    replies: { 'amuse/getGamePublishDetail': ok(listing) },
+    screens: { [PATH]: CustomDetail },
+    stack: ['/pages/index/index', `${PATH}?${query}`],
+    targets: ['/pages/buy/c2cPay/c2cPay'],
+    prepare: () => storage.set(OSSURL, 'http://img.test/oss/'),
+  }))
 }
 
-const page = () => document.querySelector('[data-page="/pages/buy/customDetail/customDetail"]') as HTMLElement
-const text = () => page().textContent?.replace(/\s+/g, ' ') ?? ''
-const button = (label: string) =>
-  [...page().querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement
+const { page, text, button } = pageOf(PATH)
 
 afterEach(() => {
-  wrapper?.unmount()
+  closeScreen()
   wrapper = null
-  document.body.innerHTML = ''
 })
 
 describe('custom listing detail', () => {
@@ -83,7 +38,7 @@ describe('custom listing detail', () => {
     expect(raw).toContain('史诗/满级')
     expect(raw).toContain('星辰 \u00a0| \u00a0 库存1件')
     expect(raw).toContain('商品规格')
-    expect([...page().querySelectorAll('.custom-detail__chip')].map((c) => c.textContent?.trim())).toEqual([
+    expect([...page().querySelectorAll('.spec-chips__chip')].map((c) => c.textContent?.trim())).toEqual([
       '单只',
       '成对',
     ])

@@ -1,68 +1,33 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HTTP_REQUEST_URL } from '@/config'
-import { registerPages, router } from '@/router/navigator'
-import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
+import { router } from '@/router/navigator'
+import { closeScreen, goldListing as gold, openScreen, pageOf } from '@/test/buyScreens'
+import { fail, ok, type Fakes } from '@/test/fakes'
 import GoldDetail from './goldDetail.vue'
 
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
-
-const gold = {
-  tradePublishId: 31,
-  status: 0,
-  itemType: 0,
-  itemTemplate: 1,
-  publishTitle: '金币 1000万',
-  publishNo: 'P202400031',
-  gameName: '星海',
-  areaName: '一区',
-  areaServerName: '晨曦',
-  itemName: '金币',
-  tradeWayDesc: '邮寄交易',
-  stockNum: 9,
-  sellAmount: 1000,
-  unitNum: 123.4567,
-  unitAmount: 0.00812,
-  tradeUnit: '万',
-  linkMobile: '138****0002',
-  merchantLevel: 1,
-  tradePeriodType: 5,
-}
+const PATH = '/pages/buy/goldDetail/goldDetail'
 
 let f: Fakes
 let wrapper: VueWrapper | null = null
 
 async function open(query: string, listing: object | ((n: number) => object) = gold) {
   let n = 0
-  f = installFakes({
-    'amuse/getGamePublishDetail': () => (typeof listing === 'function' ? listing(++n) : ok(listing)),
-  })
-  registerPages(
-    {},
-    {
-      '../pages/index/index.vue': stub('home'),
-      '../pages/buy/goldDetail/goldDetail.vue': GoldDetail,
-      '../pages/buy/c2cPay/c2cPay.vue': stub('order-form'),
+  ;({ f, wrapper } = await openScreen({
+    replies: {
+      'amuse/getGamePublishDetail': () => (typeof listing === 'function' ? listing(++n) : ok(listing)),
     },
-  )
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  router.push(`/pages/buy/goldDetail/goldDetail?${query}`)
-  await flushPromises()
-  await flushPromises()
+    screens: { [PATH]: GoldDetail },
+    stack: ['/pages/index/index', `${PATH}?${query}`],
+    targets: ['/pages/buy/c2cPay/c2cPay'],
+  }))
 }
 
-const page = () => document.querySelector('[data-page="/pages/buy/goldDetail/goldDetail"]') as HTMLElement
-const text = () => page().textContent?.replace(/\s+/g, ' ') ?? ''
-const button = (label: string) =>
-  [...page().querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement
+const { page, text, button } = pageOf(PATH)
 
 afterEach(() => {
-  wrapper?.unmount()
+  closeScreen()
   wrapper = null
-  document.body.innerHTML = ''
   vi.useRealTimers()
 })
 

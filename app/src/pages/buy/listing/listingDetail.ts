@@ -3,6 +3,7 @@
 import type { ListingDetail, ListingOption } from '@/api/operations'
 import type { Id } from '@/api/types'
 import { HTTP_REQUEST_URL } from '@/config'
+import { buildUrl, router } from '@/router'
 import { imageFilter } from '@/utils/util'
 
 const PERIODS: Record<number, string> = {
@@ -86,6 +87,25 @@ export function listingImages(publishImage: string | null | undefined): string[]
 /** The seller card's name line on the listing details. */
 export function sellerName(linkMobile: string | null | undefined): string {
   return `${linkMobile ?? ''}（卖家发货）`
+}
+
+/** The seller card's inputs on the listing details: always the seller, never the platform. */
+export function sellerCard(
+  listing: Pick<
+    ListingDetail,
+    'linkMobile' | 'merchantLevel' | 'tradePeriodType' | 'tradePeriodStart' | 'tradePeriodEnd'
+  >,
+): { userName: string; showJpmj: boolean; time: string } {
+  return {
+    userName: sellerName(listing.linkMobile),
+    showJpmj: Number(listing.merchantLevel) === 1,
+    time: filterTime(listing),
+  }
+}
+
+/** "立即购买" of both listing details: the order form. */
+export function openOrderForm(tradePublishId: Id): void {
+  router.push(buildUrl('/pages/buy/c2cPay/c2cPay', { tradePublishId }))
 }
 
 export type ShareKind = 'gold' | 'custom' | 'cdk'
