@@ -171,12 +171,15 @@ export function sessionFor(app: FastifyInstance, phone: string): { token: string
   return { token: issueSession(app.velmora.db, user.id, app.velmora.now()), userId: user.id }
 }
 
+let phoneCounter = Math.floor(Math.random() * 1_000_000)
+
 /** A fresh account (distinct phone per call) with a session. */
 export function newUserSession(
   app: FastifyInstance,
   extra: Parameters<FastifyInstance['velmora']['services']['users']['create']>[0] = {},
 ): { token: string; userId: number; phone: string } {
-  const phone = `139${String(10_000_000 + Math.floor(Math.random() * 89_999_999)).slice(0, 8)}`
+  // counted, not drawn: random numbers collide once a test makes a few thousand accounts
+  const phone = `139${String(10_000_000 + (phoneCounter++ % 90_000_000))}`
   const user = app.velmora.services.users.create(
     { phone, antiAddictionStatus: 1, ...extra },
     app.velmora.now(),
