@@ -16,6 +16,11 @@ try {
     '  演示账号（手机号登录，验证码见日志或上面的地址）:',
     ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.label}`),
   ]
+  if (config.apps.size === 0) {
+    lines.push(
+      '  注意: 未配置应用标识和签名密钥（.env 中的 VITE_ANDROID_* / VITE_IOS_*），所有接口调用都会被拒绝',
+    )
+  }
   console.log(lines.join('\n'))
 } catch (err) {
   app.log.error(err)
