@@ -32,6 +32,7 @@ export const playerOrder = (over: Partial<TradeOrder> = {}): TradeOrder => ({
 
 export const playerDetail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
   ...playerOrder(),
+  createTime: '2024-05-01 10:00:00',
   userRole: '风之子',
   userEquipLevel: '88',
   userPhone: '13800000001',
