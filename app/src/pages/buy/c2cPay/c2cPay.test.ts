@@ -132,7 +132,7 @@ describe('order form', () => {
 
   it('follows the number box in the total and sends the price in 1/10000 yuan', async () => {
     await openForm()
-    const plus = page().find('.van-stepper__plus')
+    const plus = page().find('button[aria-label="增加数量"]')
     await plus.trigger('click')
     await plus.trigger('click')
     expect(page().find('[data-testid="c2c-total"]').text()).toBe('￥0.30')
@@ -153,7 +153,7 @@ describe('order form', () => {
 
   it('keeps the quantity between 1 and 5', async () => {
     await openForm()
-    const plus = page().find('.van-stepper__plus')
+    const plus = page().find('button[aria-label="增加数量"]')
     for (let i = 0; i < 7; i++) await plus.trigger('click')
     expect((page().find('.van-stepper__input').element as HTMLInputElement).value).toBe('5')
     expect(page().find('[data-testid="c2c-total"]').text()).toBe('￥0.50')
