@@ -96,6 +96,17 @@ describe('the number 0 and the text "0" of a form body', () => {
     expect(res.body.status).toBe('0')
     expect((await config(Object.fromEntries(Object.keys(fields).map((k) => [k, 0])))).body.status).toBe('1')
   })
+  it('checks a large body with several "0" fields in bounded time', async () => {
+    const zeros = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`f${i}`, '0']))
+    const fields = { ...zeros, picture: 'x'.repeat(3_000_000) }
+    const started = Date.now()
+    // one "0" signed as the number 0, the others as text: a mixed reading, not tried for a body this large
+    const mixed = await config(fields, { signedFields: { ...fields, f0: 0 } })
+    expect(Date.now() - started).toBeLessThan(2000)
+    expect(mixed.body.info).toBe('签名错误')
+    const uniform = Object.fromEntries(Object.keys(zeros).map((k) => [k, 0]))
+    expect((await config(fields, { signedFields: { ...fields, ...uniform } })).body.status).toBe('1')
+  })
 })
 
 describe('sessions', () => {

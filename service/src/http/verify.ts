@@ -10,6 +10,11 @@ const TIMESTAMP_RE = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/
 const SIGN_RE = /^[0-9a-f]{32}$/
 /** Beyond this many ambiguous fields only the two uniform readings are tried. */
 const MAX_AMBIGUOUS_EXHAUSTIVE = 10
+/**
+ * Characters hashed at most while trying the readings one by one; past it only the two uniform
+ * readings are tried, so a large body with many "0" fields cannot hold the service for long.
+ */
+const EXHAUSTIVE_TEXT_BUDGET = 32_000_000
 
 /** Reads a 14-digit local time as if it were UTC; the zone is unknown, the window allows for it. */
 export function timestampMs(ts: string): number | undefined {
@@ -90,7 +95,11 @@ export function signatureMatches(
     })
     return copy
   }
-  if (names.length > MAX_AMBIGUOUS_EXHAUSTIVE) {
+  const size = Object.values(fields).reduce<number>(
+    (n, v) => n + (typeof v === 'string' ? v.length : JSON.stringify(v ?? '').length),
+    0,
+  )
+  if (names.length > MAX_AMBIGUOUS_EXHAUSTIVE || size * 2 ** names.length > EXHAUSTIVE_TEXT_BUDGET) {
     return (
       computeSign(
         base,
