@@ -22,8 +22,8 @@ const stored = (page: Page, key: string) =>
   }, key)
 
 /** Opens the captcha from the code button and solves it by dragging the handle by the outbox's x. */
-async function requestCode(page: Page, phone: string): Promise<string> {
-  const login = page.locator(LOGIN)
+async function requestCode(page: Page, phone: string, screen = LOGIN): Promise<string> {
+  const login = page.locator(screen)
   await login.getByPlaceholder('请输入手机号码').fill(phone)
   const since = new Date(Date.now() - 1000).toISOString()
   const puzzle = page.waitForResponse((r) => r.url().endsWith('/standins/captcha/get'))
@@ -145,6 +145,66 @@ test.describe('sign-in', () => {
     expect(next.token).not.toBe(token)
     await expect(handle).toHaveAttribute('aria-valuenow', '0')
     await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible()
+  })
+})
+
+test.describe('WeChat sign-in without a phone', () => {
+  const BIND = '[data-page="/pages/login/bindPhone/bindPhone"]'
+
+  test('the provisional session binds a phone with captcha and code, then certifies', async ({
+    page,
+    baseURL,
+  }) => {
+    const authorised = await fetch(`${baseURL}/standins/wechat/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ openid: `e2e-${freshPhone()}` }),
+    })
+    const { code } = (await authorised.json()) as { code: string }
+    const wx = await signedCall<{ userId: number; subUserId: number; token: string }>(
+      baseURL!,
+      'user/wxLogin',
+      {
+        code,
+      },
+    )
+    expect(wx.data).toMatchObject({ userId: 0 })
+    // What the login screen stores for a WeChat identity without a phone before it opens binding.
+    await page.goto('/pages/index/index')
+    await page.evaluate(
+      ({ keys, data }) => {
+        localStorage.setItem(keys.token, JSON.stringify(data.token))
+        localStorage.setItem(keys.uid, JSON.stringify(data.subUserId))
+        localStorage.setItem(keys.userInfo, JSON.stringify(data))
+      },
+      { keys: STORAGE_KEYS, data: wx.data! },
+    )
+    await page.goto('/pages/login/bindPhone/bindPhone')
+    const bind = page.locator(BIND)
+    await expect(bind.getByRole('button', { name: '立即绑定' })).toBeVisible()
+
+    // The arrow asks before the provisional session is given up.
+    await bind.getByRole('button', { name: '返回' }).click()
+    const leave = page.getByRole('dialog').filter({ hasText: '未绑定手机号无法完成登录，是否退出绑定?' })
+    await expect(leave).toBeVisible()
+    await leave.getByRole('button', { name: '取消' }).click()
+    await expect(leave).toBeHidden()
+    await expect(bind).toBeVisible()
+
+    const phone = freshPhone()
+    const smsCode = await requestCode(page, phone, BIND)
+    await bind.getByPlaceholder('请输入验证码').fill(smsCode)
+    await bind.getByRole('button', { name: '立即绑定' }).click()
+    await expect(page.getByText('绑定成功')).toBeVisible()
+    const popup = page.getByRole('dialog', { name: '实名认证' })
+    await popup.getByPlaceholder('请输入真实姓名').fill('李四')
+    await popup.getByPlaceholder('请输入18位身份证号码').fill(ID_NUMBER)
+    await popup.getByRole('button', { name: '提交确认' }).click()
+    await expect(page).toHaveURL(/\/pages\/index\/index/)
+    await expect
+      .poll(async () => (await stored(page, STORAGE_KEYS.userInfo)) as { userName?: string } | null)
+      .toMatchObject({ userName: phone, antiAddictionStatus: 1 })
+    expect(await stored(page, STORAGE_KEYS.uid)).toBe(wx.data!.subUserId)
   })
 })
 

@@ -177,4 +177,19 @@ describe('game picker', () => {
     await confirm()
     expect(f.http.callsTo('amuse/getGameList')).toHaveLength(before)
   })
+
+  it('says inside the games box, with its tabs still there, when a search finds no game', async () => {
+    await open([fav(1)])
+    expect(page().querySelector('.picker__none')).toBeNull()
+    f.http.reply('amuse/getGameList', ok({ items: [] }))
+    const input = page().querySelector('input[placeholder="请输入游戏名查找"]') as HTMLInputElement
+    input.value = '无此游戏'
+    input.dispatchEvent(new Event('input'))
+    ;[...page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '搜索')!.click()
+    await flushPromises()
+    await flushPromises()
+    expect(page().querySelector('.picker__box--games .picker__none')?.textContent).toBe('暂无游戏')
+    expect(page().querySelectorAll('.van-tab')).toHaveLength(3)
+    expect(gridNames()).toEqual([])
+  })
 })
