@@ -56,6 +56,19 @@ describe('extractGoods', () => {
     expect(w.emitted('refresherEnabledExtractChange')).toEqual([[true], [false]])
   })
 
+  it('keeps the keys up to copy by hand when the clipboard refuses them', async () => {
+    const f = installFakes({ 'trade/getProductCard': KEYS })
+    f.clipboard.write = () => Promise.reject(new Error('denied'))
+    const w = mountControl()
+    await w.find('button').trigger('click')
+    await flushPromises()
+    buttonIn('.extract-goods__keys', '复制').click()
+    await flushPromises()
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['复制失败，请长按卡密手动复制'])
+    expect(visible('.extract-goods__keys')).toBe(true)
+    expect(w.emitted('refresherEnabledExtractChange')).toEqual([[true]])
+  })
+
   it('"关闭" closes the keys without copying', async () => {
     const f = installFakes({ 'trade/getProductCard': KEYS })
     const w = mountControl()
