@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { api, failureInfo } from '@/api'
 import type { OrderDetail } from '@/api/operations'
-import { usePaymentStep, type PayOutcome } from '@/components/payment/usePaymentStep'
+import { REPEAT_TAP_MS, usePaymentStep, type PayOutcome } from '@/components/payment/usePaymentStep'
 import { platform } from '@/platform'
 import { onHide, onLoad, onShow, onUnload } from '@/router'
 import { goToBack } from '@/utils/nav'
@@ -52,8 +52,6 @@ export interface OrderDetailOptions {
   onQuery?: (query: Record<string, string>) => void
 }
 
-const PAY_GUARD_MS = 2000
-
 /** Call in the screen's setup: it registers the page hooks itself and loads on opening. */
 export function useOrderDetail(options: OrderDetailOptions) {
   const form = { tradeId: '', tradeNo: '' }
@@ -85,18 +83,12 @@ export function useOrderDetail(options: OrderDetailOptions) {
   /** "立即支付": the shown order's payment page, `payType` 10 and `payWay` 4. */
   function pay(): void {
     const now = Date.now()
-    if (now - lastPay < PAY_GUARD_MS) return
+    if (now - lastPay < REPEAT_TAP_MS) return
     lastPay = now
     const { tradeId, tradeNo } = orderDetail.value
     if (tradeId === undefined || !tradeNo) return
     void payment.pay({ tradeId, tradeNo, payType: 10, payWay: 4 })
   }
 
-  /** The back arrow: the poll ends with the screen. */
-  function back(): void {
-    payment.stop()
-    goToBack()
-  }
-
-  return { form, orderDetail, load, pay, back, payment }
+  return { form, orderDetail, load, pay, back: payment.leave, payment }
 }
