@@ -208,7 +208,7 @@ describe('goods list screen', () => {
     sellAmount: 100000,
   })
 
-  async function open(url: string): Promise<Fakes> {
+  async function open(url: string, options: SearchOption[] = [quality]): Promise<Fakes> {
     const f = installFakes({
       'amuse/getGameList': ok({ items: [{ gameId: 7, gameName: '星辰纪元', iconUrl: '' }] }),
       'amuse/getGamePropItemList': ok([
@@ -220,7 +220,7 @@ describe('goods list screen', () => {
           { areaId: 1, areaName: '电信区' },
           { areaId: 2, areaName: '网通区' },
         ],
-        options: [quality],
+        options,
         tradeWay: { '1': '邮寄交易' },
         deliverType: { '1': '卖家发货' },
       }),
@@ -340,6 +340,38 @@ describe('goods list screen', () => {
     await click(button('北境雪原'))
     expect(reloadSince(f, before)).toMatchObject({ areaId: 2, serverId: 21, pageNum: 1 })
     expect(button('北境雪原')).toBeTruthy()
+  })
+
+  it('option sheets: ticks count on 确认, two-level children at once, 重置 drops an option', async () => {
+    // Each tap comes well after the last, past the repeat-tap guard.
+    let now = 0
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 5000))
+    const f = await open('/pages/buy/goodsList/goodsList?gameId=7', [bonus, job])
+    const box = (text: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-checkbox')].find(
+        (b) => b.textContent!.trim() === text,
+      )!
+    await click(button('附加属性'))
+    await click(box('暴击'))
+    await click(box('攻速'))
+    let before = pages(f).length
+    await click(button('确认'))
+    expect(reloadSince(f, before)).toMatchObject({ valueIds: '121,123', pageNum: 1 })
+
+    await click(button('适用职业'))
+    await click(button('狂战'))
+    await click(button('法师'))
+    await click(button('奥术'))
+    before = pages(f).length
+    await click(button('确认'))
+    expect(reloadSince(f, before)).toMatchObject({ valueIds: '121,123,131,137' })
+
+    await click(button('适用职业'))
+    await click(button('重置'))
+    before = pages(f).length
+    await click(button('确认'))
+    expect(reloadSince(f, before)).toMatchObject({ valueIds: '121,123' })
+    vi.restoreAllMocks()
   })
 
   it('shows the empty text when nothing is on sale', async () => {
