@@ -111,6 +111,8 @@ async function fillForm(page: Page, listing: Listing, role = '晨风') {
 /** Submits the form and waits for the payment page; returns the order number it shows. */
 async function submitAndOpenPayment(page: Page, button: string, amount: number): Promise<string> {
   await page.getByRole('button', { name: button }).click()
+  // The local payment page shares the app's origin, so it is framed without scripts or origin.
+  await expect(page.locator('iframe[title="支付页面"]')).toHaveAttribute('sandbox', 'allow-forms')
   const frame = payFrame(page)
   await expect(frame.getByText(`￥${yuan(amount)}`).first()).toBeVisible()
   await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
