@@ -4,6 +4,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
 import { signedCall } from './support/api'
+import { goodsForm } from '../app/src/pages/buy/goodsList/goodsForm'
+import type { GoodsForm } from '../app/src/api/operations'
 
 interface Game {
   gameId: number
@@ -26,26 +28,9 @@ async function data<T>(path: string, fields: Record<string, unknown> = {}, metho
   return res.data as T
 }
 
-const goodsForm = (gameId: number, categoryId: number, extra: Record<string, unknown> = {}) => ({
-  gameId,
-  itemName: '',
-  categoryId,
-  areaId: '',
-  serverId: '',
-  tradeWay: '',
-  minPrice: '',
-  maxPrice: '',
-  sort: '',
-  deliverType: '',
-  pageNum: 1,
-  pageSize: 5,
-  valueIds: '',
-  ...extra,
-})
-
 /** Titles of a goods page as the cards show them. */
-async function expectedTitles(form: Record<string, unknown>): Promise<string[]> {
-  const page = await data<{ items: Goods[] }>('amuse/getConsumeGamePublishes', form)
+async function expectedTitles(form: GoodsForm): Promise<string[]> {
+  const page = await data<{ items: Goods[] }>('amuse/getConsumeGamePublishes', { ...form })
   return page.items.map((g) => (g.itemType === 1 ? g.productName! : g.publishTitle!))
 }
 
@@ -141,8 +126,8 @@ test.describe('browsing', () => {
     await expect(page.getByRole('tab', { name: coin.itemName })).toHaveAttribute('aria-selected', 'true')
 
     // Pages of 5: the first two pages fill the screen, the next arrives on scrolling.
-    const page1 = await expectedTitles(goodsForm(game.gameId, coin.itemId))
-    const page2 = await expectedTitles(goodsForm(game.gameId, coin.itemId, { pageNum: 2 }))
+    const page1 = await expectedTitles(goodsForm(String(game.gameId), coin.itemId))
+    const page2 = await expectedTitles(goodsForm(String(game.gameId), coin.itemId, { pageNum: 2 }))
     expect(page1).toHaveLength(5)
     await expect.poll(() => cardTitles(page)).toEqual([...page1, ...page2])
     const third = page.waitForRequest(
@@ -152,7 +137,7 @@ test.describe('browsing', () => {
     )
     await page.locator('.page-frame:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await third
-    const page3 = await expectedTitles(goodsForm(game.gameId, coin.itemId, { pageNum: 3 }))
+    const page3 = await expectedTitles(goodsForm(String(game.gameId), coin.itemId, { pageNum: 3 }))
     await expect.poll(() => cardTitles(page)).toEqual([...page1, ...page2, ...page3])
     if (page3.length < 5) await expect(page.getByText('没有更多了')).toBeVisible()
     await page.locator('.page-frame:visible').evaluate((el) => el.scrollTo(0, 0))
@@ -160,7 +145,7 @@ test.describe('browsing', () => {
     // Sort order.
     await page.getByRole('button', { name: '默认排序' }).click()
     await reloadWith(page, () => page.getByRole('button', { name: '价格由低到高' }).click(), { sort: '3' })
-    const byPrice = await expectedTitles(goodsForm(game.gameId, coin.itemId, { sort: '3' }))
+    const byPrice = await expectedTitles(goodsForm(String(game.gameId), coin.itemId, { sort: '3' }))
     await expect.poll(async () => (await cardTitles(page)).slice(0, 5)).toEqual(byPrice)
     await expect(page.getByRole('button', { name: '价格由低到高' })).toBeVisible()
 
@@ -172,7 +157,7 @@ test.describe('browsing', () => {
       sort: '3',
     })
     const inRange = await expectedTitles(
-      goodsForm(game.gameId, coin.itemId, { sort: '3', minPrice: '50', maxPrice: '100' }),
+      goodsForm(String(game.gameId), coin.itemId, { sort: '3', minPrice: '50', maxPrice: '100' }),
     )
     expect(inRange.length).toBeGreaterThan(0)
     await expect.poll(async () => (await cardTitles(page)).slice(0, 5)).toEqual(inRange)
@@ -208,7 +193,11 @@ test.describe('browsing', () => {
       serverId: String(server.serverId),
     })
     const here = await expectedTitles(
-      goodsForm(game.gameId, coin.itemId, { sort: '3', areaId: area.areaId, serverId: server.serverId }),
+      goodsForm(String(game.gameId), coin.itemId, {
+        sort: '3',
+        areaId: area.areaId,
+        serverId: server.serverId,
+      }),
     )
     await expect.poll(async () => (await cardTitles(page)).slice(0, 5)).toEqual(here)
     await expect(page.getByRole('button', { name: server.serverName })).toBeVisible()

@@ -14,10 +14,9 @@ import type {
 } from '@/api/operations'
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
+import { goodsForm } from './goodsForm'
 
 const LOG = 'pages/buy/goodsList'
-
-export const GOODS_PAGE_SIZE = 5
 
 export interface NamedId {
   id: string
@@ -122,21 +121,7 @@ export function tapGuard(wait = 2000) {
 }
 
 export function useGoodsList(reloadList: () => void) {
-  const form = reactive<GoodsForm>({
-    gameId: '',
-    itemName: '',
-    categoryId: '',
-    areaId: '',
-    serverId: '',
-    tradeWay: '',
-    minPrice: '',
-    maxPrice: '',
-    sort: '',
-    deliverType: '',
-    pageNum: 1,
-    pageSize: GOODS_PAGE_SIZE,
-    valueIds: '',
-  })
+  const form = reactive<GoodsForm>(goodsForm(''))
   const gameName = ref('')
   const itemId = ref<Id>('')
   const gameItemList = ref<GamePropItem[]>([])
