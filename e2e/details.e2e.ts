@@ -3,72 +3,17 @@
 // rendering of a product's rich text.
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
-import { signedCall } from './support/api'
-
-interface GoodsRecord {
-  itemType: number
-  itemTemplate?: number
-  tradePublishId?: number
-  productId?: number
-  publishTitle?: string
-  productName?: string
-}
-interface Listing {
-  tradePublishId: number
-  publishTitle: string
-  publishNo: string
-  gameName: string
-  areaName: string
-  areaServerName: string
-  itemName: string
-  tradeWayDesc: string
-  sellAmount: number
-  stockNum: number
-  linkMobile: string
-  merchantLevel: number
-  publishImage: string
-  singles: string
-  options: {
-    optionTitle: string
-    optionType: number
-    values: { optionValue: string; subValues?: string }[]
-  }[]
-}
-interface Product {
-  productId: number
-  productName: string
-  productTag: string
-  productMobileDesc: string
-  minSellPrice: number
-  specList: { specId: number; specName: string; salesPrice: number }[]
-}
-
-const yuan = (v: number) => (Math.round(v / 100) / 100).toFixed(2)
-
-async function data<T>(path: string, fields: Record<string, unknown>): Promise<T> {
-  const res = await signedCall<T>(baseURL(), path, fields)
-  expect(res.status, `${path}: ${res.info}`).toBe('1')
-  return res.data as T
-}
-
-/** Page 1 of a game's goods of one item tab, asked for as the goods list asks for it. */
-function firstPage(gameId: number, itemId: number): Promise<{ items: GoodsRecord[] }> {
-  return data('amuse/getConsumeGamePublishes', {
-    gameId,
-    itemName: '',
-    categoryId: itemId,
-    areaId: '',
-    serverId: '',
-    tradeWay: '',
-    minPrice: '',
-    maxPrice: '',
-    sort: '',
-    deliverType: '',
-    pageNum: 1,
-    pageSize: 5,
-    valueIds: '',
-  })
-}
+import {
+  data,
+  firstPage,
+  itemTabs,
+  listingOf,
+  productOf,
+  screen,
+  yuan,
+  type GoodsRecord,
+  type ProductRecord as Product,
+} from './support/goods'
 
 /** Every (game, item tab, goods on its first page) of the catalogue's first games. */
 async function catalogue(): Promise<{ gameId: number; itemId: number; goods: GoodsRecord[] }[]> {
@@ -79,8 +24,8 @@ async function catalogue(): Promise<{ gameId: number; itemId: number; goods: Goo
   })
   const out: { gameId: number; itemId: number; goods: GoodsRecord[] }[] = []
   for (const { gameId } of games.items.slice(0, 6)) {
-    for (const { itemId } of await data<{ itemId: number }[]>('amuse/getGamePropItemList', { gameId })) {
-      out.push({ gameId, itemId, goods: (await firstPage(gameId, itemId)).items })
+    for (const itemId of await itemTabs(gameId)) {
+      out.push({ gameId, itemId, goods: await firstPage(gameId, itemId) })
     }
   }
   return out
@@ -101,15 +46,13 @@ async function find<T>(
   throw new Error('no seeded goods of this kind')
 }
 
-const listing = (r: GoodsRecord) =>
-  data<Listing>('amuse/getGamePublishDetail', { tradePublishId: r.tradePublishId })
-const product = (r: GoodsRecord) => data<Product>('product/getProductDetail', { productId: r.productId })
+const listing = (r: GoodsRecord) => listingOf(r.tradePublishId)
+const product = (r: GoodsRecord) => productOf(r.productId)
 
 async function allowClipboard(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() })
 }
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText())
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
 /** Opens the goods list of the tab and taps the card with this title. */
 async function openFromList(page: Page, gameId: number, itemId: number, title: string, card: string) {

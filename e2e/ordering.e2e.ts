@@ -3,33 +3,21 @@
 // stock and order state follow. Each test uses goods of its own game, so they run side by side.
 import type { Page } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
-import { signedCall } from './support/api'
+import {
+  data,
+  firstPage,
+  itemTabs,
+  listingOf,
+  productOf,
+  screen,
+  yuan,
+  type GoodsRecord,
+  type ListingRecord as Listing,
+} from './support/goods'
 import { loginAs, type SignedInUser } from './support/session'
 
 const BUYER = '13800000001'
 
-interface GoodsRecord {
-  itemType: number
-  itemTemplate?: number
-  tradePublishId?: number
-  productId?: number
-  publishTitle?: string
-  productName?: string
-  stockNum?: number
-}
-interface Listing {
-  tradePublishId: number
-  publishTitle: string
-  itemName: string
-  sellAmount: number
-  stockNum: number
-  remark: string
-}
-interface Product {
-  productId: number
-  productName: string
-  specList: { specId: number; specName: string; salesPrice: number }[]
-}
 interface OrderCard {
   tradeNo: string
   status: number
@@ -38,8 +26,6 @@ interface OrderCard {
   buyNum: number
 }
 
-const yuan = (v: number) => (Math.round(v / 100) / 100).toFixed(2)
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const FORM = '/pages/buy/c2cPay/c2cPay'
 const payFrame = (page: Page) => page.frameLocator('iframe[title="支付页面"]')
 
@@ -58,27 +44,13 @@ async function signInBuyer(page: Page): Promise<SignedInUser> {
   }
 }
 
-async function data<T>(path: string, fields: Record<string, unknown>): Promise<T> {
-  const res = await signedCall<T>(baseURL(), path, fields)
-  expect(res.status, `${path}: ${res.info}`).toBe('1')
-  return res.data as T
-}
-
-const listingOf = (tradePublishId: number) => data<Listing>('amuse/getGamePublishDetail', { tradePublishId })
-
 /** The first goods of a kind on page 1 of one of the game's item tabs, as the goods list shows it. */
 async function goodsOf(
   gameId: number,
   kind: (g: GoodsRecord) => boolean,
 ): Promise<{ itemId: number; record: GoodsRecord }> {
-  for (const { itemId } of await data<{ itemId: number }[]>('amuse/getGamePropItemList', { gameId })) {
-    const page = await data<{ items: GoodsRecord[] }>('amuse/getConsumeGamePublishes', {
-      gameId,
-      categoryId: itemId,
-      pageNum: 1,
-      pageSize: 5,
-    })
-    const record = page.items.find(kind)
+  for (const itemId of await itemTabs(gameId)) {
+    const record = (await firstPage(gameId, itemId)).find(kind)
     if (record) return { itemId, record }
   }
   throw new Error(`game ${gameId} has no such goods on sale`)
@@ -217,7 +189,7 @@ test.describe('ordering and payment', () => {
 
   test('key product: paid on the payment page, then the order centre opens', async ({ page }) => {
     const { record } = await goodsOf(9, (g) => g.itemType === 1)
-    const product = await data<Product>('product/getProductDetail', { productId: record.productId })
+    const product = await productOf(record.productId)
     const spec = product.specList[0]
     const user = await signInBuyer(page)
     await page.goto(`/pages/buy/cdkDetail/cdkDetail?productId=${product.productId}`)
