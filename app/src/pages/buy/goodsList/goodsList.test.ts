@@ -107,10 +107,13 @@ describe('goods list state', () => {
     g.optionItemClick(quality)
     g.singleClick(quality.values[0])
     g.optionItemClick(quality)
+    expect(quality.values.map(g.isChosen)).toEqual([true, false])
     g.singleClick(quality.values[1])
     expect(g.optionsParam.value).toEqual([{ optionId: 11, optionType: 0, values: [112] }])
     expect(g.sheet.show).toBe(false)
     expect(reloads).toBe(2)
+    g.optionItemClick(quality)
+    expect(quality.values.map(g.isChosen)).toEqual([false, true])
   })
 
   it('multiple choice stores the ticks on confirm, keeps an empty entry, and resets only the sheet', () => {

@@ -390,6 +390,12 @@ export function useGoodsList(reloadList: () => void) {
     reloadList()
   }
 
+  /** Single choice: the value now in force for the open sheet's option. */
+  function isChosen(value: SearchOptionValue): boolean {
+    const entry = sheet.option ? entryOf(sheet.option.optionId) : undefined
+    return entry?.values.some((v) => !isGroup(v) && same(v, value.valueId)) ?? false
+  }
+
   function isTicked(value: SearchOptionValue): boolean {
     return sheet.ticked.some((v) => same(v, value.valueId))
   }
@@ -495,6 +501,7 @@ export function useGoodsList(reloadList: () => void) {
     optionItemClick,
     closeSheet,
     singleClick,
+    isChosen,
     isTicked,
     toggleTick,
     isChildChosen,
