@@ -1,6 +1,7 @@
 // What the buying browser tests read from the service themselves: goods pages as the goods list
 // asks for them, and listings and key products as the detail screens read them.
 import type { Page } from '@playwright/test'
+import { goodsForm } from '../../app/src/pages/buy/goodsList/goodsForm'
 import { signedCall } from './api'
 import { baseURL, expect } from './fixtures'
 
@@ -65,22 +66,8 @@ export async function itemTabs(gameId: number): Promise<number[]> {
 
 /** Page 1 of one item tab of a game, asked for as the goods list asks for it (no filters). */
 export async function firstPage(gameId: number, itemId: number): Promise<GoodsRecord[]> {
-  const page = await data<{ items: GoodsRecord[] }>('amuse/getConsumeGamePublishes', {
-    gameId,
-    itemName: '',
-    categoryId: itemId,
-    areaId: '',
-    serverId: '',
-    tradeWay: '',
-    minPrice: '',
-    maxPrice: '',
-    sort: '',
-    deliverType: '',
-    pageNum: 1,
-    pageSize: 5,
-    valueIds: '',
-  })
-  return page.items
+  const fields = { ...goodsForm(String(gameId), itemId) }
+  return (await data<{ items: GoodsRecord[] }>('amuse/getConsumeGamePublishes', fields)).items
 }
 
 export const listingOf = (tradePublishId: number | undefined) =>
