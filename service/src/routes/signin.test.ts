@@ -1,22 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, signedInject } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { freshAppEachTest, signedInject } from '../testing'
 import { validIdNumber } from './signin'
 
 let app: FastifyInstance
-let clock: Date
-
-beforeEach(async () => {
-  clock = new Date('2026-03-01T08:00:00Z')
-  app = await buildTestApp({ now: () => clock })
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const later = (ms: number) => {
-  clock = new Date(clock.getTime() + ms)
-}
+const { later } = freshAppEachTest((a) => (app = a))
 
 async function puzzle(): Promise<{ token: string; x: number }> {
   const res = await app.inject({ method: 'POST', url: '/standins/captcha/get' })
