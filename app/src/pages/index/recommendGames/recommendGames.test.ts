@@ -144,14 +144,14 @@ describe('game picker', () => {
     ;[...page().querySelectorAll('.van-tab')][2].dispatchEvent(new Event('click'))
     await flushPromises()
     await flushPromises()
-    ;[...page().querySelectorAll<HTMLElement>('.picker__letter')]
+    ;[...page().querySelectorAll<HTMLElement>('[aria-label="按首字母筛选"] .letter-index__letter')]
       .find((b) => b.textContent?.trim() === 'W')!
       .click()
     await flushPromises()
     const requests = f.http.callsTo('amuse/getGameList').map((c) => c.fields)
     expect(requests.at(-1)).toMatchObject({ categoryId: 2, firstLetter: 'W' })
     const count = requests.length
-    ;[...page().querySelectorAll<HTMLElement>('.picker__letter')]
+    ;[...page().querySelectorAll<HTMLElement>('[aria-label="按首字母筛选"] .letter-index__letter')]
       .find((b) => b.textContent?.trim() === 'W')!
       .click()
     await flushPromises()
