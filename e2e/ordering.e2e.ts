@@ -29,19 +29,9 @@ interface OrderCard {
 const FORM = '/pages/buy/c2cPay/c2cPay'
 const payFrame = (page: Page) => page.frameLocator('iframe[title="支付页面"]')
 
-/**
- * Signs the page in as the demo buyer. Other tests sign in as the same phone at the same time, and
- * a newer SMS code voids an older one, so a sign-in that lost that race is tried again.
- */
-async function signInBuyer(page: Page): Promise<SignedInUser> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await loginAs(page, BUYER)
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('验证码')) throw e
-      await page.waitForTimeout(200 + Math.floor(Math.random() * 800))
-    }
-  }
+/** Signs the page in as the demo buyer; parallel sign-ins to the phone wait on its sign-in lock. */
+function signInBuyer(page: Page): Promise<SignedInUser> {
+  return loginAs(page, BUYER)
 }
 
 /** The first goods of a kind on page 1 of one of the game's item tabs, as the goods list shows it. */

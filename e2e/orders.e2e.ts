@@ -119,18 +119,6 @@ async function newBuyer(page: Page): Promise<SignedInUser> {
   return loginAs(page, freshPhone())
 }
 
-/** Other tests sign the demo sellers in too, and a newer code voids an older one: try again. */
-async function retrying<T>(fn: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await fn()
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('验证码')) throw e
-      await new Promise((r) => setTimeout(r, 200 + Math.floor(Math.random() * 800)))
-    }
-  }
-}
-
 /** The phone of the order's seller, found among the demo sellers by the order's chat group. */
 async function sellerPhoneOf(buyer: Session, order: Order): Promise<{ phone: string; session: Session }> {
   const detail = await data<{ teamId: string }>('trade/getOrderDetail', order, buyer)
@@ -141,7 +129,7 @@ async function sellerPhoneOf(buyer: Session, order: Order): Promise<{ phone: str
   )
   const sellerId = infos[detail.teamId].seller.userId
   for (const phone of SELLERS) {
-    const session = await retrying(() => loginApi(phone))
+    const session = await loginApi(phone)
     if (session.userId === sellerId) return { phone, session }
   }
   throw new Error(`seller ${sellerId} is not a demo seller`)
@@ -190,7 +178,7 @@ test.describe('orders', () => {
     const buyer = await loginApi(freshPhone())
     const order = await buyListing(buyer, 1, 2, 0)
     const seller = await sellerPhoneOf(buyer, order)
-    await retrying(() => loginAs(page, seller.phone))
+    await loginAs(page, seller.phone)
 
     await page.goto(`${CENTRE}?type=sell`)
     await expect(centre(page).getByRole('tab')).toHaveText(['卖家发货'])
