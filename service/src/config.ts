@@ -57,7 +57,7 @@ export interface ServiceConfig {
    * device's local time without a zone, so any offset from UTC-12 to UTC+14 must pass.
    */
   timestampWindowMs: number
-  /** SMS codes to one phone: least time between two, and most per hour. */
+  /** Codes of one kind (SMS or voice) to one phone: least time between two, and most per hour. */
   codeIntervalMs: number
   codesPerHour: number
   /** How long an order waits for its payment before it is closed and its stock given back. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { freshAppEachTest, signedInject } from '../testing'
+import { freshAppEachTest, newUserSession, signedInject } from '../testing'
 import { validIdNumber } from './signin'
 
 let app: FastifyInstance
@@ -26,10 +26,10 @@ async function solved(): Promise<string> {
   return r.captchaVerification!
 }
 
-function lastCode(phone: string): string | undefined {
+function lastCode(phone: string, kind: 'sms' | 'voice' = 'sms'): string | undefined {
   return app.velmora.services.outbox
     .snapshot()
-    .codes.filter((c) => c.phone === phone)
+    .codes.filter((c) => c.phone === phone && c.kind === kind)
     .at(-1)?.code
 }
 
@@ -132,8 +132,42 @@ describe('user/getVerifyCodeCaptcha', () => {
       status: '0',
       info: '今日获取验证码次数过多，请稍后再试',
     })
+    // the cap counts SMS codes only: a voice code still goes out
+    expect((await signedInject(app, 'user/getVoiceVerifyCode', { phone })).body.status).toBe('1')
     later(3600_000)
     expect((await requestCode(phone)).body.status).toBe('1')
+  })
+})
+
+describe('SMS and voice codes of one phone', () => {
+  it('are limited per kind, and each passes only its own check, once', async () => {
+    const user = newUserSession(app)
+    const { phone } = user
+    const voiceCode = () => signedInject(app, 'user/getVoiceVerifyCode', { phone })
+    expect((await requestCode(phone)).body.status).toBe('1')
+    expect((await voiceCode()).body.status).toBe('1')
+    expect((await voiceCode()).body).toMatchObject({
+      status: '0',
+      info: '验证码发送过于频繁，请稍后再试',
+    })
+
+    const sms = lastCode(phone, 'sms')!
+    const voice = lastCode(phone, 'voice')!
+    const check = (verifyCode: string) =>
+      signedInject(app, 'user/checkVoiceVerify', {
+        token: user.token,
+        userId: user.userId,
+        phone,
+        verifyCode,
+      })
+    const loginWith = (verifyCode: string) => signedInject(app, 'user/loginAuth', { phone, verifyCode })
+    const refused = { status: '0', info: '验证码错误或已失效' }
+    expect((await check(sms)).body).toMatchObject(refused)
+    expect((await loginWith(voice)).body).toMatchObject(refused)
+    expect((await check(voice)).body.status).toBe('1')
+    expect((await check(voice)).body).toMatchObject(refused)
+    expect((await loginWith(sms)).body.status).toBe('1')
+    expect((await loginWith(sms)).body).toMatchObject(refused)
   })
 })
 

@@ -4,23 +4,14 @@ import { consumeCaptchaVerification } from '../db/captchas'
 import { createAccountsRepo } from '../db/accounts'
 import { issueSession } from '../db/sessions'
 import { userInfoOf, type UserRow } from '../db/users'
-import { codeLimitRefusal, consumeCode, issueCode } from '../db/verifyCodes'
+import { issueCode, phoneOf, spendCode } from '../db/phoneCodes'
 import { redeemWechatCode } from '../db/wechatCodes'
 import { envelope, Refusal } from '../http/envelope'
 import { int, text } from '../http/fields'
-import type { OpContext, OpRegistry } from '../http/ops'
+import type { OpRegistry } from '../http/ops'
 
 /** Codes sent through the captcha serve both login and the binding of a phone after WeChat sign-in. */
 export const SIGNIN_PURPOSE = 'signin'
-export const CODE_TTL_MS = 5 * 60_000
-
-const MOBILE_RE = /^1[3-9]\d{9}$/
-
-function phoneOf(value: unknown): string {
-  const phone = text(value, '', { max: 20, name: 'phone' })
-  if (!MOBILE_RE.test(phone)) throw new Refusal('手机号码为空或格式有误')
-  return phone
-}
 
 function codeOf(value: unknown): string {
   const code = text(value, '', { max: 10, name: 'verifyCode' })
@@ -38,12 +29,6 @@ export function validIdNumber(value: string): boolean {
   return ID_CHECK[sum % 11] === value[17]
 }
 
-function spendCode(ctx: OpContext, phone: string, code: string): void {
-  if (!consumeCode(ctx.db, { phone, code, purposes: [SIGNIN_PURPOSE], now: ctx.now() })) {
-    throw new Refusal('验证码错误或已失效')
-  }
-}
-
 function usable(user: UserRow): UserRow {
   if (user.disabled) throw new Refusal('该账号已停用')
   return user
@@ -54,26 +39,16 @@ export default function register(ops: OpRegistry): void {
     const phone = phoneOf(ctx.fields.phone)
     const verification = text(ctx.fields.captchaVerification, '', { max: 200, name: 'captchaVerification' })
     if (!verification) throw new Refusal('请先完成滑块验证')
-    const now = ctx.now()
-    if (!consumeCaptchaVerification(ctx.db, verification, now))
+    if (!consumeCaptchaVerification(ctx.db, verification, ctx.now()))
       throw new Refusal('滑块验证已失效，请重新验证')
-    const { codeIntervalMs, codesPerHour } = ctx.services.config
-    const limited = codeLimitRefusal(
-      ctx.db,
-      phone,
-      { intervalMs: codeIntervalMs, perHour: codesPerHour },
-      now,
-    )
-    if (limited) throw new Refusal(limited)
-    const code = issueCode(ctx.db, { phone, kind: 'sms', purpose: SIGNIN_PURPOSE, now, ttlMs: CODE_TTL_MS })
-    ctx.services.outbox.pushCode({ phone, code, kind: 'sms' })
+    issueCode(ctx, { phone, kind: 'sms', purpose: SIGNIN_PURPOSE })
     return envelope({ info: '验证码已发送' })
   })
 
   ops.define('user/loginAuth', { session: 'none' }, (ctx) => {
     const phone = phoneOf(ctx.fields.phone)
     const code = codeOf(ctx.fields.verifyCode)
-    spendCode(ctx, phone, code)
+    spendCode(ctx, { phone, code, kind: 'sms', purpose: SIGNIN_PURPOSE })
     const { user } = createAccountsRepo(ctx.db).findOrRegister(phone, ctx.now())
     usable(user)
     return { ...userInfoOf(user), token: issueSession(ctx.db, user.id, ctx.now()) }
@@ -95,7 +70,7 @@ export default function register(ops: OpRegistry): void {
     if (ctx.user.phone) throw new Refusal('账号已绑定手机号')
     const phone = phoneOf(ctx.fields.phone)
     const code = codeOf(ctx.fields.verifyCode)
-    spendCode(ctx, phone, code)
+    spendCode(ctx, { phone, code, kind: 'sms', purpose: SIGNIN_PURPOSE })
     const outcome = createAccountsRepo(ctx.db).bindPhone(ctx.user, phone, ctx.token)
     if ('refusal' in outcome) throw new Refusal(outcome.refusal)
     const info = userInfoOf(outcome.user)
