@@ -201,7 +201,7 @@ describe('PagedList', () => {
       setPagedListDefaults(defaults)
       const { calls, loader } = heldLoader()
       const w = mountList({ loader, auto: false })
-      expect(w.find('[aria-label="返回顶部"]').exists()).toBe(backToTop)
+      expect(w.find('[role="button"][tabindex="0"][aria-label="返回顶部"]').exists()).toBe(backToTop)
       void (w.vm as unknown as PagedListExpose).reload()
       await flushPromises()
       expect(w.find('.van-pull-refresh__loading').exists()).toBe(indicator)
