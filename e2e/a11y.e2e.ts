@@ -1,0 +1,511 @@
+// Screen-reader reach of every built screen, read from Chromium's accessibility tree: each control
+// has a computed name (a Chinese one where it shows only an icon or a picture), every element that
+// handles a click is a control, and every picture is either named or hidden as decoration.
+import type { CDPSession, Page } from '@playwright/test'
+import { test, expect, baseURL } from './support/fixtures'
+import { signedCall } from './support/api'
+import { firstPage, itemTabs, productOf, screen, type GoodsRecord } from './support/goods'
+import { captchaTarget, codeFor, freshPhone, loginApi, loginAs, type SignedInUser } from './support/session'
+
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'radio',
+  'tab',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'switch',
+  'slider',
+  'textbox',
+  'combobox',
+  'searchbox',
+  'spinbutton',
+])
+const IMAGE_ROLES = new Set(['image', 'img'])
+const FRAME_ROLES = new Set(['Iframe', 'IframePresentational'])
+const SELLERS = ['13800000002', '13800000003', '13800000004', '13800000005']
+const CJK = /[\u4e00-\u9fff]/
+
+type Session = { token: string; userId: number }
+type Order = { tradeId: number; tradeNo: string }
+
+interface AXNode {
+  nodeId: string
+  ignored: boolean
+  ignoredReasons?: { name: string }[]
+  role?: { value?: string }
+  name?: { value?: string }
+  properties?: { name: string; value: { value?: unknown } }[]
+  backendDOMNodeId?: number
+}
+
+async function call<T>(path: string, fields: Record<string, unknown>, s?: Session): Promise<T> {
+  const res = await signedCall<T>(baseURL(), path, { ...fields, ...(s ?? {}) })
+  expect(res.status, `${path}: ${res.info}`).toBe('1')
+  return res.data as T
+}
+
+/** The first goods of game 1's item tabs that passes `kind`. */
+async function goods(kind: (g: GoodsRecord) => boolean): Promise<GoodsRecord & { itemId: number }> {
+  for (const itemId of await itemTabs(1)) {
+    const found = (await firstPage(1, itemId)).find(kind)
+    if (found) return { ...found, itemId }
+  }
+  throw new Error('game 1 has no such goods on sale')
+}
+const listingGoods = (template: 1 | 2) =>
+  goods((g) => g.itemType === 0 && g.itemTemplate === template && (g.stockNum ?? 0) >= 1)
+const keyGoods = () => goods((g) => g.itemType === 1)
+
+/** Pays on the local payment page, as its "确认支付" does. */
+async function pay(buyer: Session, order: Order): Promise<void> {
+  const { qrCode } = await call<{ qrCode: string }>(
+    'trade/getQRCode',
+    { ...order, payType: 10, payWay: 4 },
+    buyer,
+  )
+  const url = new URL(qrCode)
+  const res = await fetch(`${url.origin}${url.pathname}/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: url.searchParams.get('token')! }).toString(),
+  })
+  expect(res.status).toBe(200)
+}
+
+async function buyListing(buyer: Session): Promise<Order> {
+  const record = await listingGoods(1)
+  const { sellAmount } = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', {
+    tradePublishId: record.tradePublishId,
+  })
+  const order = await call<Order>(
+    'trade/submitGamePropsTrade',
+    {
+      tradePublishId: record.tradePublishId,
+      buyNum: 1,
+      userRole: '晨风',
+      equipLevel: '86',
+      userPhone: '13900001111',
+      userQq: '10001',
+      price: sellAmount,
+    },
+    buyer,
+  )
+  await pay(buyer, order)
+  return order
+}
+
+async function buyKey(buyer: Session): Promise<Order> {
+  const product = await productOf((await keyGoods()).productId)
+  const spec = product.specList.find((s) => s.salesPrice < 800_000) ?? product.specList[0]
+  const list = [
+    { ...spec, productId: product.productId, productName: product.productName, productQuantity: 1 },
+  ]
+  const order = await call<Order>('trade/submitTrade', { list: JSON.stringify(list) }, buyer)
+  await pay(buyer, order)
+  return order
+}
+
+/** Demo accounts are signed in by parallel tests too; a newer code voids an older one. */
+async function retrying<T>(fn: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fn()
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('验证码')) throw e
+      await new Promise((r) => setTimeout(r, 200 + Math.floor(Math.random() * 800)))
+    }
+  }
+}
+
+/** Signs the page in as the seller of this order (one of the demo sellers). */
+async function asSellerOf(page: Page, buyer: Session, order: Order): Promise<void> {
+  const { teamId } = await call<{ teamId: string }>('trade/getOrderDetail', order, buyer)
+  const infos = await call<Record<string, { seller: { userId: number } }>>(
+    'trade/team/getOrderTeamInfos',
+    { teamIds: teamId },
+    buyer,
+  )
+  const sellerId = infos[teamId].seller.userId
+  for (const phone of SELLERS) {
+    const session = await retrying(() => loginApi(phone))
+    if (session.userId === sellerId) {
+      await retrying(() => loginAs(page, phone))
+      return
+    }
+  }
+  throw new Error(`seller ${sellerId} is not a demo seller`)
+}
+
+const signedIn = (page: Page): Promise<SignedInUser> => loginAs(page, freshPhone())
+const signedInHere = async (page: Page) => {
+  await signedIn(page)
+  return ''
+}
+const goldDetail = async () => `?tradePublishId=${(await listingGoods(1)).tradePublishId}`
+const customDetail = async () => `?tradePublishId=${(await listingGoods(2)).tradePublishId}`
+const sellerCentre = async (page: Page) => {
+  const buyer = await loginApi(freshPhone())
+  await asSellerOf(page, buyer, await buyListing(buyer))
+  return '?type=sell'
+}
+const keyOrder = async (page: Page) => {
+  const order = await buyKey(await signedIn(page))
+  return `?tradeId=${order.tradeId}&tradeNo=${order.tradeNo}`
+}
+/** Signs a new phone in on the login screen: puzzle slid by the outbox's offset, code from the outbox. */
+async function signInOnScreen(page: Page): Promise<void> {
+  const login = screen(page, '/pages/login/login')
+  const phone = freshPhone()
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  const since = new Date(Date.now() - 1000).toISOString()
+  const puzzle = page.waitForResponse((r) => r.url().endsWith('/standins/captcha/get'))
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  const x = await captchaTarget(((await (await puzzle).json()) as { token: string }).token)
+  await expect(page.getByAltText('拼图背景')).toBeVisible()
+  const box = (await page.getByRole('slider', { name: '拖动滑块完成拼图' }).boundingBox())!
+  const [startX, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.mouse.move(startX, y)
+  await page.mouse.down()
+  await page.mouse.move(startX + x, y, { steps: 10 })
+  await page.mouse.up()
+  await login.getByPlaceholder('请输入验证码').fill(await codeFor(phone, since))
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await expect(page.getByRole('dialog', { name: '实名认证' })).toBeVisible()
+  await page.waitForTimeout(400)
+}
+
+/** Taps the named button of the screen and waits for what it opens. */
+const tap =
+  (path: string, name: string, opens: string) =>
+  async (page: Page): Promise<void> => {
+    await screen(page, path).getByRole('button', { name, exact: true }).first().click()
+    await expect(page.locator(opens).first()).toBeVisible()
+    // Pop-ups slide in: read them once they stand still.
+    await page.waitForTimeout(400)
+  }
+
+interface Screen {
+  name: string
+  /** Signs in and seeds what the screen needs; returns the address to open. */
+  prepare?: (page: Page) => Promise<string>
+  path: string
+  /** Something that shows once the screen has its data. */
+  ready: string
+  /** What a person does on the screen before it is read (opening a pop-up). */
+  then?: (page: Page) => Promise<void>
+}
+
+const UPDATE = {
+  describe: '修复已知问题',
+  edition_url: 'https://example.invalid/velmora.apk',
+  edition_force: 0,
+  package_type: 0,
+  edition_issue: 1,
+  edition_number: 200,
+  edition_name: '2.0.0',
+  edition_silence: 0,
+}
+
+const SCREENS: Screen[] = [
+  { name: 'home', path: '/pages/index/index', ready: '.home__game-name' },
+  { name: 'buy', path: '/pages/buy/buy', ready: 'img' },
+  {
+    name: 'goods list',
+    path: '/pages/buy/goodsList/goodsList',
+    prepare: async () => `?gameId=1&itemId=${(await itemTabs(1))[0]}`,
+    ready: '[role="link"]',
+  },
+  {
+    name: 'goods list with the price filter open',
+    path: '/pages/buy/goodsList/goodsList',
+    prepare: async () => `?gameId=1&itemId=${(await itemTabs(1))[0]}`,
+    ready: '[role="link"]',
+    then: tap('/pages/buy/goodsList/goodsList', '价格', '.goods-list__panel'),
+  },
+  {
+    name: 'gold detail',
+    path: '/pages/buy/goldDetail/goldDetail',
+    prepare: goldDetail,
+    ready: 'text=立即购买',
+  },
+  {
+    name: 'gold detail with the share sheet open',
+    path: '/pages/buy/goldDetail/goldDetail',
+    prepare: goldDetail,
+    ready: 'text=立即购买',
+    then: tap('/pages/buy/goldDetail/goldDetail', '分享', '.van-share-sheet'),
+  },
+  {
+    name: 'custom detail',
+    path: '/pages/buy/customDetail/customDetail',
+    prepare: customDetail,
+    ready: 'text=立即购买',
+  },
+  {
+    name: 'custom detail with the picture viewer open',
+    path: '/pages/buy/customDetail/customDetail',
+    prepare: customDetail,
+    ready: 'text=立即购买',
+    then: tap('/pages/buy/customDetail/customDetail', '查看图片 1/3', '.van-image-preview'),
+  },
+  {
+    name: 'key-product detail',
+    path: '/pages/buy/cdkDetail/cdkDetail',
+    prepare: async () => `?productId=${(await keyGoods()).productId}`,
+    ready: 'text=立即购买',
+  },
+  {
+    name: 'order form',
+    path: '/pages/buy/c2cPay/c2cPay',
+    prepare: async (page) => {
+      await signedIn(page)
+      return `?tradePublishId=${(await listingGoods(1)).tradePublishId}`
+    },
+    ready: 'input',
+  },
+  {
+    name: 'key payment',
+    path: '/pages/buy/cdkPay/cdkPay',
+    prepare: async (page) => {
+      await signedIn(page)
+      const product = await productOf((await keyGoods()).productId)
+      return `?specId=${product.specList[0].specId}&productId=${product.productId}`
+    },
+    ready: 'button',
+  },
+  {
+    name: 'login with the captcha open',
+    path: '/pages/login/login',
+    ready: 'input',
+    then: async (page) => {
+      const login = screen(page, '/pages/login/login')
+      await login.getByPlaceholder('请输入手机号码').fill(freshPhone())
+      await login.getByRole('button', { name: '获取验证码' }).click()
+      await expect(page.getByAltText('拼图背景')).toBeVisible()
+    },
+  },
+  {
+    name: 'login of a new user, asked to certify',
+    path: '/pages/login/login',
+    ready: 'input',
+    then: signInOnScreen,
+  },
+  {
+    name: 'bind phone',
+    path: '/pages/login/bindPhone/bindPhone',
+    prepare: signedInHere,
+    ready: 'input',
+  },
+  {
+    name: 'certification',
+    path: '/pages/user/settings/authentication/authentication',
+    prepare: signedInHere,
+    ready: 'text=实名认证已绑定',
+  },
+  {
+    name: 'game picker',
+    path: '/pages/index/recommendGames/recommendGames',
+    prepare: signedInHere,
+    ready: 'img',
+  },
+  {
+    name: 'order centre (buyer)',
+    path: '/pages/user/order/order',
+    prepare: async (page) => {
+      const buyer = await signedIn(page)
+      const order = await buyListing(buyer)
+      return `?type=buy&orderType=0&tradeNo=${order.tradeNo}`
+    },
+    ready: '[data-trade-no]',
+  },
+  {
+    name: 'order centre (seller)',
+    path: '/pages/user/order/order',
+    prepare: sellerCentre,
+    ready: '[data-trade-no]',
+  },
+  {
+    name: 'order centre (seller) asking to confirm delivery',
+    path: '/pages/user/order/order',
+    prepare: sellerCentre,
+    ready: '[data-trade-no]',
+    then: tap('/pages/user/order/order', '确认发货', '.order-confirm'),
+  },
+  {
+    name: 'listing order detail',
+    path: '/pages/user/order/c2cOrderDetail/c2cOrderDetail',
+    prepare: async (page) => {
+      const order = await buyListing(await signedIn(page))
+      return `?type=buy&tradeId=${order.tradeId}&tradeNo=${order.tradeNo}`
+    },
+    ready: 'text=商品编号',
+  },
+  {
+    name: 'key order detail',
+    path: '/pages/user/order/cdkOrderDetail/cdkOrderDetail',
+    prepare: keyOrder,
+    ready: 'text=商品编号',
+  },
+  {
+    name: 'key order detail with its keys shown',
+    path: '/pages/user/order/cdkOrderDetail/cdkOrderDetail',
+    prepare: keyOrder,
+    ready: 'text=商品编号',
+    then: tap('/pages/user/order/cdkOrderDetail/cdkOrderDetail', '提取商品', '.extract-goods__keys'),
+  },
+  {
+    name: 'web view',
+    path: '/pages/webview/webview',
+    prepare: async () => `?url=${encodeURIComponent(`${baseURL()}/mobile/userAgreement.html`)}`,
+    ready: 'iframe',
+  },
+  {
+    name: 'update',
+    path: '/pages/update/update',
+    prepare: async () => `?obj=${encodeURIComponent(JSON.stringify(UPDATE))}`,
+    ready: 'text=立即更新',
+  },
+]
+
+/**
+ * Backend ids of the elements that listen for clicks themselves. Backdrops (around a dialog) are
+ * left out: tapping beside a dialog dismisses it, and its own close control is checked instead. So
+ * is a Vant overlay without a role: it always listens, but acts (and says so with role="button",
+ * which the check then holds to a name) only when it closes its pop-up.
+ */
+async function clickTargets(cdp: CDPSession): Promise<Set<number>> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `Array.from(document.body.querySelectorAll('*')).filter(
+      (e) => !e.matches('.van-overlay:not([role])') && !e.querySelector('[role="dialog"], [aria-modal="true"]'),
+    )`,
+  })
+  const { result: items } = await cdp.send('Runtime.getProperties', {
+    objectId: result.objectId!,
+    ownProperties: true,
+  })
+  const out = new Set<number>()
+  for (const item of items) {
+    const objectId = item.value?.objectId
+    if (!/^\d+$/.test(item.name) || !objectId) continue
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId })
+    if (!listeners.some((l) => l.type === 'click')) continue
+    out.add((await cdp.send('DOM.describeNode', { objectId })).node.backendNodeId)
+  }
+  return out
+}
+
+/** The element's own visible text (an icon-only control has none). */
+async function ownText(cdp: CDPSession, backendNodeId: number): Promise<string> {
+  const { object } = await cdp.send('DOM.resolveNode', { backendNodeId })
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: object.objectId!,
+    functionDeclaration: 'function () { return (this.innerText ?? this.value ?? "").trim() }',
+    returnByValue: true,
+  })
+  return String(result.value ?? '')
+}
+
+async function html(cdp: CDPSession, backendNodeId: number): Promise<string> {
+  const { outerHTML } = await cdp.send('DOM.getOuterHTML', { backendNodeId })
+  return outerHTML.replace(/\s+/g, ' ').slice(0, 200)
+}
+
+/** Every miss of the page as "role "name": problem — html". */
+async function misses(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('DOM.getDocument', { depth: -1 })
+  const clickable = await clickTargets(cdp)
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AXNode[] }
+  const out: string[] = []
+  const seen = new Set<number>()
+  for (const node of nodes) {
+    const id = node.backendDOMNodeId
+    if (!id || node.ignored) continue
+    seen.add(id)
+    const role = String(node.role?.value ?? '')
+    const name = String(node.name?.value ?? '').trim()
+    const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value === true)
+    const clicks = clickable.has(id)
+    let problem = ''
+    if (CONTROL_ROLES.has(role) || (IMAGE_ROLES.has(role) && clicks)) {
+      if (!focusable && !clicks && role !== 'textbox') continue
+      if (!name) problem = 'no accessible name'
+      else if (!focusable)
+        problem = 'handles clicks but takes no keyboard focus (a <button>, or tabindex="0")'
+      else if (!CJK.test(name) && !(await ownText(cdp, id)))
+        problem = 'icon-only control without a Chinese name'
+    } else if (IMAGE_ROLES.has(role)) {
+      if (!name) problem = 'picture without alt text (alt="" if decorative)'
+    } else if (FRAME_ROLES.has(role)) {
+      if (!name) problem = 'frame without a title'
+    } else if (clicks) problem = `handles clicks but is a "${role}", not a control`
+    if (problem) out.push(`${role} "${name}": ${problem} — ${await html(cdp, id)}`)
+  }
+  // aria-hidden leaves an element out of the tree: drawn and clickable all the same, it is mouse-only.
+  for (const id of clickable) {
+    if (seen.has(id)) continue
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: id })
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId!,
+      functionDeclaration:
+        'function () { return !!this.closest("[aria-hidden=true]") && this.getClientRects().length > 0 }',
+      returnByValue: true,
+    })
+    if (result.value)
+      out.push(`"": handles clicks but is hidden from screen readers — ${await html(cdp, id)}`)
+  }
+  await cdp.detach()
+  return out
+}
+
+/** Markup with one miss of each kind, and its good counterparts, to show the check finds them. */
+const FAULTS = `
+  <button id="a"><i class="icon"></i></button>
+  <button aria-label="share"><i class="icon"></i></button>
+  <button aria-label="分享"><i class="icon"></i></button>
+  <button>OK</button>
+  <div id="c">点我</div>
+  <div id="h" aria-hidden="true">x</div>
+  <div id="o"><div role="dialog" aria-label="提示"><button>确定</button></div></div>
+  <div id="k" role="button">去看看</div>
+  <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="10" height="10">
+  <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="10" height="10" alt="">
+  <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="10" height="10" alt="商品图片">
+  <a href="#x"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="10" height="10" alt=""></a>
+  <input type="text">
+  <iframe src="about:blank"></iframe>
+  <script>for (const id of ['c', 'h', 'o', 'k']) document.getElementById(id).addEventListener('click', () => {})</script>`
+
+test('the check reports each kind of miss and passes the good forms', async ({ page }) => {
+  await page.setContent(FAULTS)
+  const found = (await misses(page)).map((m) => m.replace(/ — .*/, ''))
+  expect(found).toEqual([
+    'button "": no accessible name',
+    'button "share": icon-only control without a Chinese name',
+    'generic "": handles clicks but is a "generic", not a control',
+    'button "去看看": handles clicks but takes no keyboard focus (a <button>, or tabindex="0")',
+    'image "": picture without alt text (alt="" if decorative)',
+    'link "": no accessible name',
+    'textbox "": no accessible name',
+    'Iframe "": frame without a title',
+    '"": handles clicks but is hidden from screen readers',
+  ])
+})
+
+test.describe('accessibility of every screen', () => {
+  for (const s of SCREENS) {
+    test(s.name, async ({ page }) => {
+      const query = s.prepare ? await s.prepare(page) : ''
+      await page.goto(`${s.path}${query}`)
+      const view = screen(page, s.path)
+      await expect(view.locator(s.ready).first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await s.then?.(page)
+      expect(await misses(page), `misses on ${s.name} (${s.path})`).toEqual([])
+    })
+  }
+})
