@@ -313,6 +313,13 @@ const SCREENS: Screen[] = [
     ready: 'img',
   },
   {
+    name: 'game picker asking to add a game',
+    path: '/pages/index/recommendGames/recommendGames',
+    prepare: signedInHere,
+    ready: 'img',
+    then: tap('/pages/index/recommendGames/recommendGames', '添加风语者', '.van-dialog'),
+  },
+  {
     name: 'order centre (buyer)',
     path: '/pages/user/order/order',
     prepare: async (page) => {
