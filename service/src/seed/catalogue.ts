@@ -482,14 +482,14 @@ const PRODUCTS: ProductSeed[] = [
   },
 ]
 
-function productDesc(key: string, index: number): string {
+function productDesc(index: number): string {
   return [
     '<h3>商品说明</h3>',
     '<p>本商品由平台发货，支付成功后在订单详情中<strong>提取</strong>兑换码。</p>',
     `<p><img src="products/p${index + 1}/detail-1.svg" alt="兑换示意"></p>`,
     '<h3>激活方式</h3>',
     '<ol><li>登录游戏，打开“设置”中的“兑换码”页面；</li><li>粘贴兑换码并确认；</li><li>奖励通过邮件发放。</li></ol>',
-    `<p><img src="products/p${index + 1}/detail-2.svg" alt="${key}"></p>`,
+    `<p><img src="products/p${index + 1}/detail-2.svg" alt="兑换码使用步骤"></p>`,
     '<p>如有问题请联系客服。</p>',
   ].join('')
 }
@@ -515,7 +515,7 @@ function seedProducts(db: Db, ids: SeedIds): void {
         tags: p.tags,
         image: `${dir}/cover.svg`,
         detailImage: JSON.stringify([{ picUrl: `${dir}/banner.svg` }, { picUrl: `${dir}/detail-1.svg` }]),
-        desc: productDesc(p.game, i),
+        desc: productDesc(i),
         minSellPrice: (p.minSellPrice ?? p.specs[0]?.[1] ?? 1) * 10000,
         status: p.status ?? 1,
         sort: i,
