@@ -99,9 +99,9 @@ async function buyListing(buyer: Session): Promise<Order> {
 
 async function buyKey(buyer: Session): Promise<Order> {
   const product = await productOf((await keyGoods()).productId)
-  const spec = product.specList.find((s) => s.salesPrice < 800_000) ?? product.specList[0]
+  const variant = product.specList.find((s) => s.salesPrice < 800_000) ?? product.specList[0]
   const list = [
-    { ...spec, productId: product.productId, productName: product.productName, productQuantity: 1 },
+    { ...variant, productId: product.productId, productName: product.productName, productQuantity: 1 },
   ]
   const order = await call<Order>('trade/submitTrade', { list: JSON.stringify(list) }, buyer)
   await pay(buyer, order)

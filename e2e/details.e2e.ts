@@ -189,7 +189,7 @@ test.describe('listing and key-product details', () => {
     )
   })
 
-  test('key product: specification switch, tags, description, share address and payment address', async ({
+  test('key product: variant switch, tags, description, share address and payment address', async ({
     page,
     context,
   }) => {

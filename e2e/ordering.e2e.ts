@@ -180,15 +180,15 @@ test.describe('ordering and payment', () => {
   test('key product: paid on the payment page, then the order centre opens', async ({ page }) => {
     const { record } = await goodsOf(9, (g) => g.itemType === 1)
     const product = await productOf(record.productId)
-    const spec = product.specList[0]
+    const variant = product.specList[0]
     const user = await signInBuyer(page)
     await page.goto(`/pages/buy/cdkDetail/cdkDetail?productId=${product.productId}`)
     await screen(page, '/pages/buy/cdkDetail/cdkDetail').getByRole('button', { name: '立即购买' }).click()
 
     const pay = screen(page, '/pages/buy/cdkPay/cdkPay')
-    await expect(pay.getByText(`已选规格：${spec.specName}`)).toBeVisible()
-    await expect(pay.getByTestId('cdk-amount')).toHaveText(`￥${yuan(spec.salesPrice)}`)
-    const tradeNo = await submitAndOpenPayment(page, '立即支付', spec.salesPrice)
+    await expect(pay.getByText(`已选规格：${variant.specName}`)).toBeVisible()
+    await expect(pay.getByTestId('cdk-amount')).toHaveText(`￥${yuan(variant.salesPrice)}`)
+    const tradeNo = await submitAndOpenPayment(page, '立即支付', variant.salesPrice)
     await payFrame(page).getByRole('button', { name: '确认支付' }).click()
 
     await expect(page).toHaveURL(`${baseURL()}/pages/user/order/order?type=buy&status=3&orderType=1`)

@@ -97,13 +97,13 @@ async function buyKey(buyer: Session, pick: (p: Product['specList'][number]) => 
   for (let nth = 0; ; nth++) {
     const record = await goods(1, (g) => g.itemType === 1, nth)
     const product = await data<Product>('product/getProductDetail', { productId: record.productId })
-    const spec = product.specList.find(pick)
-    if (!spec) continue
+    const variant = product.specList.find(pick)
+    if (!variant) continue
     const list = JSON.stringify([
       {
-        specId: spec.specId,
+        specId: variant.specId,
         productId: product.productId,
-        salesPrice: spec.salesPrice,
+        salesPrice: variant.salesPrice,
         productName: product.productName,
         productQuantity: 1,
       },

@@ -11,7 +11,12 @@ export interface OpReplies {
   getUserInfoApi: UserInfo
   getConfigApi: { ossUrl: string }
   getVersionInfo: { check?: number | string }
-  checkNewVersion: { versionName: string; minVersionName?: string; remark?: string; fileAddress?: string } | null
+  checkNewVersion: {
+    versionName: string
+    minVersionName?: string
+    remark?: string
+    fileAddress?: string
+  } | null
 }
 
 // --- browsing (home, game lists, goods list)
@@ -223,7 +228,7 @@ export interface ProductDetail {
   /** JSON text of a list of `{ picUrl }`. */
   productDetailImage: string
   specList: ProductSpec[]
-  /** In 1/10000 yuan; the price when there are no specifications. */
+  /** In 1/10000 yuan; the price when there are no variants. */
   minSellPrice: number
   /** Rich text (markup). */
   productMobileDesc: string

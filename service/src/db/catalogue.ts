@@ -1,4 +1,4 @@
-// Reads of the game catalogue: games, areas, servers, goods categories, items and their specifications.
+// Reads of the game catalogue: games, areas, servers, goods categories, items and their definitions.
 import type { Db } from './index'
 
 export interface GameRecord {
@@ -181,8 +181,8 @@ export function createCatalogueRepo(db: Db) {
         deliverType: toMap(deliverTypesOfCategory.all(categoryId)),
       }
     },
-    /** The item specification the listing forms read, without any listing's answers. */
-    specification(itemDetailId: number) {
+    /** The item definition the listing forms read, without any listing's answers. */
+    itemDefinition(itemDetailId: number) {
       const d = detailById.get(itemDetailId)
       if (!d) return undefined
       return {

@@ -86,7 +86,7 @@ export interface PlayerOrderInput {
 export interface KeyOrderInput {
   productId: number
   specId: number
-  /** The specification price the buyer was shown, 1/10000 yuan. */
+  /** The variant price the buyer was shown, 1/10000 yuan. */
   salesPrice: number
   quantity: number
   promoCode: string
@@ -356,10 +356,10 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
   })
 
   const createKeyOrder = db.transaction((buyer: UserRow, input: KeyOrderInput, now: Date): OrderRow => {
-    const spec = specForOrder.get(input.specId, input.productId)
-    if (!spec || spec.product_status !== 1 || spec.spec_status !== 1)
+    const variant = specForOrder.get(input.specId, input.productId)
+    if (!variant || variant.product_status !== 1 || variant.spec_status !== 1)
       throw new Refusal(SOLD_OUT_INFO, SOLD_OUT_CODE)
-    if (input.salesPrice !== spec.sales_price) throw new Refusal(PRICE_CHANGED)
+    if (input.salesPrice !== variant.sales_price) throw new Refusal(PRICE_CHANGED)
     const at = now.toISOString()
     const id = Number(
       insertOrder.run({
@@ -369,11 +369,11 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
         buyerId: buyer.id,
         sellerId: null,
         publishId: null,
-        productId: spec.product_id,
-        specId: spec.spec_id,
+        productId: variant.product_id,
+        specId: variant.spec_id,
         buyNum: input.quantity,
-        unitAmount: spec.sales_price,
-        payAmount: spec.sales_price * input.quantity,
+        unitAmount: variant.sales_price,
+        payAmount: variant.sales_price * input.quantity,
         feeAmount: 0,
         statusDesc: TEXTS.unpaid,
         userRole: '',
@@ -381,11 +381,11 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
         userPhone: '',
         userQq: '',
         promoCode: input.promoCode,
-        title: spec.product_name,
-        image: spec.product_image,
-        gameName: spec.game_name,
+        title: variant.product_name,
+        image: variant.product_image,
+        gameName: variant.game_name,
         areaServer: '',
-        specName: spec.spec_name,
+        specName: variant.spec_name,
         payType: PAY_TYPE,
         payWay: JSON.stringify(PAY_WAY),
         expiresAt: deadline(now),
@@ -393,7 +393,7 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
       }).lastInsertRowid,
     )
     // Not enough free keys: the whole order is rolled back.
-    if (holdKeys.run(id, at, spec.spec_id, input.quantity).changes < input.quantity) {
+    if (holdKeys.run(id, at, variant.spec_id, input.quantity).changes < input.quantity) {
       throw new Refusal(SOLD_OUT_INFO, SOLD_OUT_CODE)
     }
     return orderById.get(id)!

@@ -392,7 +392,7 @@ describe('details', () => {
     expect(d.options.find((o) => o.optionType === 3)!.values[0].subValues).toBeTruthy()
   })
 
-  it('reads a key product with specifications, stock and a safe rich text', async () => {
+  it('reads a key product with variants, stock and a safe rich text', async () => {
     const p = await data<{
       specList: { specId: number; salesPrice: number; stockNum: number }[]
       productDetailImage: string

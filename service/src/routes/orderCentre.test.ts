@@ -70,15 +70,15 @@ async function playerOrder(l: Listing, opts: { paid?: boolean; buyNum?: number; 
   return { buyer, seller: sessionOf(l.seller_id), order }
 }
 
-interface Spec {
+interface Variant {
   spec_id: number
   product_id: number
   sales_price: number
 }
 
-function keySpec(flagged: boolean): Spec {
+function keySpec(flagged: boolean): Variant {
   return db()
-    .prepare<{ flagged: number; min: number }, Spec>(
+    .prepare<{ flagged: number; min: number }, Variant>(
       `SELECT s.id AS spec_id, s.product_id, s.sales_price FROM product_specs s JOIN products p ON p.id = s.product_id
        WHERE p.status = 1 AND s.status = 1 AND (s.sales_price >= @min) = @flagged
          AND (SELECT COUNT(*) FROM product_keys k WHERE k.spec_id = s.id AND k.trade_id IS NULL) > 0
@@ -89,12 +89,12 @@ function keySpec(flagged: boolean): Spec {
 
 async function keyOrder(opts: { flagged?: boolean; paid?: boolean; buyer?: Session } = {}) {
   const buyer = opts.buyer ?? newUserSession(app)
-  const spec = keySpec(opts.flagged ?? false)
+  const variant = keySpec(opts.flagged ?? false)
   const list = JSON.stringify([
     {
-      specId: spec.spec_id,
-      productId: spec.product_id,
-      salesPrice: spec.sales_price,
+      specId: variant.spec_id,
+      productId: variant.product_id,
+      salesPrice: variant.sales_price,
       productName: 'x',
       productQuantity: 1,
     },

@@ -340,7 +340,7 @@ describe('key orders', () => {
     free: number
   }
 
-  function spec(nth = 0): SpecFacts {
+  function variant(nth = 0): SpecFacts {
     return db()
       .prepare<[number], SpecFacts>(
         `SELECT ps.id AS spec_id, ps.product_id, ps.sales_price, pr.product_name,
@@ -384,7 +384,7 @@ describe('key orders', () => {
 
   it('holds one key for the order, and keys become available on payment', async () => {
     const buyer = newUserSession(app)
-    const sp = spec()
+    const sp = variant()
     const res = await buyKey(buyer, sp)
     expect(res.body).toMatchObject({ status: '1', data: { payType: 10, payWay: { alipay: 4 } } })
     const order = res.body.data!
@@ -402,7 +402,7 @@ describe('key orders', () => {
     ['expired', 'expire' as const, { status: 12, desc: '订单超时未支付，已关闭' }],
   ])('a %s payment fails the order and releases its key', async (_name, how, expected) => {
     const buyer = newUserSession(app)
-    const sp = spec()
+    const sp = variant()
     const order = (await buyKey(buyer, sp)).body.data!
     const { token } = await payPage(buyer, order)
     if (how === 'cancel') await pageAct('cancel', `token=${token}`)
@@ -414,9 +414,9 @@ describe('key orders', () => {
   it.each([
     ['no free key', 'noKeys'],
     ['a product off sale', 'offSale'],
-    ['a specification of another product', 'otherProduct'],
+    ['a variant of another product', 'otherProduct'],
   ])('answers code 1020066 for %s', async (_name, kind) => {
-    const sp = spec()
+    const sp = variant()
     let extra: Record<string, unknown> = {}
     if (kind === 'noKeys') keepKeys(sp.spec_id, 0)
     if (kind === 'offSale') db().prepare('UPDATE products SET status = 0 WHERE id = ?').run(sp.product_id)
@@ -432,13 +432,16 @@ describe('key orders', () => {
     ['a changed price', (sp: SpecFacts) => line(sp, { salesPrice: sp.sales_price + 1 })],
     ['broken JSON', () => '[{'],
   ])('refuses %s', async (_name, list) => {
-    const res = await signedInject(app, 'trade/submitTrade', { list: list(spec()), ...newUserSession(app) })
+    const res = await signedInject(app, 'trade/submitTrade', {
+      list: list(variant()),
+      ...newUserSession(app),
+    })
     expect(res.body.status).toBe('0')
     expect(res.body.code).not.toBe(1020066)
   })
 
   it('sells the last key to one of two buyers ordering at the same time', async () => {
-    const sp = spec()
+    const sp = variant()
     keepKeys(sp.spec_id, 1)
     const replies = await Promise.all([buyKey(newUserSession(app), sp), buyKey(newUserSession(app), sp)])
     expect(replies.map((r) => r.body.status).sort()).toEqual(['0', '1'])

@@ -1,4 +1,4 @@
--- The game catalogue: games, areas and servers, goods categories and items, item specifications
+-- The game catalogue: games, areas and servers, goods categories and items, item definitions
 -- with their option questions, trade ways and delivery types; home-screen content.
 
 CREATE TABLE game_categories (
@@ -72,7 +72,7 @@ CREATE TABLE items (
 );
 CREATE INDEX items_category ON items (category_id, sort);
 
--- The item specification the listing forms read (`itemDetailId`).
+-- The item definition the listing forms read (`itemDetailId`).
 CREATE TABLE item_details (
   id INTEGER PRIMARY KEY,
   item_id INTEGER NOT NULL UNIQUE REFERENCES items (id),

@@ -72,7 +72,7 @@ CREATE TABLE products (
   product_detail_image TEXT NOT NULL DEFAULT '[]',
   -- rich text; relative picture addresses are completed by the client
   product_mobile_desc TEXT NOT NULL DEFAULT '',
-  -- used when the product has no specifications
+  -- used when the product has no variants
   min_sell_price INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1,
   sort INTEGER NOT NULL DEFAULT 0,

@@ -24,7 +24,7 @@ async function open(reply: unknown = ok(product)) {
 }
 
 const { page, text, button } = pageOf(PATH)
-const chips = () => [...page().querySelectorAll<HTMLButtonElement>('.spec-chips__chip')]
+const chips = () => [...page().querySelectorAll<HTMLButtonElement>('.variant-chips__chip')]
 const priceText = () => page().querySelector('.cdk-detail__price')?.textContent?.trim()
 const buy = () => button('立即购买')
 
@@ -34,7 +34,7 @@ afterEach(() => {
 })
 
 describe('key product detail', () => {
-  it('opens with the first specification chosen, switches price and specId, and pays the chosen one', async () => {
+  it('opens with the first variant chosen, switches price and specId, and pays the chosen one', async () => {
     await open()
     expect(f.http.callsTo('product/getProductDetail')[0].fields).toEqual({ productId: '7' })
     expect(priceText()).toBe('￥30.00')
@@ -57,7 +57,7 @@ describe('key product detail', () => {
     expect(router.current()?.query).toEqual({ specId: '72', productId: '7' })
   })
 
-  it('shows minSellPrice and no specification box for a product without specifications', async () => {
+  it('shows minSellPrice and no variant box for a product without variants', async () => {
     await open(ok({ ...product, specList: [], minSellPrice: 125000 }))
     expect(priceText()).toBe('￥12.50')
     expect(text()).not.toContain('商品规格')

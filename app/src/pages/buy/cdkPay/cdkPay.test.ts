@@ -66,7 +66,7 @@ afterEach(() => {
 })
 
 describe('key payment page', () => {
-  it('shows the chosen specification and its price', async () => {
+  it('shows the chosen variant and its price', async () => {
     await openPage()
     const text = page().text()
     expect(text).toContain('确认支付')
@@ -122,7 +122,7 @@ describe('key payment page', () => {
     expect(f.ui.modals).toHaveLength(0)
   })
 
-  it('offers no purchase when the specification is not the product’s', async () => {
+  it('offers no purchase when the variant is not the product’s', async () => {
     await openPage({ specId: 99 })
     expect(page().text()).toContain('该规格已下架，请重新选择')
     await payNow()

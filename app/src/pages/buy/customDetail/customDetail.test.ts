@@ -29,7 +29,7 @@ afterEach(() => {
 })
 
 describe('custom listing detail', () => {
-  it('shows the price, title, attribute texts, stock line, specifications and seller card', async () => {
+  it('shows the price, title, attribute texts, stock line, variants and seller card', async () => {
     await open('tradePublishId=42')
     expect(f.http.callsTo('amuse/getGamePublishDetail')).toHaveLength(1)
     const raw = page().textContent ?? ''
@@ -38,7 +38,7 @@ describe('custom listing detail', () => {
     expect(raw).toContain('史诗/满级')
     expect(raw).toContain('星辰 \u00a0| \u00a0 库存1件')
     expect(raw).toContain('商品规格')
-    expect([...page().querySelectorAll('.spec-chips__chip')].map((c) => c.textContent?.trim())).toEqual([
+    expect([...page().querySelectorAll('.variant-chips__chip')].map((c) => c.textContent?.trim())).toEqual([
       '单只',
       '成对',
     ])
@@ -77,7 +77,7 @@ describe('custom listing detail', () => {
     ])
   })
 
-  it('leaves the specification box out when there are none', async () => {
+  it('leaves the variant box out when there are none', async () => {
     await open('tradePublishId=42', { ...custom, specList: [] })
     expect(text()).not.toContain('商品规格')
   })
