@@ -13,6 +13,8 @@ const local = {
   VITE_IMAGE_PROXY_PREFIX: `${base}/oss/`,
 }
 for (const [name, value] of Object.entries(local)) if (!process.env[name]) env[name] = value
+// A build into another folder is the one to serve.
+if (process.env.VELMORA_OUT_DIR && !process.env.VELMORA_STATIC_DIR) env.VELMORA_STATIC_DIR = process.env.VELMORA_OUT_DIR
 
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
