@@ -3,8 +3,16 @@
 // handles a click is a control, and every picture is either named or hidden as decoration.
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
-import { signedCall } from './support/api'
-import { firstPage, itemTabs, productOf, screen, type GoodsRecord } from './support/goods'
+import { itemTabs, productOf, screen } from './support/goods'
+import {
+  buyKey,
+  buyListing,
+  goodsOf,
+  listingKind,
+  sellerOf,
+  type Order,
+  type Session,
+} from './support/orders'
 import { captchaTarget, codeFor, freshPhone, loginApi, loginAs, type SignedInUser } from './support/session'
 
 const CONTROL_ROLES = new Set([
@@ -25,11 +33,7 @@ const CONTROL_ROLES = new Set([
 ])
 const IMAGE_ROLES = new Set(['image', 'img'])
 const FRAME_ROLES = new Set(['Iframe', 'IframePresentational'])
-const SELLERS = ['13800000002', '13800000003', '13800000004', '13800000005']
 const CJK = /[\u4e00-\u9fff]/
-
-type Session = { token: string; userId: number }
-type Order = { tradeId: number; tradeNo: string }
 
 interface AXNode {
   nodeId: string
@@ -41,102 +45,12 @@ interface AXNode {
   backendDOMNodeId?: number
 }
 
-async function call<T>(path: string, fields: Record<string, unknown>, s?: Session): Promise<T> {
-  const res = await signedCall<T>(baseURL(), path, { ...fields, ...(s ?? {}) })
-  expect(res.status, `${path}: ${res.info}`).toBe('1')
-  return res.data as T
-}
-
-/** The first goods of game 1's item tabs that passes `kind`. */
-async function goods(kind: (g: GoodsRecord) => boolean): Promise<GoodsRecord & { itemId: number }> {
-  for (const itemId of await itemTabs(1)) {
-    const found = (await firstPage(1, itemId)).find(kind)
-    if (found) return { ...found, itemId }
-  }
-  throw new Error('game 1 has no such goods on sale')
-}
-const listingGoods = (template: 1 | 2) =>
-  goods((g) => g.itemType === 0 && g.itemTemplate === template && (g.stockNum ?? 0) >= 1)
-const keyGoods = () => goods((g) => g.itemType === 1)
-
-/** Pays on the local payment page, as its "确认支付" does. */
-async function pay(buyer: Session, order: Order): Promise<void> {
-  const { qrCode } = await call<{ qrCode: string }>(
-    'trade/getQRCode',
-    { ...order, payType: 10, payWay: 4 },
-    buyer,
-  )
-  const url = new URL(qrCode)
-  const res = await fetch(`${url.origin}${url.pathname}/confirm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token: url.searchParams.get('token')! }).toString(),
-  })
-  expect(res.status).toBe(200)
-}
-
-async function buyListing(buyer: Session): Promise<Order> {
-  const record = await listingGoods(1)
-  const { sellAmount } = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', {
-    tradePublishId: record.tradePublishId,
-  })
-  const order = await call<Order>(
-    'trade/submitGamePropsTrade',
-    {
-      tradePublishId: record.tradePublishId,
-      buyNum: 1,
-      userRole: '晨风',
-      equipLevel: '86',
-      userPhone: '13900001111',
-      userQq: '10001',
-      price: sellAmount,
-    },
-    buyer,
-  )
-  await pay(buyer, order)
-  return order
-}
-
-async function buyKey(buyer: Session): Promise<Order> {
-  const product = await productOf((await keyGoods()).productId)
-  const variant = product.specList.find((s) => s.salesPrice < 800_000) ?? product.specList[0]
-  const list = [
-    { ...variant, productId: product.productId, productName: product.productName, productQuantity: 1 },
-  ]
-  const order = await call<Order>('trade/submitTrade', { list: JSON.stringify(list) }, buyer)
-  await pay(buyer, order)
-  return order
-}
-
-/** Demo accounts are signed in by parallel tests too; a newer code voids an older one. */
-async function retrying<T>(fn: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await fn()
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('验证码')) throw e
-      await new Promise((r) => setTimeout(r, 200 + Math.floor(Math.random() * 800)))
-    }
-  }
-}
+const listingGoods = (template: 1 | 2) => goodsOf(1, listingKind(template))
+const keyGoods = () => goodsOf(1, (g) => g.itemType === 1)
 
 /** Signs the page in as the seller of this order (one of the demo sellers). */
 async function asSellerOf(page: Page, buyer: Session, order: Order): Promise<void> {
-  const { teamId } = await call<{ teamId: string }>('trade/getOrderDetail', order, buyer)
-  const infos = await call<Record<string, { seller: { userId: number } }>>(
-    'trade/team/getOrderTeamInfos',
-    { teamIds: teamId },
-    buyer,
-  )
-  const sellerId = infos[teamId].seller.userId
-  for (const phone of SELLERS) {
-    const session = await retrying(() => loginApi(phone))
-    if (session.userId === sellerId) {
-      await retrying(() => loginAs(page, phone))
-      return
-    }
-  }
-  throw new Error(`seller ${sellerId} is not a demo seller`)
+  await loginAs(page, (await sellerOf(buyer, order)).phone)
 }
 
 const signedIn = (page: Page): Promise<SignedInUser> => loginAs(page, freshPhone())
@@ -148,11 +62,11 @@ const goldDetail = async () => `?tradePublishId=${(await listingGoods(1)).tradeP
 const customDetail = async () => `?tradePublishId=${(await listingGoods(2)).tradePublishId}`
 const sellerCentre = async (page: Page) => {
   const buyer = await loginApi(freshPhone())
-  await asSellerOf(page, buyer, await buyListing(buyer))
+  await asSellerOf(page, buyer, await buyListing(buyer, 1, 1))
   return '?type=sell'
 }
 const keyOrder = async (page: Page) => {
-  const order = await buyKey(await signedIn(page))
+  const order = await buyKey(await signedIn(page), (v) => v.salesPrice < 800_000)
   return `?tradeId=${order.tradeId}&tradeNo=${order.tradeNo}`
 }
 /** Signs a new phone in on the login screen: puzzle slid by the outbox's offset, code from the outbox. */
@@ -324,7 +238,7 @@ const SCREENS: Screen[] = [
     path: '/pages/user/order/order',
     prepare: async (page) => {
       const buyer = await signedIn(page)
-      const order = await buyListing(buyer)
+      const order = await buyListing(buyer, 1, 1)
       return `?type=buy&orderType=0&tradeNo=${order.tradeNo}`
     },
     ready: '[data-trade-no]',
@@ -346,7 +260,7 @@ const SCREENS: Screen[] = [
     name: 'listing order detail',
     path: '/pages/user/order/c2cOrderDetail/c2cOrderDetail',
     prepare: async (page) => {
-      const order = await buyListing(await signedIn(page))
+      const order = await buyListing(await signedIn(page), 1, 1)
       return `?type=buy&tradeId=${order.tradeId}&tradeNo=${order.tradeNo}`
     },
     ready: 'text=商品编号',

@@ -4,141 +4,21 @@
 // interface and paid on the payment page; each test buys goods of its own and signs in a new buyer.
 import type { Page } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
-import { signedCall } from './support/api'
+import { buyKey, buyListing, call, sellerOf, type Order, type Session } from './support/orders'
 import { codeFor, freshPhone, loginApi, loginAs, type SignedInUser } from './support/session'
 
-const SELLERS = ['13800000002', '13800000003', '13800000004', '13800000005']
 const CENTRE = '/pages/user/order/order'
 const C2C_DETAIL = '/pages/user/order/c2cOrderDetail/c2cOrderDetail'
-
-type Session = { token: string; userId: number }
-type Order = { tradeId: number; tradeNo: string }
-interface GoodsRecord {
-  itemType: number
-  itemTemplate?: number
-  tradePublishId?: number
-  productId?: number
-  stockNum?: number
-}
-interface Product {
-  productId: number
-  productName: string
-  specList: { specId: number; specName: string; salesPrice: number }[]
-}
-
-async function data<T>(path: string, fields: Record<string, unknown>, s?: Session): Promise<T> {
-  const res = await signedCall<T>(baseURL(), path, {
-    ...fields,
-    ...(s ? { token: s.token, userId: s.userId } : {}),
-  })
-  expect(res.status, `${path}: ${res.info}`).toBe('1')
-  return res.data as T
-}
-
-/** The `nth` goods of a kind among the first pages of a game's item tabs. */
-async function goods(gameId: number, kind: (g: GoodsRecord) => boolean, nth = 0): Promise<GoodsRecord> {
-  const found: GoodsRecord[] = []
-  for (const { itemId } of await data<{ itemId: number }[]>('amuse/getGamePropItemList', { gameId })) {
-    const page = await data<{ items: GoodsRecord[] }>('amuse/getConsumeGamePublishes', {
-      gameId,
-      categoryId: itemId,
-      pageNum: 1,
-      pageSize: 20,
-    })
-    found.push(...page.items.filter(kind))
-    if (found.length > nth) return found[nth]
-  }
-  throw new Error(`game ${gameId} has no such goods on sale`)
-}
-
-/** Pays an order on the local payment page, as the embedded page's "确认支付" does. */
-async function pay(buyer: Session, order: Order): Promise<void> {
-  const { qrCode } = await data<{ qrCode: string }>(
-    'trade/getQRCode',
-    { ...order, payType: 10, payWay: 4 },
-    buyer,
-  )
-  const url = new URL(qrCode)
-  const res = await fetch(`${url.origin}${url.pathname}/confirm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token: url.searchParams.get('token')! }).toString(),
-  })
-  expect(res.status).toBe(200)
-}
-
-async function buyListing(buyer: Session, gameId: number, template: 1 | 2, nth: number): Promise<Order> {
-  const record = await goods(
-    gameId,
-    (g) => g.itemType === 0 && g.itemTemplate === template && (g.stockNum ?? 0) >= 1,
-    nth,
-  )
-  const listing = await data<{ sellAmount: number }>('amuse/getGamePublishDetail', {
-    tradePublishId: record.tradePublishId,
-  })
-  const order = await data<Order>(
-    'trade/submitGamePropsTrade',
-    {
-      tradePublishId: record.tradePublishId,
-      buyNum: 1,
-      userRole: '晨风',
-      equipLevel: '86',
-      userPhone: '13900001111',
-      userQq: '10001',
-      price: listing.sellAmount,
-    },
-    buyer,
-  )
-  await pay(buyer, order)
-  return { tradeId: order.tradeId, tradeNo: order.tradeNo }
-}
-
-async function buyKey(buyer: Session, pick: (p: Product['specList'][number]) => boolean): Promise<Order> {
-  for (let nth = 0; ; nth++) {
-    const record = await goods(1, (g) => g.itemType === 1, nth)
-    const product = await data<Product>('product/getProductDetail', { productId: record.productId })
-    const variant = product.specList.find(pick)
-    if (!variant) continue
-    const list = JSON.stringify([
-      {
-        specId: variant.specId,
-        productId: product.productId,
-        salesPrice: variant.salesPrice,
-        productName: product.productName,
-        productQuantity: 1,
-      },
-    ])
-    const order = await data<Order>('trade/submitTrade', { list }, buyer)
-    await pay(buyer, order)
-    return order
-  }
-}
 
 /** A new buyer signed in on the page. */
 async function newBuyer(page: Page): Promise<SignedInUser> {
   return loginAs(page, freshPhone())
 }
 
-/** The phone of the order's seller, found among the demo sellers by the order's chat group. */
-async function sellerPhoneOf(buyer: Session, order: Order): Promise<{ phone: string; session: Session }> {
-  const detail = await data<{ teamId: string }>('trade/getOrderDetail', order, buyer)
-  const infos = await data<Record<string, { seller: { userId: number } }>>(
-    'trade/team/getOrderTeamInfos',
-    { teamIds: detail.teamId },
-    buyer,
-  )
-  const sellerId = infos[detail.teamId].seller.userId
-  for (const phone of SELLERS) {
-    const session = await loginApi(phone)
-    if (session.userId === sellerId) return { phone, session }
-  }
-  throw new Error(`seller ${sellerId} is not a demo seller`)
-}
-
 const centre = (page: Page) => page.locator(`[data-page="${CENTRE}"]`)
 const card = (page: Page, tradeNo: string) => centre(page).locator(`[data-trade-no="${tradeNo}"]`)
 const statusOf = async (buyer: Session, order: Order) =>
-  (await data<{ statusSort: number; statusDesc: string }>('trade/getOrderDetail', order, buyer)).statusSort
+  (await call<{ statusSort: number; statusDesc: string }>('trade/getOrderDetail', order, buyer)).statusSort
 
 test.describe('orders', () => {
   test('after a purchase the buyer finds the order under "待发货" and opens its detail', async ({ page }) => {
@@ -177,7 +57,7 @@ test.describe('orders', () => {
   test('the seller confirms delivery from the card', async ({ page }) => {
     const buyer = await loginApi(freshPhone())
     const order = await buyListing(buyer, 1, 2, 0)
-    const seller = await sellerPhoneOf(buyer, order)
+    const seller = await sellerOf(buyer, order)
     await loginAs(page, seller.phone)
 
     await page.goto(`${CENTRE}?type=sell`)
@@ -200,8 +80,8 @@ test.describe('orders', () => {
   test('the buyer confirms receipt from the detail', async ({ page }) => {
     const buyer = await newBuyer(page)
     const order = await buyListing(buyer, 2, 1, 0)
-    const seller = await sellerPhoneOf(buyer, order)
-    await data('merchant/sureDeliverOrder', order, seller.session)
+    const seller = await sellerOf(buyer, order)
+    await call('merchant/sureDeliverOrder', order, seller.session)
 
     await page.goto(`${CENTRE}?type=buy&orderType=0&status=2`)
     await expect(centre(page).getByRole('button', { name: '待收货', exact: true })).toHaveAttribute(
@@ -238,7 +118,7 @@ test.describe('orders', () => {
     const keys = page.locator('.extract-goods__keys')
     await expect(keys.getByText('提取商品')).toBeVisible()
     const expected = (
-      await data<{ cardCodeList: { stockCard: string }[] }>('trade/getProductCard', order, buyer)
+      await call<{ cardCodeList: { stockCard: string }[] }>('trade/getProductCard', order, buyer)
     ).cardCodeList
     expect(expected.length).toBeGreaterThan(0)
     await expect(keys.getByTestId('extract-keys')).toHaveText(expected.map((k) => k.stockCard).join(''))

@@ -1,0 +1,122 @@
+// Orders made and paid through the service interface, for browser tests that start from an order.
+import { signedCall } from './api'
+import { baseURL, expect } from './fixtures'
+import type { GoodsRecord, ProductRecord } from './goods'
+import { loginApi } from './session'
+
+export type Session = { token: string; userId: number }
+export type Order = { tradeId: number; tradeNo: string }
+
+const DEMO_SELLERS = ['13800000002', '13800000003', '13800000004', '13800000005']
+
+/** The `data` of a successful call, signed in as `session` when given. */
+export async function call<T>(path: string, fields: Record<string, unknown>, session?: Session): Promise<T> {
+  const res = await signedCall<T>(baseURL(), path, {
+    ...fields,
+    ...(session ? { token: session.token, userId: session.userId } : {}),
+  })
+  expect(res.status, `${path}: ${res.info}`).toBe('1')
+  return res.data as T
+}
+
+/** The `nth` goods of a kind among page 1 of each of a game's item tabs. */
+export async function goodsOf(
+  gameId: number,
+  kind: (g: GoodsRecord) => boolean,
+  nth = 0,
+): Promise<GoodsRecord> {
+  const found: GoodsRecord[] = []
+  for (const { itemId } of await call<{ itemId: number }[]>('amuse/getGamePropItemList', { gameId })) {
+    const page = await call<{ items: GoodsRecord[] }>('amuse/getConsumeGamePublishes', {
+      gameId,
+      categoryId: itemId,
+      pageNum: 1,
+      pageSize: 20,
+    })
+    found.push(...page.items.filter(kind))
+    if (found.length > nth) return found[nth]
+  }
+  throw new Error(`game ${gameId} has no such goods on sale`)
+}
+
+export const listingKind = (template: 1 | 2) => (g: GoodsRecord) =>
+  g.itemType === 0 && g.itemTemplate === template && (g.stockNum ?? 0) >= 1
+
+/** Pays an order on the local payment page, as the embedded page's "确认支付" does. */
+export async function pay(buyer: Session, order: Order): Promise<void> {
+  const { qrCode } = await call<{ qrCode: string }>(
+    'trade/getQRCode',
+    { ...order, payType: 10, payWay: 4 },
+    buyer,
+  )
+  const url = new URL(qrCode)
+  const res = await fetch(`${url.origin}${url.pathname}/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: url.searchParams.get('token')! }).toString(),
+  })
+  expect(res.status).toBe(200)
+}
+
+/** Buys and pays one piece of the `nth` listing of a template in a game. */
+export async function buyListing(buyer: Session, gameId: number, template: 1 | 2, nth = 0): Promise<Order> {
+  const record = await goodsOf(gameId, listingKind(template), nth)
+  const listing = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', {
+    tradePublishId: record.tradePublishId,
+  })
+  const order = await call<Order>(
+    'trade/submitGamePropsTrade',
+    {
+      tradePublishId: record.tradePublishId,
+      buyNum: 1,
+      userRole: '晨风',
+      equipLevel: '86',
+      userPhone: '13900001111',
+      userQq: '10001',
+      price: listing.sellAmount,
+    },
+    buyer,
+  )
+  await pay(buyer, order)
+  return { tradeId: order.tradeId, tradeNo: order.tradeNo }
+}
+
+type Variant = ProductRecord['specList'][number]
+
+/** Buys and pays one key of the first key product of game 1 that has a variant `pick` accepts. */
+export async function buyKey(buyer: Session, pick: (v: Variant) => boolean): Promise<Order> {
+  for (let nth = 0; ; nth++) {
+    const record = await goodsOf(1, (g) => g.itemType === 1, nth)
+    const product = await call<ProductRecord>('product/getProductDetail', { productId: record.productId })
+    const variant = product.specList.find(pick)
+    if (!variant) continue
+    const list = JSON.stringify([
+      {
+        specId: variant.specId,
+        productId: product.productId,
+        salesPrice: variant.salesPrice,
+        productName: product.productName,
+        productQuantity: 1,
+      },
+    ])
+    const order = await call<Order>('trade/submitTrade', { list }, buyer)
+    await pay(buyer, order)
+    return order
+  }
+}
+
+/** The demo seller of an order, found by the order's chat group. */
+export async function sellerOf(buyer: Session, order: Order): Promise<{ phone: string; session: Session }> {
+  const detail = await call<{ teamId: string }>('trade/getOrderDetail', order, buyer)
+  const infos = await call<Record<string, { seller: { userId: number } }>>(
+    'trade/team/getOrderTeamInfos',
+    { teamIds: detail.teamId },
+    buyer,
+  )
+  const sellerId = infos[detail.teamId].seller.userId
+  for (const phone of DEMO_SELLERS) {
+    const session = await loginApi(phone)
+    if (session.userId === sellerId) return { phone, session }
+  }
+  throw new Error(`seller ${sellerId} is not a demo seller`)
+}
