@@ -119,6 +119,22 @@ export const browserSystem: SystemInfoProvider = {
   },
 }
 
+/** The unsubscribe of a plugin listener; a removal that comes before the listener is in place still holds. */
+function pluginListener(adding: Promise<{ remove: () => Promise<void> }>): () => void {
+  let handle: { remove: () => Promise<void> } | null = null
+  let removed = false
+  adding
+    .then((h) => {
+      if (removed) void h.remove()
+      else handle = h
+    })
+    .catch(() => undefined)
+  return () => {
+    removed = true
+    void handle?.remove()
+  }
+}
+
 export const browserRuntime: AppRuntime = {
   async getVersion() {
     try {
@@ -141,38 +157,18 @@ export const browserRuntime: AppRuntime = {
   },
   onBackButton(listener) {
     if (!Capacitor.isNativePlatform()) return () => undefined
-    let handle: { remove: () => Promise<void> } | null = null
-    let removed = false
     // With a listener the native shell leaves the back key to us (page stack, double back to exit).
-    CapApp.addListener('backButton', () => listener())
-      .then((h) => {
-        if (removed) void h.remove()
-        else handle = h
-      })
-      .catch(() => undefined)
-    return () => {
-      removed = true
-      void handle?.remove()
-    }
+    return pluginListener(CapApp.addListener('backButton', () => listener()))
   },
 }
 
 export const browserNetwork: NetworkMonitor = {
   onChange(listener) {
-    let handle: { remove: () => Promise<void> } | null = null
-    let removed = false
-    Network.addListener('networkStatusChange', (s) =>
-      listener({ connected: s.connected, type: s.connectionType }),
+    return pluginListener(
+      Network.addListener('networkStatusChange', (s) =>
+        listener({ connected: s.connected, type: s.connectionType }),
+      ),
     )
-      .then((h) => {
-        if (removed) void h.remove()
-        else handle = h
-      })
-      .catch(() => undefined)
-    return () => {
-      removed = true
-      void handle?.remove()
-    }
   },
 }
 
