@@ -21,6 +21,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'protocol',
+          include: ['protocol/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'service',
           include: ['service/src/**/*.test.ts'],
           environment: 'node',

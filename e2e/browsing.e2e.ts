@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
 import { signedCall } from './support/api'
 import { goodsForm } from '../app/src/pages/buy/goodsList/goodsForm'
-import type { GoodsForm } from '../app/src/api/operations'
+import type { GoodsForm } from '@velmora/protocol'
 
 interface Game {
   gameId: number

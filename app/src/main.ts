@@ -4,7 +4,7 @@ import App from './App.vue'
 import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
 import { setAppVisible } from '@/router/navigator'
-import { onAppLaunch, onAppShow, prepareGlobalState } from '@/utils/lifecycle'
+import { onAppLaunch, onAppShow, prepareGlobalState } from '@/services/lifecycle'
 
 prepareGlobalState()
 installRouter()

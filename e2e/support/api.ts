@@ -3,8 +3,8 @@
 import { randomInt } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { computeSign } from '../../app/src/api/sign'
-import type { ApiResponse } from '../../app/src/api/types'
+import { computeSign } from '@velmora/protocol'
+import type { ApiResponse } from '@velmora/protocol'
 
 function setting(name: string): string {
   const fromEnv = process.env[name]

@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import type { UserInfo } from '../../app/src/api/types'
+import type { UserInfo } from '@velmora/protocol'
 import { signedCall } from './api'
 import { baseURL } from './fixtures'
 

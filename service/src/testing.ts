@@ -1,8 +1,8 @@
 // Helpers for service tests: a fresh app on an in-memory database and calls signed like the client.
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
-import { computeSign } from '../../app/src/api/sign'
-import type { ApiResponse } from '../../app/src/api/types'
+import { computeSign } from '@velmora/protocol'
+import type { ApiResponse } from '@velmora/protocol'
 import { build, type BuildOptions } from './app'
 import { issueSession } from './db/sessions'
 

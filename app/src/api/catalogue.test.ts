@@ -3,7 +3,7 @@ import { CREDENTIALS } from '@/config'
 import { installFakes, ok, type Fakes } from '@/test/fakes'
 import { storage, TOKEN, UID } from '@/utils/storage'
 import { api, catalogue, type OperationName } from './catalogue'
-import { computeSign } from './sign'
+import { computeSign } from '@velmora/protocol'
 
 let f: Fakes
 

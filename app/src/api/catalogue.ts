@@ -1,8 +1,8 @@
 // Every service operation: one row each. The endpoint functions are made from these rows.
 import { storage, TOKEN, UID } from '@/utils/storage'
 import { http, type RequestData } from './request'
-import type { OpReplies, OpRequests } from './operations'
-import type { ApiResponse, Id } from './types'
+import type { OpReplies, OpRequests } from '@velmora/protocol'
+import type { ApiResponse, Id } from '@velmora/protocol'
 
 /** How the body is put together from the caller's record and the session fields. */
 type Merge =

@@ -6,7 +6,7 @@ import { installFakes, ok, fail, type Fakes } from '@/test/fakes'
 import { bus } from '@/utils/events'
 import { globalData } from '@/utils/globals'
 import { router } from '@/router/navigator'
-import { computeSign } from './sign'
+import { computeSign } from '@velmora/protocol'
 import { failureInfo, http, request, REQUEST_FAILED } from './request'
 
 let f: Fakes

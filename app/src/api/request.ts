@@ -3,9 +3,9 @@ import { CREDENTIALS, HEADER, HEADERPARAMS, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform, type HttpResult } from '@/platform'
 import { bus } from '@/utils/events'
 import { globalData } from '@/utils/globals'
-import { toLogin } from '@/utils/loginPrompt'
-import { computeSign } from './sign'
-import type { ApiResponse } from './types'
+import { toLogin } from '@/services/loginPrompt'
+import { computeSign } from '@velmora/protocol'
+import type { ApiResponse } from '@velmora/protocol'
 
 export const REQUEST_FAILED = '请求失败'
 

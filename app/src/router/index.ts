@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import { platform } from '@/platform'
 import { storage, TOKEN } from '@/utils/storage'
-import { Tips } from '@/utils/nav'
+import { Tips } from '@/services/nav'
 import {
   backFromHistory,
   buildUrl,

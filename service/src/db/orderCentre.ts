@@ -7,7 +7,7 @@
 //   1 paid "待发货" --seller cancels--> 11 "已取消": paid amount refunded, stock given back,
 //     the seller's pending earning taken back.
 // Receipt moves the seller's earning from non_withdrawal (credited at payment) to settle_amount.
-import type { OrderDetail, OrderTeamInfo, TradeOrder } from '../../../app/src/api/operations'
+import type { OrderDetail, OrderTeamInfo, TradeOrder } from '@velmora/protocol'
 import { Refusal } from '../http/envelope'
 import type { Db } from './index'
 import type { OrderRow } from './orders'

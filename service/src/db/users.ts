@@ -1,5 +1,5 @@
 // Accounts and their public record (UserInfo).
-import type { UserInfo } from '../../../app/src/api/types'
+import type { UserInfo } from '@velmora/protocol'
 import type { Db } from './index'
 
 export interface UserRow {

@@ -1,5 +1,5 @@
 // The reply envelope every operation answers with.
-import type { ApiResponse } from '../../../app/src/api/types'
+import type { ApiResponse } from '@velmora/protocol'
 
 export const OK_INFO = '操作成功'
 export const SESSION_EXPIRED_INFO = '登录已失效，请重新登录'

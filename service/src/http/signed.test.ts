@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { computeSign } from '../../../app/src/api/sign'
+import { computeSign } from '@velmora/protocol'
 import {
   androidCredentials,
   clientTimestamp,

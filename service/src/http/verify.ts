@@ -1,5 +1,5 @@
 // Verification of the signed headers of every /api/app/ call.
-import { computeSign, omittedFromSign } from '../../../app/src/api/sign'
+import { computeSign, omittedFromSign } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
 import type { Fields } from './fields'
 

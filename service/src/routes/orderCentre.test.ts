@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { OrderDetail, OrderTeamInfo, TradeOrder } from '../../../app/src/api/operations'
+import type { OrderDetail, OrderTeamInfo, TradeOrder } from '@velmora/protocol'
 import { issueSession } from '../db/sessions'
 import { freshAppEachTest, newUserSession, playerOrderFields, signedInject } from '../testing'
 

@@ -1,7 +1,7 @@
 // State of the game browser: category tabs, letter index, typed name and the game request.
 import { reactive, ref } from 'vue'
 import { api } from '@/api'
-import type { Game, GameCategory, GameListRequest } from '@/api/operations'
+import type { Game, GameCategory, GameListRequest } from '@velmora/protocol'
 
 export const ALL_GAMES: GameCategory = { categoryId: '', categoryName: '全部游戏' }
 export const GAME_PAGE_SIZE = 32

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { GoodsRecord } from '@/api/operations'
+import type { GoodsRecord } from '@velmora/protocol'
 import { installFakes } from '@/test/fakes'
 import { router } from '@/router'
 import { OSSURL } from '@/utils/storage'

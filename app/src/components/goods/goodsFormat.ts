@@ -1,6 +1,6 @@
 // Display helpers shared by the goods cards.
 import { buildUrl, router } from '@/router'
-import type { GoodsRecord } from '@/api/operations'
+import type { GoodsRecord } from '@velmora/protocol'
 
 /**
  * A number with exactly `places` decimals, rounded half away from zero on its decimal text, so

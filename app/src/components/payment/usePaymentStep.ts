@@ -30,11 +30,11 @@
  */
 import { onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api'
-import type { ApiResponse, Id } from '@/api/types'
-import type { NewOrder, OrderStatusReply, PayRequest } from '@/api/operations'
+import type { ApiResponse, Id } from '@velmora/protocol'
+import type { NewOrder, OrderStatusReply, PayRequest } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/router'
-import { goToBack } from '@/utils/nav'
+import { goToBack } from '@/services/nav'
 
 export type PayOutcome = 'paid' | 'failed' | 'pending'
 

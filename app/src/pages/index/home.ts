@@ -1,8 +1,8 @@
 // The home screen's rules: the game strip merge, the cutting of the recommended columns and the
 // openUrl routing shared by banners, announcements, columns and tiles.
-import type { Game, RecommendColumn } from '@/api/operations'
+import type { Game, RecommendColumn } from '@velmora/protocol'
 import { buildUrl, router } from '@/router'
-import { toWebview } from '@/utils/nav'
+import { toWebview } from '@/services/nav'
 
 export interface StripGame extends Game {
   gameIconUrl: string

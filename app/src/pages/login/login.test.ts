@@ -6,7 +6,7 @@ import { afterNavigation, loginGuard } from '@/router'
 import { registerPages, router } from '@/router/navigator'
 import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
 import { globalData } from '@/utils/globals'
-import { setImConnector } from '@/utils/lifecycle'
+import { setImConnector } from '@/services/lifecycle'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import Login from './login.vue'
 

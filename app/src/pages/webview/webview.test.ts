@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { registerPages, router } from '@/router/navigator'
 import { installFakes } from '@/test/fakes'
-import { toWebview } from '@/utils/nav'
+import { toWebview } from '@/services/nav'
 import { HTTP_REQUEST_URL } from '@/config'
 import Webview from './webview.vue'
 

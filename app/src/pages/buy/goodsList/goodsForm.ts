@@ -1,6 +1,6 @@
 // The goods request with no filter chosen. Kept free of the app's aliases so that the browser tests
 // ask the service for a page exactly as the screen does.
-import type { GoodsForm } from '../../../api/operations'
+import type { GoodsForm } from '@velmora/protocol'
 
 export const GOODS_PAGE_SIZE = 5
 

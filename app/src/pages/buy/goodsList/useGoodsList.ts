@@ -11,8 +11,8 @@ import type {
   GoodsRecord,
   SearchOption,
   SearchOptionValue,
-} from '@/api/operations'
-import type { Id } from '@/api/types'
+} from '@velmora/protocol'
+import type { Id } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { goodsForm } from './goodsForm'
 

@@ -1,10 +1,10 @@
 // What the listing and key-product detail screens work out from a reply, kept apart from the
 // screens so the tables read as tables.
-import type { ListingDetail, ListingOption } from '@/api/operations'
-import type { Id } from '@/api/types'
+import type { ListingDetail, ListingOption } from '@velmora/protocol'
+import type { Id } from '@velmora/protocol'
 import { HTTP_REQUEST_URL } from '@/config'
 import { buildUrl, router } from '@/router'
-import { imageFilter } from '@/utils/util'
+import { imageFilter } from '@/services/util'
 
 const PERIODS: Record<number, string> = {
   1: '全天',

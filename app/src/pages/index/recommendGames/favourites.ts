@@ -1,5 +1,5 @@
 // The favourites list as the service takes it: the complete new list of game ids joined by ",".
-import type { Game } from '@/api/operations'
+import type { Game } from '@velmora/protocol'
 
 export const MAX_FAVOURITES = 10
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { TradeOrder } from '@/api/operations'
+import type { TradeOrder } from '@velmora/protocol'
 import PagedList from '@/components/PagedList.vue'
 import { ok, type Fakes } from '@/test/fakes'
 import OrderPage from './order.vue'

@@ -2,11 +2,11 @@
 // failed load, and payment of an unpaid order inside the screen.
 import { ref } from 'vue'
 import { api, failureInfo } from '@/api'
-import type { OrderDetail } from '@/api/operations'
+import type { OrderDetail } from '@velmora/protocol'
 import { REPEAT_TAP_MS, usePaymentStep, type PayOutcome } from '@/components/payment/usePaymentStep'
 import { platform } from '@/platform'
 import { onHide, onLoad, onShow, onUnload } from '@/router'
-import { goToBack } from '@/utils/nav'
+import { goToBack } from '@/services/nav'
 
 /**
  * A detail that cannot be loaded goes back 500 ms after its message. The wait stops while the page

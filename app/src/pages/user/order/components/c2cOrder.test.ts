@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { TradeOrder } from '@/api/operations'
+import type { TradeOrder } from '@velmora/protocol'
 import { router } from '@/router'
 import { fail, installFakes, ok } from '@/test/fakes'
 import { playerOrder as order } from '../testing'

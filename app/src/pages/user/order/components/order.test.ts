@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { OrderTeamInfo } from '@/api/operations'
+import type { OrderTeamInfo } from '@velmora/protocol'
 import { installFakes, ok } from '@/test/fakes'
 import { storage, UID } from '@/utils/storage'
 import TeamOrder from './order.vue'

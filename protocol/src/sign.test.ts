@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { computeSign, omittedFromSign, signText, sortObjectByKeys } from './sign'
-import { generateRandomString, getTime } from './request'
 
 const APP = '5A1F3C7E9B2D4F60'
 const NONCE = 'aB3dE5fG7hJ9'
@@ -102,32 +101,5 @@ describe('field order', () => {
     expect(JSON.stringify(sortObjectByKeys(one))).toBe(
       '{"meta":{"a":{"c":2,"d":1},"b":1},"updates":[{"sellNum":"","sellPrice":5,"stockNum":2}]}',
     )
-  })
-})
-
-describe('timestamp', () => {
-  it.each([
-    ['second 05 reads 00', new Date(2024, 0, 5, 10, 15, 5), '20240105101500'],
-    ['second 07 reads 00', new Date(2024, 0, 5, 10, 15, 7), '20240105101500'],
-    ['second 10 reads 00', new Date(2024, 0, 5, 10, 15, 10), '20240105101500'],
-    ['second 42 reads 32', new Date(2024, 0, 5, 10, 15, 42), '20240105101532'],
-    ['second 59 reads 49', new Date(2024, 0, 5, 10, 15, 59), '20240105101549'],
-    ['minutes and hours stay as they are', new Date(2024, 11, 31, 23, 59, 5), '20241231235900'],
-    ['single-digit fields are padded', new Date(2025, 2, 4, 3, 2, 19), '20250304030209'],
-  ])('%s', (_label, at, expected) => {
-    expect(getTime(at)).toBe(expected)
-  })
-})
-
-describe('nonce', () => {
-  it('is 12 characters of the 62-character alphabet by default, new each time', () => {
-    const seen = new Set<string>()
-    for (let i = 0; i < 50; i++) {
-      const n = generateRandomString()
-      expect(n).toMatch(/^[A-Za-z0-9]{12}$/)
-      seen.add(n)
-    }
-    expect(seen.size).toBe(50)
-    expect(generateRandomString(5)).toMatch(/^[A-Za-z0-9]{5}$/)
   })
 })

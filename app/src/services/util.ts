@@ -1,11 +1,11 @@
 // The shared utility object.
 import { appID, generateRandomString, getTime, secretKEY } from '@/api/request'
-import { sortObjectByKeys } from '@/api/sign'
+import { sortObjectByKeys } from '@velmora/protocol'
 import { REVIEW_REQUEST_URL } from '@/config'
 import { api } from '@/api/catalogue'
 import { platform } from '@/platform'
-import { globalData } from './globals'
-import { $h, price } from './money'
+import { globalData } from '@/utils/globals'
+import { $h, price } from '@/utils/money'
 import { goToBack, Tips, toWebview } from './nav'
 import {
   clearSession,
@@ -17,7 +17,7 @@ import {
   storedUserInfo,
   toLogin,
 } from './session'
-import { storage, OSSURL, trackKey } from './storage'
+import { storage, OSSURL, trackKey } from '@/utils/storage'
 import { updateCheck } from './update'
 
 /** The stored image host prefix followed directly by the path. */

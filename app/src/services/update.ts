@@ -1,7 +1,7 @@
 // The update check: asks for the latest released version and opens the app-update screen with
 // an update descriptor when the installed one is older.
 import { api } from '@/api/catalogue'
-import type { OpReplies } from '@/api/operations'
+import type { OpReplies } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { buildUrl, router } from '@/router/navigator'
 import { UPDATE_PAGE } from '@/router/pages'

@@ -3,9 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { HTTP_REQUEST_URL, REVIEW_REQUEST_URL } from '@/config'
 import { pagedListDefaults, setPagedListDefaults } from '@/components/usePagedList'
 import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
-import { globalData } from './globals'
+import { globalData } from '@/utils/globals'
 import { onAppLaunch, onAppShow, prepareGlobalState, setImConnector } from './lifecycle'
-import { storage, TOKEN, UID, USERINFO } from './storage'
+import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { checkAuditedVersions, subscribeNetworkRestart } from './util'
 
 let f: Fakes

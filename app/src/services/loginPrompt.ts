@@ -1,7 +1,7 @@
 // The login prompt. Bursts of calls (several 401 replies at once) show one dialog.
 import { platform } from '@/platform'
 import { router } from '@/router/navigator'
-import { bus } from './events'
+import { bus } from '@/utils/events'
 
 const DEBOUNCE_MS = 1000
 let timer: ReturnType<typeof setTimeout> | null = null

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, type Fakes } from '@/test/fakes'
-import { storage, OSSURL } from './storage'
+import { storage, OSSURL } from '@/utils/storage'
 import { util } from './util'
 
 let f: Fakes

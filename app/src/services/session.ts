@@ -1,10 +1,10 @@
 // Session operations: the stored token, the user record and the image host prefix.
 import { api } from '@/api/catalogue'
-import type { UserInfo } from '@/api/types'
+import type { UserInfo } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { router } from '@/router/navigator'
 import { HOME } from '@/router/pages'
-import { storage, OSSURL, TOKEN, UID, USERINFO } from './storage'
+import { storage, OSSURL, TOKEN, UID, USERINFO } from '@/utils/storage'
 
 export { toLogin } from './loginPrompt'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { router } from '@/router/navigator'
 import { installFakes, ok, fail, type Fakes } from '@/test/fakes'
-import { storage, OSSURL, TOKEN, UID, USERINFO } from './storage'
+import { storage, OSSURL, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { util } from './util'
 
 let f: Fakes

@@ -1,0 +1,4 @@
+// The one source both sides import by name: the client signs and reads with it, the service verifies and answers with it.
+export * from './sign'
+export type * from './types'
+export type * from './operations'
