@@ -1,6 +1,7 @@
 // Start-up: global state, the router, the application object and its lifecycle.
 import { createApp } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
 import { setAppVisible } from '@/router/navigator'
