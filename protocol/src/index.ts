@@ -1,4 +1,5 @@
 // The one source both sides import by name: the client signs and reads with it, the service verifies and answers with it.
 export * from './sign'
+export * from './endpoints'
 export type * from './types'
 export type * from './operations'
