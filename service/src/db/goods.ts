@@ -1,9 +1,7 @@
 // Goods as buyers read them: sellers' listings (TradePublish) and the platform's key products.
+import { LISTING_ON_SALE } from '@velmora/protocol'
 import { likePattern } from './catalogue'
 import type { Db } from './index'
-
-/** Listing states in which buyers can order. */
-export const ON_SALE_STATUSES = [0, 1, 6, 7] as const
 
 export const GOODS_SORTS = { default: 0, ratio: 1, newest: 2, priceAsc: 3, priceDesc: 4 } as const
 
@@ -165,7 +163,7 @@ export function createGoodsRepo(db: Db) {
            AS ratio,
          p.created_at AS created, p.is_pinned AS pinned
        FROM trade_publishes p JOIN items i ON i.id = p.item_id
-       WHERE p.game_id = @gameId AND p.status IN (0, 1, 6, 7) AND p.stock_num > 0
+       WHERE p.game_id = @gameId AND p.status IN (${LISTING_ON_SALE.join(', ')}) AND p.stock_num > 0
          AND (p.valid_until IS NULL OR p.valid_until > @now)
          AND (@categoryId IS NULL OR p.category_id = @categoryId)
          AND (@areaId IS NULL OR p.area_id = @areaId)

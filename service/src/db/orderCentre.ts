@@ -7,19 +7,23 @@
 //   1 paid "待发货" --seller cancels--> 11 "已取消": paid amount refunded, stock given back,
 //     the seller's pending earning taken back.
 // Receipt moves the seller's earning from non_withdrawal (credited at payment) to settle_amount.
-import type { OrderDetail, OrderTeamInfo, TradeOrder } from '@velmora/protocol'
+import {
+  KEY_ORDER_KEYS_AVAILABLE,
+  LISTING_STATUS,
+  PAY_OUTCOMES,
+  PLAYER_ORDER,
+  REFUSAL,
+  type OrderDetail,
+  type OrderTeamInfo,
+  type TradeOrder,
+} from '@velmora/protocol'
 import { Refusal } from '../http/envelope'
 import type { Db } from './index'
 import type { OrderRow } from './orders'
 import type { UserRow } from './users'
 
-export const PLAYER = { paid: 1, delivered: 2, received: 3, cancelledBySeller: 11 } as const
-
-/** Key orders whose keys may be taken. */
-export const KEYS_AVAILABLE = [3, 6, 8, 9, 10, 11]
-
-/** Refusal code that asks the client for a voice-code check; `data` carries the phone to verify. */
-export const VERIFY_REQUIRED_CODE = 1020021
+const PLAYER = PLAYER_ORDER
+const KEYS_AVAILABLE = KEY_ORDER_KEYS_AVAILABLE
 /** How long a passed voice check opens the keys of the user's flagged orders. */
 export const VOICE_GRANT_MS = 10 * 60_000
 export const EXTRACT_PURPOSE = 'extract'
@@ -37,7 +41,7 @@ const KEY_FILTER: Record<number, string> = {
   0: '1 = 1',
   3: `o.status IN (${KEYS_AVAILABLE.join(', ')})`,
   1: 'o.status = 0',
-  2: 'o.status IN (4, 5, 7, 12)',
+  2: `o.status IN (${PAY_OUTCOMES.key.failed.join(', ')})`,
 }
 
 export type Role = 'buyer' | 'seller'
@@ -126,7 +130,7 @@ export function createOrderCentreRepo(db: Db) {
   )
   // A listing that sold out while this order held its stock goes back on sale with it.
   const giveStock = db.prepare<[number, string, number]>(
-    `UPDATE trade_publishes SET stock_num = stock_num + ?, status = CASE WHEN status = 2 THEN 0 ELSE status END,
+    `UPDATE trade_publishes SET stock_num = stock_num + ?, status = CASE WHEN status = ${LISTING_STATUS.soldOut} THEN ${LISTING_STATUS.onShelf} ELSE status END,
        updated_at = ? WHERE id = ?`,
   )
   const ensureFunds = db.prepare<[number, string]>(
@@ -303,7 +307,7 @@ export function createOrderCentreRepo(db: Db) {
         if (!user.phone) throw new Refusal('请先绑定手机号后再提取')
         const since = new Date(now.getTime() - VOICE_GRANT_MS).toISOString()
         if (!voiceGrant.get(user.phone, EXTRACT_PURPOSE, since)) {
-          throw new Refusal('为保障您的账户安全，请先完成语音验证', VERIFY_REQUIRED_CODE, user.phone)
+          throw new Refusal('为保障您的账户安全，请先完成语音验证', REFUSAL.verifyRequired, user.phone)
         }
       }
       const keys = keysOf.all(order.id)

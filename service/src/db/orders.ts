@@ -9,6 +9,7 @@
 // Stock is held from creation: a listing's stock_num goes down, keys get the order's trade_id.
 // Closing an unpaid order gives it back. An order awaiting payment has neither paid_at nor closed_at.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { KEY_ORDER, LISTING_ON_SALE, LISTING_STATUS, PLAYER_ORDER, REFUSAL } from '@velmora/protocol'
 import { Refusal } from '../http/envelope'
 import type { Db } from './index'
 import type { UserRow } from './users'
@@ -17,14 +18,20 @@ export const PAY_TYPE = 10
 /** The payment channels offered with every order; the client sends the `alipay` entry back. */
 export const PAY_WAY = { alipay: 4 } as const
 
-export const PLAYER_STATUS = { unpaid: 0, paid: 1, cancelled: 8, expired: 9 } as const
-export const KEY_STATUS = { unpaid: 0, paid: 3, cancelled: 4, expired: 12 } as const
+const PLAYER_STATUS = {
+  paid: PLAYER_ORDER.paid,
+  cancelled: PLAYER_ORDER.payCancelled,
+  expired: PLAYER_ORDER.payExpired,
+} as const
+const KEY_STATUS = {
+  paid: KEY_ORDER.paid,
+  cancelled: KEY_ORDER.payCancelled,
+  expired: KEY_ORDER.payExpired,
+} as const
 
-/** Code of a key product that can no longer be sold (off sale or out of keys). */
-export const SOLD_OUT_CODE = 1020066
 export const SOLD_OUT_INFO = '抱歉，该件商品已下架或售完'
 
-const ON_SALE = [0, 1, 6, 7]
+const ON_SALE = LISTING_ON_SALE
 const PRICE_CHANGED = '商品价格已变动，请刷新后重新下单'
 
 const TEXTS = {
@@ -184,11 +191,11 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
   )
   // A listing that sold out while this order held stock goes back on sale with it.
   const giveStock = db.prepare<[number, string, number]>(
-    `UPDATE trade_publishes SET stock_num = stock_num + ?, status = CASE WHEN status = 2 THEN 0 ELSE status END,
+    `UPDATE trade_publishes SET stock_num = stock_num + ?, status = CASE WHEN status = ${LISTING_STATUS.soldOut} THEN ${LISTING_STATUS.onShelf} ELSE status END,
        updated_at = ? WHERE id = ?`,
   )
   const markSoldOut = db.prepare<[string, number]>(
-    `UPDATE trade_publishes SET status = 2, updated_at = ? WHERE id = ? AND stock_num = 0
+    `UPDATE trade_publishes SET status = ${LISTING_STATUS.soldOut}, updated_at = ? WHERE id = ? AND stock_num = 0
        AND status IN (${ON_SALE.join(', ')})`,
   )
   const holdKeys = db.prepare<[number, string, number, number]>(
@@ -358,7 +365,7 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
   const createKeyOrder = db.transaction((buyer: UserRow, input: KeyOrderInput, now: Date): OrderRow => {
     const variant = specForOrder.get(input.specId, input.productId)
     if (!variant || variant.product_status !== 1 || variant.spec_status !== 1)
-      throw new Refusal(SOLD_OUT_INFO, SOLD_OUT_CODE)
+      throw new Refusal(SOLD_OUT_INFO, REFUSAL.soldOut)
     if (input.salesPrice !== variant.sales_price) throw new Refusal(PRICE_CHANGED)
     const at = now.toISOString()
     const id = Number(
@@ -394,7 +401,7 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
     )
     // Not enough free keys: the whole order is rolled back.
     if (holdKeys.run(id, at, variant.spec_id, input.quantity).changes < input.quantity) {
-      throw new Refusal(SOLD_OUT_INFO, SOLD_OUT_CODE)
+      throw new Refusal(SOLD_OUT_INFO, REFUSAL.soldOut)
     }
     return orderById.get(id)!
   })

@@ -1,4 +1,5 @@
 // SMS and voice codes as the operations use them: the phone check, the limits, the outbox.
+import { isMobile } from '@velmora/protocol'
 import { Refusal } from '../http/envelope'
 import { text } from '../http/fields'
 import type { OpContext } from '../http/ops'
@@ -6,12 +7,10 @@ import { codeLimitRefusal, consumeCode, storeCode, type CodeKind } from './verif
 
 export const CODE_TTL_MS = 5 * 60_000
 
-const MOBILE_RE = /^1[3-9]\d{9}$/
-
 /** The mainland mobile number of a request field. */
 export function phoneOf(value: unknown): string {
   const phone = text(value, '', { max: 20, name: 'phone' })
-  if (!MOBILE_RE.test(phone)) throw new Refusal('手机号码为空或格式有误')
+  if (!isMobile(phone)) throw new Refusal('手机号码为空或格式有误')
   return phone
 }
 

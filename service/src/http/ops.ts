@@ -25,7 +25,7 @@
  *      or `ctx.db`. Wrap multi-step changes in `ctx.db.transaction(...)`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ReplyAt } from '@velmora/protocol'
+import { REFUSAL, type ReplyAt } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
 import type { Db } from '../db/index'
 import { sessionUser } from '../db/sessions'
@@ -157,7 +157,7 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
       if (token && token.length <= 200 && /^\d{1,15}$/.test(uid)) {
         user = sessionUser(deps.db, token, Number(uid), deps.now()) ?? null
       }
-      if (!user && op.session === 'required') return failure(SESSION_EXPIRED_INFO, 401)
+      if (!user && op.session === 'required') return failure(SESSION_EXPIRED_INFO, REFUSAL.sessionExpired)
     }
     try {
       const result = await op.handler({

@@ -6,6 +6,7 @@ import { issueSession } from '../db/sessions'
 import { userInfoOf, type UserRow } from '../db/users'
 import { issueCode, phoneOf, spendCode } from '../db/phoneCodes'
 import { redeemWechatCode } from '../db/wechatCodes'
+import { validIdNumber } from '@velmora/protocol'
 import { envelope, Refusal } from '../http/envelope'
 import { int, text } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
@@ -17,16 +18,6 @@ function codeOf(value: unknown): string {
   const code = text(value, '', { max: 10, name: 'verifyCode' })
   if (!/^\d{6}$/.test(code)) throw new Refusal('验证码为空或格式有误')
   return code
-}
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
-
-/** An 18-character resident identity number whose last character is its check digit. */
-export function validIdNumber(value: string): boolean {
-  if (!/^\d{17}[\dX]$/.test(value)) return false
-  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(value[i]), 0)
-  return ID_CHECK[sum % 11] === value[17]
 }
 
 function usable(user: UserRow): UserRow {

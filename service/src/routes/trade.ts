@@ -1,13 +1,12 @@
 // Trade operations. Ordering and payment: submitGamePropsTrade, submitTrade, getQRCode,
 // checkOrderStatus (kept together below). Every order operation acts only on the caller's orders.
+import { isMobile } from '@velmora/protocol'
 import type { OrderRow } from '../db/orders'
 import type { UserRow } from '../db/users'
 import { Refusal } from '../http/envelope'
 import { int, json, optionalInt, paging, requiredInt, requiredText, text } from '../http/fields'
 import type { OpContext, OpRegistry } from '../http/ops'
 import { paymentPageUrl } from '../standins/payment'
-
-const MOBILE_RE = /^1[3-9]\d{9}$/
 
 function newOrderReply(order: OrderRow) {
   return {
@@ -44,7 +43,7 @@ export default function register(ops: OpRegistry): void {
     const equipLevel = text(f.equipLevel, '', { max: 50, name: 'equipLevel' })
     if (!equipLevel) throw new Refusal('请填写商品要求的信息')
     const userPhone = text(f.userPhone, '', { max: 20, name: 'userPhone' })
-    if (!MOBILE_RE.test(userPhone)) throw new Refusal('请输入正确手机号码')
+    if (!isMobile(userPhone)) throw new Refusal('请输入正确手机号码')
     const userQq = text(f.userQq, '', { max: 20, name: 'userQq' })
     if (!userQq) throw new Refusal('请输入QQ号码')
     const price = requiredInt(f.price, 'price', { min: 0 })
