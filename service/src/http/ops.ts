@@ -21,14 +21,16 @@
  *      the type check. Other paths answer what they like. Return
  *      `envelope({...})` for a reply with other top-level fields, and `throw new Refusal(info, code)`
  *      for `{status:'0', info, code}`. Anything else thrown is logged and answered as a failure.
- *   6. SQL lives in `db/` repositories (prepared statements only); reach them through `ctx.services`
- *      or `ctx.db`. Wrap multi-step changes in `ctx.db.transaction(...)`.
+ *   6. SQL lives in `db/` repositories (created once per app in `services.ts`, statements prepared
+ *      once), which return rows and results, never refusals. Rules (who may, from which state,
+ *      within which limits) live in `domain/` and turn results into `Refusal`s; a route reads
+ *      fields, calls `ctx.services` and shapes the reply. Multi-step changes run in one
+ *      `db.transaction(...)` inside the domain function.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { REFUSAL, type ReplyAt } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
 import type { Db } from '../db/index'
-import { sessionUser } from '../db/sessions'
 import type { UserRow } from '../db/users'
 import type { Services } from '../services'
 import {
@@ -155,7 +157,7 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
       const uid =
         typeof fields.userId === 'string' || typeof fields.userId === 'number' ? String(fields.userId) : ''
       if (token && token.length <= 200 && /^\d{1,15}$/.test(uid)) {
-        user = sessionUser(deps.db, token, Number(uid), deps.now()) ?? null
+        user = deps.services.sessions.user(token, Number(uid), deps.now()) ?? null
       }
       if (!user && op.session === 'required') return failure(SESSION_EXPIRED_INFO, REFUSAL.sessionExpired)
     }

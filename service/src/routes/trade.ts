@@ -17,15 +17,6 @@ function newOrderReply(order: OrderRow) {
   }
 }
 
-/** The caller's order named by `tradeId` and `tradeNo`; anyone else's reads as missing. */
-function callerOrder(ctx: OpContext<UserRow>): OrderRow {
-  const tradeId = requiredInt(ctx.fields.tradeId, 'tradeId', { min: 1 })
-  const tradeNo = requiredText(ctx.fields.tradeNo, 'tradeNo', { max: 64 })
-  const order = ctx.services.orders.buyerOrder(tradeId, tradeNo, ctx.user.id)
-  if (!order) throw new Refusal('订单不存在')
-  return order
-}
-
 interface KeyLine {
   specId?: unknown
   productId?: unknown
@@ -80,17 +71,14 @@ export default function register(ops: OpRegistry): void {
   })
 
   ops.define('trade/getQRCode', { session: 'required' }, (ctx) => {
-    ctx.services.orders.expireDue(ctx.now())
-    const order = callerOrder(ctx)
-    if (order.paid_at) throw new Refusal('订单已支付')
-    if (order.closed_at) throw new Refusal('订单已关闭，请重新下单')
-    const token = ctx.services.orders.issuePayToken(order, ctx.now())
+    const { tradeId, tradeNo } = orderKeys(ctx)
+    const { order, token } = ctx.services.orders.payToken(ctx.user, tradeId, tradeNo, ctx.now())
     return { qrCode: paymentPageUrl(ctx.services.config.baseUrl, token), tradeNo: order.trade_no }
   })
 
   ops.define('trade/checkOrderStatus', { session: 'required' }, (ctx) => {
-    ctx.services.orders.expireDue(ctx.now())
-    return ctx.services.orders.payStatus(callerOrder(ctx))
+    const { tradeId, tradeNo } = orderKeys(ctx)
+    return ctx.services.orders.payStatus(ctx.user, tradeId, tradeNo, ctx.now())
   })
 
   orderCentre(ops)
