@@ -57,3 +57,64 @@ describe('a page of goods', () => {
     expect(goodsReads.length).toBeLessThanOrEqual(2)
   })
 })
+
+describe('price chips', () => {
+  const db = () => app.velmora.db
+  /** Every goods record of game 1 within these bounds (yuan as the chips send them), across pages. */
+  async function within(minPrice: string, maxPrice: string) {
+    const out: { itemType: number; tradePublishId?: number; productId?: number }[] = []
+    for (let pageNum = 1; pageNum < 50; pageNum++) {
+      const res = await signedInject<{ items: typeof out }>(app, 'amuse/getConsumeGamePublishes', {
+        gameId: 1,
+        minPrice,
+        maxPrice,
+        pageNum,
+        pageSize: 20,
+      })
+      out.push(...res.body.data!.items)
+      if (res.body.data!.items.length < 20) break
+    }
+    return out
+  }
+  const onSale = () =>
+    db()
+      .prepare<[], { id: number; sell_amount: number }>(
+        'SELECT id, sell_amount FROM trade_publishes WHERE game_id = 1 AND status = 0 AND stock_num > 0 ORDER BY id',
+      )
+      .all()
+  const keyProduct = () =>
+    db()
+      .prepare<[], { id: number }>('SELECT id FROM products WHERE game_id = 1 AND status = 1 ORDER BY id')
+      .get()!.id
+
+  it.each([
+    ['1', '50'],
+    ['50', '100'],
+    ['100', '200'],
+    ['200', '500'],
+  ])('lists goods priced exactly on either bound of the chip %s-%s', async (min, max) => {
+    const [low, high] = onSale()
+    const product = keyProduct()
+    const saved = onSale().filter((l) => l.id === low.id || l.id === high.id)
+    const specs = db()
+      .prepare<[number], { id: number; sales_price: number }>(
+        'SELECT id, sales_price FROM product_specs WHERE product_id = ?',
+      )
+      .all(product)
+    const setListing = db().prepare('UPDATE trade_publishes SET sell_amount = ? WHERE id = ?')
+    const setSpec = db().prepare('UPDATE product_specs SET sales_price = ? WHERE id = ?')
+    try {
+      setListing.run(Number(min) * 10000, low.id)
+      setListing.run(Number(max) * 10000, high.id)
+      for (const s of specs) setSpec.run(Number(max) * 10000, s.id)
+      const found = await within(min, max)
+      const listings = found.filter((x) => x.itemType === 0).map((x) => x.tradePublishId)
+      expect(listings).toContain(low.id)
+      expect(listings).toContain(high.id)
+      expect(found.filter((x) => x.itemType === 1).map((x) => x.productId)).toContain(product)
+    } finally {
+      for (const l of saved) setListing.run(l.sell_amount, l.id)
+      for (const s of specs) setSpec.run(s.sales_price, s.id)
+    }
+  })
+})
