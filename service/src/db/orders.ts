@@ -1,5 +1,6 @@
-// Orders as buying makes them: creation with the stock held for the order, the payment window,
-// payment and cancellation through the payment page, and the status the paying screens watch.
+// Order records as buying makes them: insertion with the stock and keys held for the order, the
+// payment window, payment and cancellation through the payment page. What may be ordered, and by
+// whom, is decided in domain/orders.ts.
 //
 // Status codes written here (both kinds keep `status` and `status_sort` equal):
 //   player goods (item_type 0): 0 unpaid "待付款" -> 1 paid "待发货" (chat group created, seller
