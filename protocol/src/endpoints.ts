@@ -1,7 +1,8 @@
 // The service path of every operation, and the endpoint map the two sides are typed by: path ->
 // the request and reply records of `operations.ts`. The client's catalogue rows and the service's
 // handlers are both checked against it, so a path or reply field that one side changes alone
-// fails the type check.
+// fails the type check. A new operation gets its path here and its row in the client's catalogue
+// (the catalogue must hold exactly these names); its records go in its area's block of operations.ts.
 import type { OpReplies, OpRequests } from './operations'
 
 /** Operation name (as the client calls it) -> service path under `/api/app/`. */
