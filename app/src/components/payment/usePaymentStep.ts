@@ -35,6 +35,7 @@ import type { NewOrder, OrderStatusReply, PayRequest } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/router'
 import { goToBack } from '@/services/nav'
+import { tapGuard } from '@/utils/tapGuard'
 
 export type PayOutcome = 'paid' | 'failed' | 'pending'
 
@@ -47,8 +48,6 @@ export interface PaymentStepOptions {
 }
 
 export const POLL_INTERVAL_MS = 500
-/** Buttons that create an order ignore further taps for this long. */
-export const REPEAT_TAP_MS = 2000
 
 /** Only web addresses are shown in the frame; anything else counts as no payment page. */
 function isWebAddress(address: string): boolean {
@@ -143,7 +142,7 @@ export function usePaymentStep(options: PaymentStepOptions) {
   }
 
   const submitting = ref(false)
-  let lastSubmitAt = -Infinity
+  const guard = tapGuard()
 
   /**
    * Creates an order with `create` and pays it. A tap while an order is being made, or within
@@ -154,18 +153,19 @@ export function usePaymentStep(options: PaymentStepOptions) {
     create: () => Promise<ApiResponse<NewOrder>>,
     onRefused?: (e: unknown) => void,
   ): Promise<void> {
-    if (submitting.value || Date.now() - lastSubmitAt < REPEAT_TAP_MS) return
-    lastSubmitAt = Date.now()
-    submitting.value = true
-    try {
-      const res = await create()
-      if (res.data) await payOrder(res.data)
-    } catch (e) {
-      if (onRefused) onRefused(e)
-      else console.log('components/payment/usePaymentStep orderAndPay', e)
-    } finally {
-      submitting.value = false
-    }
+    if (submitting.value) return
+    await guard(async () => {
+      submitting.value = true
+      try {
+        const res = await create()
+        if (res.data) await payOrder(res.data)
+      } catch (e) {
+        if (onRefused) onRefused(e)
+        else console.log('components/payment/usePaymentStep orderAndPay', e)
+      } finally {
+        submitting.value = false
+      }
+    })
   }
 
   /** The back arrow of a paying screen: no poll outlives it. */

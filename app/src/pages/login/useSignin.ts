@@ -9,6 +9,7 @@ import { globalData } from '@/utils/globals'
 import { initNim } from '@/services/lifecycle'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { util } from '@/services/util'
+import { tapGuard } from '@/utils/tapGuard'
 
 /** 11-digit mainland mobile numbers. */
 export const isMobile = (phone: string): boolean => /^1[3-9]\d{9}$/.test(phone)
@@ -28,25 +29,10 @@ export function formPasses(form: { phone: string; verifyCode: string }, isAgree:
   return !failure
 }
 
-export const TAP_GUARD_MS = 2000
 export const CODE_SECONDS = 120
 export const CODE_IDLE_TEXT = '获取验证码'
 export const CODE_END_TEXT = '重新获取'
 export const codeRunningText = (seconds: number): string => `${seconds}S后重新获取`
-
-/** Wraps a tap handler so that taps within `ms` of a handled tap are ignored. */
-export function tapGuard<A extends unknown[]>(
-  fn: (...args: A) => void,
-  ms = TAP_GUARD_MS,
-): (...args: A) => void {
-  let last = Number.NEGATIVE_INFINITY
-  return (...args: A) => {
-    const now = Date.now()
-    if (now - last < ms) return
-    last = now
-    fn(...args)
-  }
-}
 
 /**
  * The code button's countdown. It runs against a deadline, so a screen that is covered (the
@@ -147,17 +133,19 @@ export function useCodeSender() {
   onHide(() => countdown.pause())
   onUnload(() => countdown.stop())
 
-  const getCode = tapGuard(() => {
-    if (!isMobile(form.phone)) {
-      platform.ui.toast({ title: '手机号码为空或格式有误', icon: 'none' })
-      return
-    }
-    if (startCode.value) {
-      platform.ui.toast({ title: '倒计时结束后再发送', icon: 'none' })
-      return
-    }
-    verify.value?.show()
-  })
+  const codeGuard = tapGuard()
+  const getCode = () =>
+    codeGuard(() => {
+      if (!isMobile(form.phone)) {
+        platform.ui.toast({ title: '手机号码为空或格式有误', icon: 'none' })
+        return
+      }
+      if (startCode.value) {
+        platform.ui.toast({ title: '倒计时结束后再发送', icon: 'none' })
+        return
+      }
+      verify.value?.show()
+    })
 
   function captchaSuccess(result: { captchaVerification: string }): void {
     platform.ui.showLoading('验证成功，正在获取验证码')

@@ -153,14 +153,3 @@ export function splitTags(tags: string | null | undefined): string[] {
     .map((t) => t.trim())
     .filter((t) => t !== '')
 }
-
-/** Lets one tap through per 2000 ms; a time stamp, so no timer outlives the screen. */
-export function tapGuard(intervalMs = 2000): (action: () => void) => void {
-  let last = -Infinity
-  return (action) => {
-    const now = Date.now()
-    if (now - last < intervalMs) return
-    last = now
-    action()
-  }
-}
