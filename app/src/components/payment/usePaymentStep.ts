@@ -34,7 +34,7 @@ import type { ApiResponse, Id } from '@velmora/protocol'
 import type { NewOrder, OrderStatusReply, PayRequest } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/router'
-import { goToBack } from '@/services/nav'
+import { util } from '@/services/util'
 import { tapGuard } from '@/utils/tapGuard'
 
 export type PayOutcome = 'paid' | 'failed' | 'pending'
@@ -171,7 +171,7 @@ export function usePaymentStep(options: PaymentStepOptions) {
   /** The back arrow of a paying screen: no poll outlives it. */
   function leave(): void {
     stop()
-    goToBack()
+    util.goToBack()
   }
 
   onShow(() => {

@@ -6,7 +6,6 @@ import type { UserInfo } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { onHide, onReady, onShow, onUnload } from '@/router'
 import { globalData } from '@/utils/globals'
-import { initNim } from '@/services/lifecycle'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { util } from '@/services/util'
 import { tapGuard } from '@/utils/tapGuard'
@@ -171,5 +170,5 @@ export function storeSession(data: UserInfo, uid: UserInfo['userId'] = data.user
   if (storage.get(UID) !== '') util.getJpushModule()
   const netease = data.netease
   if (netease && typeof netease === 'object' && Object.keys(netease).length && !globalData.isLoginNim)
-    initNim()
+    util.initNim()
 }

@@ -1,5 +1,5 @@
 // The order form's checks and amounts, kept apart from the screen so they read as a table.
-import { $h } from '@/utils/money'
+import { util } from '@/services/util'
 
 export interface OrderEntries {
   userRole: string
@@ -27,5 +27,5 @@ export function firstProblem(entries: OrderEntries, remark: string): string | nu
 
 /** sellAmount x buyNum, a whole number of 1/10000 yuan. */
 export function orderPrice(sellAmount: number | string, buyNum: number): number {
-  return Math.round($h.Mul(Number(sellAmount) || 0, buyNum))
+  return Math.round(util.$h.Mul(Number(sellAmount) || 0, buyNum))
 }

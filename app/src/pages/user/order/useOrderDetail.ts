@@ -6,7 +6,7 @@ import type { OrderDetail } from '@velmora/protocol'
 import { usePaymentStep, type PayOutcome } from '@/components/payment/usePaymentStep'
 import { platform } from '@/platform'
 import { onHide, onLoad, onShow, onUnload } from '@/router'
-import { goToBack } from '@/services/nav'
+import { util } from '@/services/util'
 import { tapGuard } from '@/utils/tapGuard'
 
 /**
@@ -29,7 +29,7 @@ export function useBackAfterFailure(delayMs = 500): { arm: () => void } {
     timer = setTimeout(() => {
       timer = null
       pending = false
-      goToBack()
+      util.goToBack()
     }, delayMs)
   }
 
