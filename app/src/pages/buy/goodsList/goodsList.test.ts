@@ -5,6 +5,9 @@ import App from '@/App.vue'
 import type { GoodsRecord, SearchOption } from '@velmora/protocol'
 import { registerPages, router } from '@/router/navigator'
 import { installFakes, ok, type FakeCall, type Fakes } from '@/test/fakes'
+import cdkGoods from '@/components/goods/cdkGoods.vue'
+import customGoods from '@/components/goods/customGoods.vue'
+import goldGoods from '@/components/goods/goldGoods.vue'
 import GoodsList from './goodsList.vue'
 import {
   prepareRecords,
@@ -375,6 +378,36 @@ describe('goods list screen', () => {
     await click(button('确认'))
     expect(reloadSince(f, before)).toMatchObject({ valueIds: '121,123' })
     vi.restoreAllMocks()
+  })
+
+  it('mounts one card per record, the one of its kind, and none for a kind without a card', async () => {
+    const f = await open('/pages/buy/goodsList/goodsList?gameId=7')
+    f.http.reply(
+      'amuse/getConsumeGamePublishes',
+      ok({
+        items: [
+          gold(1),
+          { itemType: 1, productId: 3, productName: '月卡', productImage: 'a.png', minPrice: 300000 },
+          {
+            itemType: 0,
+            itemTemplate: 2,
+            tradePublishId: 9,
+            publishTitle: '破军长剑',
+            publishImage: 'b.png',
+          },
+          { itemType: 0, itemTemplate: 5, tradePublishId: 10, publishTitle: '未知' },
+        ],
+      }),
+    )
+    await click(button('搜索'))
+    const list = wrapper!
+    expect([goldGoods, cdkGoods, customGoods].map((card) => list.findAllComponents(card).length)).toEqual([
+      1, 1, 1,
+    ])
+    expect(document.querySelector('.gold-goods__name')!.textContent).toBe('金币1')
+    expect(document.querySelector('.cdk-goods__name')!.textContent).toBe('月卡')
+    expect(document.querySelector('.custom-goods__title')!.textContent).toBe('破军长剑')
+    expect(document.body.textContent).not.toContain('未知')
   })
 
   it('shows the empty text when nothing is on sale', async () => {
