@@ -348,6 +348,25 @@ describe('goods list screen', () => {
     expect(button('北境雪原')).toBeTruthy()
   })
 
+  it('area panel: a slow servers reply for an area tapped earlier leaves the servers of the last one', async () => {
+    const f = await open('/pages/buy/goodsList/goodsList?gameId=7')
+    await click(button('所在区服'))
+    f.http.hold = true
+    await click(button('网通区'))
+    await click(button('电信区'))
+    const [earlier, last] = f.http.held
+    last()
+    await flushPromises()
+    earlier()
+    await flushPromises()
+    await nextTick()
+    expect(f.http.callsTo('amuse/getGameAreaServers').map((c) => c.fields.areaId)).toEqual([1, 2, 1])
+    expect([...document.querySelectorAll('.goods-list__server')].map((s) => s.textContent!.trim())).toEqual([
+      '紫禁之巅',
+    ])
+    expect(document.querySelector('.goods-list__area--active')!.textContent!.trim()).toBe('电信区')
+  })
+
   it('option sheets: ticks count on 确认, two-level children at once, 重置 drops an option', async () => {
     // Each tap comes well after the last, past the repeat-tap guard.
     let now = 0
