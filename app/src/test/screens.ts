@@ -32,6 +32,7 @@ export async function openScreen(options: ScreenOptions): Promise<{ f: Fakes; wr
     const path = url.split('?')[0]
     pages[`..${path}.vue`] = options.screens[path] ?? stub(path.split('/').pop() ?? 'page')
   }
+  for (const [path, screen] of Object.entries(options.screens)) pages[`..${path}.vue`] = screen
   registerPages({}, pages)
   mounted = mount(App, { attachTo: document.body })
   const [first, ...rest] = options.stack

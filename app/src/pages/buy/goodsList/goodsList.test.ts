@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import App from '@/App.vue'
 import type { GoodsRecord, SearchOption } from '@velmora/protocol'
-import { registerPages, router } from '@/router/navigator'
-import { installFakes, ok, type FakeCall, type Fakes } from '@/test/fakes'
+import { ok, type FakeCall, type Fakes } from '@/test/fakes'
+import { closeScreen, openScreen } from '@/test/screens'
 import cdkGoods from '@/components/goods/cdkGoods.vue'
 import customGoods from '@/components/goods/customGoods.vue'
 import goldGoods from '@/components/goods/goldGoods.vue'
@@ -194,11 +193,7 @@ describe('goods list state', () => {
 
 describe('goods list screen', () => {
   let wrapper: VueWrapper | null = null
-  afterEach(() => {
-    wrapper?.unmount()
-    wrapper = null
-    document.body.innerHTML = ''
-  })
+  afterEach(() => closeScreen())
 
   const gold = (id: number): GoodsRecord => ({
     itemType: 0,
@@ -215,39 +210,38 @@ describe('goods list screen', () => {
   })
 
   async function open(url: string, options: SearchOption[] = [quality]): Promise<Fakes> {
-    const f = installFakes({
-      'amuse/getGameList': ok({ items: [{ gameId: 7, gameName: '星辰纪元', iconUrl: '' }] }),
-      'amuse/getGamePropItemList': ok([
-        { itemId: 70, itemName: '游戏币' },
-        { itemId: 71, itemName: '装备道具' },
-      ]),
-      'amuse/getGamePropsSearchInfo': ok({
-        area: [
-          { areaId: 1, areaName: '电信区' },
-          { areaId: 2, areaName: '网通区' },
-        ],
-        options,
-        tradeWay: { '1': '邮寄交易' },
-        deliverType: { '1': '卖家发货' },
-      }),
-      'amuse/getGameAreaServers': (call: FakeCall) =>
-        ok(
-          call.fields.areaId === 1
-            ? [{ serverId: 11, serverName: '紫禁之巅' }]
-            : [{ serverId: 21, serverName: '北境雪原' }],
-        ),
-      'amuse/getConsumeGamePublishes': (call: FakeCall) => {
-        const page = Number(call.fields.pageNum)
-        return ok({ items: page === 1 ? [1, 2, 3, 4, 5].map(gold) : [gold(6)] })
+    const opened = await openScreen({
+      screens: { '/pages/buy/goodsList/goodsList': GoodsList },
+      stack: [url],
+      replies: {
+        'amuse/getGameList': ok({ items: [{ gameId: 7, gameName: '星辰纪元', iconUrl: '' }] }),
+        'amuse/getGamePropItemList': ok([
+          { itemId: 70, itemName: '游戏币' },
+          { itemId: 71, itemName: '装备道具' },
+        ]),
+        'amuse/getGamePropsSearchInfo': ok({
+          area: [
+            { areaId: 1, areaName: '电信区' },
+            { areaId: 2, areaName: '网通区' },
+          ],
+          options,
+          tradeWay: { '1': '邮寄交易' },
+          deliverType: { '1': '卖家发货' },
+        }),
+        'amuse/getGameAreaServers': (call: FakeCall) =>
+          ok(
+            call.fields.areaId === 1
+              ? [{ serverId: 11, serverName: '紫禁之巅' }]
+              : [{ serverId: 21, serverName: '北境雪原' }],
+          ),
+        'amuse/getConsumeGamePublishes': (call: FakeCall) => {
+          const page = Number(call.fields.pageNum)
+          return ok({ items: page === 1 ? [1, 2, 3, 4, 5].map(gold) : [gold(6)] })
+        },
       },
     })
-    registerPages({}, { '../pages/buy/goodsList/goodsList.vue': GoodsList })
-    wrapper = mount(App, { attachTo: document.body })
-    router.relaunch(url)
-    await flushPromises()
-    await nextTick()
-    await flushPromises()
-    return f
+    wrapper = opened.wrapper
+    return opened.f
   }
 
   const pages = (f: Fakes) => f.http.callsTo('amuse/getConsumeGamePublishes').map((c) => c.fields)
