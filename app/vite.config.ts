@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { releaseGuard } from './releaseGuard'
 
 const FONT_DATA = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
 
@@ -29,15 +30,25 @@ function iconFontAsFile(): Plugin {
   }
 }
 
-export default defineConfig({
+const envDir = fileURLToPath(new URL('..', import.meta.url))
+const platform = process.env.VELMORA_PLATFORM === 'ios' || process.env.VELMORA_PLATFORM === 'android'
+  ? process.env.VELMORA_PLATFORM
+  : 'web'
+
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // One .env at the repository root serves the client build and the local service.
-  envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  envDir,
+  plugins: [
+    releaseGuard(() => loadEnv(mode, envDir, 'VITE_'), platform),
+    iconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: process.env.VELMORA_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
   },
-})
+}))
