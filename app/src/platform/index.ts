@@ -11,11 +11,13 @@ import {
   browserSystem,
   browserUi,
 } from './browser'
+import { browserAlbum } from './album'
 import { browserCaptcha } from './captcha'
 import { browserImageViewer } from './imageViewer'
 import { browserUpdater } from './updater'
 import { browserWechat } from './wechat'
 import type {
+  AlbumSaver,
   AppRuntime,
   AppUpdater,
   BadgeAdapter,
@@ -47,6 +49,7 @@ export interface Platform {
   updater: AppUpdater
   captcha: CaptchaClient
   wechat: WechatAuth
+  album: AlbumSaver
 }
 
 export const platform: Platform = {
@@ -64,6 +67,7 @@ export const platform: Platform = {
   updater: browserUpdater,
   captcha: browserCaptcha,
   wechat: browserWechat,
+  album: browserAlbum,
 }
 
 /** Replaces adapters (tests, native shells). */

@@ -1,5 +1,6 @@
 // Navigation operations of util.
 import { HTTP_REQUEST_URL } from '@/config'
+import { storage, TOKEN, UID } from '@/utils/storage'
 import { platform } from '@/platform'
 import { router } from '@/router/navigator'
 
@@ -59,4 +60,20 @@ export function toWebview(address: string, fields?: Record<string, unknown>): vo
         .join('&')
   }
   router.push(`/pages/webview/webview?url=${encodeURIComponent(url)}`)
+}
+
+/**
+ * The address of a web-hosted screen: the service's web edition of the page with the stored
+ * session in its query (`token`, then `userId`, the values as stored). The one place that knows
+ * where hosted screens are served.
+ */
+export function hostedScreenUrl(pagePath: string): string {
+  const token = storage.get(TOKEN)
+  const userId = storage.get(UID)
+  return `${HTTP_REQUEST_URL}${pagePath}?token=${String(token ?? '')}&userId=${String(userId ?? '')}`
+}
+
+/** Opens a web-hosted screen in the web view page, signed in as the stored user. */
+export function toHostedScreen(pagePath: string): void {
+  toWebview(hostedScreenUrl(pagePath))
 }
