@@ -23,6 +23,7 @@ import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
 import { registerPromoReviewStandin } from './standins/promoReview'
+import { startReviewStep } from './domain/review'
 import { registerWechatStandin } from './standins/wechat'
 
 export interface BuildOptions {
@@ -69,7 +70,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
   const db = openDb(opts.dbFile ?? ':memory:')
   if (opts.seed ?? true) {
-    seedIfEmpty(db, now())
+    seedIfEmpty(db, now(), config.demoPin)
     if (opts.demoActivity) seedPromotion(db, now())
   }
 
@@ -122,6 +123,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerWechatStandin(app)
   registerPaymentStandin(app)
   registerPromoReviewStandin(app)
+  startReviewStep(app)
 
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {

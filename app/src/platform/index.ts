@@ -14,6 +14,7 @@ import {
 import { browserAlbum } from './album'
 import { browserCaptcha } from './captcha'
 import { browserImageViewer } from './imageViewer'
+import { browserPasswordControl } from './passwordControl'
 import { browserUpdater } from './updater'
 import { browserWechat } from './wechat'
 import type {
@@ -28,6 +29,7 @@ import type {
   ImageViewer,
   KeyValueStore,
   NetworkMonitor,
+  PasswordControl,
   PushClient,
   SystemInfoProvider,
   WebFrameBridge,
@@ -50,6 +52,7 @@ export interface Platform {
   captcha: CaptchaClient
   wechat: WechatAuth
   album: AlbumSaver
+  passwordControl: PasswordControl
 }
 
 export const platform: Platform = {
@@ -68,6 +71,7 @@ export const platform: Platform = {
   captcha: browserCaptcha,
   wechat: browserWechat,
   album: browserAlbum,
+  passwordControl: browserPasswordControl,
 }
 
 /** Replaces adapters (tests, native shells). */

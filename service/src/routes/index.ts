@@ -6,6 +6,7 @@ import favourites from './favourites'
 import indexArea from './indexArea'
 import merchant from './merchant'
 import product from './product'
+import selling from './selling'
 import signin from './signin'
 import trade from './trade'
 import tradeTeam from './tradeTeam'
@@ -24,6 +25,7 @@ const modules: ((ops: OpRegistry) => void)[] = [
   merchant,
   tradeTeam,
   account,
+  selling,
 ]
 
 export function registerRoutes(ops: OpRegistry): void {
