@@ -9,6 +9,7 @@ import { createCatalogueRepo } from './db/catalogue'
 import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
+import { createImRepo } from './db/im'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
@@ -65,6 +66,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs })),
     orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes),
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
+    im: createImRepo(db),
   }
 }
 
