@@ -20,7 +20,7 @@ import {
 } from './session'
 import { storage, OSSURL, trackKey } from '@/utils/storage'
 import { updateCheck } from './update'
-import { initNim } from './lifecycle'
+import { disposeUnread, initNim } from './im'
 
 /** The stored image host prefix followed directly by the path. */
 export function imageFilter(path: string | null | undefined, _width?: unknown, _height?: unknown): string {
@@ -98,6 +98,7 @@ export const util = {
   subscribeNetworkRestart,
   updateCheck,
   initNim,
+  disposeUnread,
 }
 
 export { storage }
