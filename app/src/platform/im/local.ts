@@ -121,6 +121,7 @@ function createLocalClient(baseUrl: () => string, creds: ImCredentials, handlers
     to: string,
     type: 'image' | 'video',
     file: Blob,
+    ext: string,
     onProgress?: (p: { loaded: number; total: number }) => void,
     onDone?: (result: unknown) => void,
   ): Promise<ImMessage> {
@@ -128,7 +129,7 @@ function createLocalClient(baseUrl: () => string, creds: ImCredentials, handlers
     const uploaded = await upload(`${httpBase()}${IM_UPLOAD_PATH}`, creds, file, onProgress)
     onDone?.(uploaded)
     if (uploaded.kind !== type) throw new Error(type === 'image' ? '请选择图片' : '请选择视频')
-    return ask('sendFile', { to, type, path: uploaded.path, ...size })
+    return ask('sendFile', { to, type, path: uploaded.path, ext, ...size })
   }
 
   return {
@@ -169,8 +170,8 @@ function createLocalClient(baseUrl: () => string, creds: ImCredentials, handlers
     resetSessionUnread: (sessionId) => ask('resetUnread', { sessionId }).then(() => undefined),
     getHistoryMsgs: (q) => ask('history', { to: q.to, endTime: q.endTime, limit: q.limit }),
     sendText: (m) => ask('sendText', { to: m.to, body: m.body, ext: m.ext }),
-    sendImage: (m) => sendFile(m.to, 'image', m.file),
-    sendVideo: (m) => sendFile(m.to, 'video', m.file, m.uploadProgress, m.uploadDone),
+    sendImage: (m) => sendFile(m.to, 'image', m.file, m.ext),
+    sendVideo: (m) => sendFile(m.to, 'video', m.file, m.ext, m.uploadProgress, m.uploadDone),
     disconnect() {
       const ws = socket
       if (!ws) return Promise.resolve()
