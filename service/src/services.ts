@@ -64,7 +64,9 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     }),
     favourites: createFavourites(createFavouritesRepo(db)),
     orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs })),
-    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes),
+    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, {
+      serviceAfterMs: config.serviceWaitMs,
+    }),
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
     im: createImRepo(db),
   }

@@ -264,3 +264,30 @@ describe('sending', () => {
     ).toEqual(['image', 'image', 'video'])
   })
 })
+
+describe('repeat taps', () => {
+  it('a second tap on "发 送" with the same text is ignored; a new text goes at once', async () => {
+    const f = await openChatScreen(URL_, screens, {
+      replies: { 'trade/team/getOrderTeamInfos': ok({ '100': info }) },
+    })
+    await flushPromises()
+    const input = document.querySelector<HTMLInputElement>('.chat-room__input')!
+    const send = () =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '发 送')!
+    f.im.failing.add('sendText')
+    input.value = '一'
+    input.dispatchEvent(new Event('input'))
+    await nextTick()
+    send().click()
+    send().click()
+    await flushPromises()
+    expect(f.im.calls.filter((c) => c === 'sendText')).toHaveLength(1)
+    f.im.failing.delete('sendText')
+    input.value = '二'
+    input.dispatchEvent(new Event('input'))
+    await nextTick()
+    send().click()
+    await flushPromises()
+    expect(f.im.sent.map((s) => s.body)).toEqual(['二'])
+  })
+})
