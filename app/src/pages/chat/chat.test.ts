@@ -5,6 +5,8 @@ import { router } from '@/router'
 import { tabBadges } from '@/router/tabBar'
 import { imConv, imMsg } from '@/test/fakeIm'
 import { fail, ok, type Fakes } from '@/test/fakes'
+import { globalData } from '@/utils/globals'
+import { storage, UID } from '@/utils/storage'
 import Chat from './chat.vue'
 import { closeChatScreen, openChatScreen } from './testing'
 
@@ -121,5 +123,21 @@ describe('conversation list', () => {
     await open(opts)
     expect(rows()).toHaveLength(0)
     expect(document.querySelector('.chat__empty')?.textContent).toBe('暂无聊天信息')
+  })
+})
+
+describe('a different account on the same device', () => {
+  it('does not see the conversations of the account before it', async () => {
+    const f = await open()
+    expect(rows()).toHaveLength(3)
+    router.push('/pages/chat/chatRoom/chatRoom?teamId=100')
+    await flushPromises()
+    // Signed out and in as another user whose IM connection is not up yet.
+    storage.set(UID, 99)
+    globalData.isLoginNim = false
+    f.im.autoLogin = false
+    router.back()
+    await flushPromises()
+    expect(rows()).toHaveLength(0)
   })
 })
