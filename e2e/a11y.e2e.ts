@@ -74,7 +74,7 @@ const keyOrder = async (page: Page) => {
 /** A new buyer's paid order: the address query of its chat room. */
 const chatRoomOfNewOrder = async (page: Page) => {
   const buyer = await signedIn(page)
-  const order = await buyListing(buyer, 1, 1)
+  const order = await buyListing(buyer, 1, 1, 3)
   const { teamId } = await call<{ teamId: string }>('trade/getOrderDetail', order, buyer)
   return `?teamId=${teamId}`
 }
@@ -292,7 +292,8 @@ const SCREENS: Screen[] = [
     name: 'conversation list',
     path: '/pages/chat/chat',
     prepare: async (page) => {
-      await buyListing(await signedIn(page), 1, 1)
+      // Listings of their own, apart from the other screens' first one, which may sell out meanwhile.
+      await buyListing(await signedIn(page), 1, 1, 2)
       return ''
     },
     ready: '.chat__row',

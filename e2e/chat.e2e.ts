@@ -35,7 +35,7 @@ test('buyer, seller and customer service talk about one order in real time', asy
   const [buyerPage, sellerPage, agentPage] = await Promise.all(contexts.map((c) => c.newPage()))
   try {
     const buyer = await loginAs(buyerPage, freshPhone())
-    const order = await buyListing(buyer, 1, 1, 0)
+    const order = await buyListing(buyer, 1, 1, 4)
     const { teamId } = await call<{ teamId: string }>('trade/getOrderDetail', order, buyer)
     const seller = await sellerOf(buyer, order)
     await loginAs(sellerPage, seller.phone)
