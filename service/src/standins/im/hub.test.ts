@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
 import type {
   ImConversation,
@@ -14,6 +14,14 @@ import type {
 } from '@velmora/protocol'
 import { IM_UPLOAD_PATH } from '@velmora/protocol'
 import { buildTestApp, freshAppEachTest, playerOrderFields, sessionFor, signedInject } from '../../testing'
+
+// Uploads of these tests go to a folder of their own, removed afterwards.
+const uploadsDir = mkdtempSync(join(tmpdir(), 'velmora-im-uploads-'))
+process.env.VELMORA_UPLOADS_DIR = uploadsDir
+afterAll(() => {
+  delete process.env.VELMORA_UPLOADS_DIR
+  rmSync(uploadsDir, { recursive: true, force: true })
+})
 
 let app: FastifyInstance
 const { now, later } = freshAppEachTest((a) => (app = a))
@@ -228,6 +236,7 @@ describe('IM hub sockets', () => {
   })
 
   it('pictures and videos go by their bytes, and only the uploader may send them', async () => {
+    expect(app.velmora.config.uploadsDir).toBe(uploadsDir)
     const { teamId } = await paidOrder(app)
     const buyerIm = imOf(app, '13800000001')
     const pic = await upload(app, buyerIm, png)
@@ -267,6 +276,19 @@ describe('IM hub sockets', () => {
     await expect(
       buyer.ask('sendFile', { to: teamId, type: 'image', path: '../../etc/passwd' }),
     ).rejects.toThrow()
+  })
+})
+
+describe('upload limits', () => {
+  it('refuses a picture over 10 MB and takes a video over the service-wide body limit', async () => {
+    const creds = imOf(app, '13800000001')
+    const bigPicture = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)])
+    const refused = await upload(app, creds, bigPicture)
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json().info).toBe('图片不能超过10MB')
+    const video = Buffer.concat([mp4, Buffer.alloc(17 * 1024 * 1024)])
+    const taken = await upload(app, creds, video)
+    expect(taken.json()).toMatchObject({ status: '1', data: { kind: 'video' } })
   })
 })
 

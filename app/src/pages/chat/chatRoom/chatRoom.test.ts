@@ -157,6 +157,17 @@ describe('message bubbles', () => {
     expect(video.hasAttribute('autoplay')).toBe(false)
   })
 
+  it('a system message of this group brings the order card up to date', async () => {
+    const f = await open()
+    const asked = () => f.http.callsTo('trade/team/getOrderTeamInfos').length
+    f.im.receive(imMsg({ to: '100', body: '在吗' }))
+    await flushPromises()
+    expect(asked()).toBe(1)
+    f.im.receive(imMsg({ to: '100', body: '卖家已发货', ext: '{"role":40}' }))
+    await flushPromises()
+    expect(asked()).toBe(2)
+  })
+
   it('only messages of this group arrive while the room is open', async () => {
     const f = await open()
     f.im.receive(imMsg({ to: '999', body: '别的订单' }))
