@@ -20,7 +20,8 @@ import {
 } from './session'
 import { storage, OSSURL, trackKey } from '@/utils/storage'
 import { updateCheck } from './update'
-import { disposeUnread, initNim } from './im'
+import { disposeUnread } from './im'
+import { initNim } from './lifecycle'
 
 /** The stored image host prefix followed directly by the path. */
 export function imageFilter(path: string | null | undefined, _width?: unknown, _height?: unknown): string {
