@@ -9,6 +9,8 @@ import { codeFor, freshPhone, loginAs, withPhoneLock } from './support/session'
 const CHAT = '/pages/chat/chat'
 const ROOM = '/pages/chat/chatRoom/chatRoom'
 const AGENT_PHONE = '13800000009'
+// The head of a WebM file: enough for its bytes to say what it is.
+const WEBM = Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d4287810442858102', 'hex')
 // A 1x1 PNG.
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6e6a10000000049454e44ae426082',
@@ -92,6 +94,14 @@ test('buyer, seller and customer service talk about one order in real time', asy
     await expect(viewer.getByRole('img', { name: '图片 1/1' })).toBeVisible()
     await viewer.getByRole('button', { name: '关闭' }).click()
     await expect(viewer).toBeHidden()
+
+    // A video goes with the upload indicator and arrives with its controls.
+    const videoChooser = buyerPage.waitForEvent('filechooser')
+    await room(buyerPage).getByRole('button', { name: '发送视频' }).click()
+    await (await videoChooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: WEBM })
+    await expect(room(sellerPage).locator('video[controls]')).toHaveCount(1)
+    await expect(room(sellerPage).locator('video[autoplay]')).toHaveCount(0)
+    await expect(buyerPage.getByText('上传中')).toBeHidden()
 
     // The buyer calls customer service; the agent answers from the desk as "客服".
     await room(buyerPage).getByRole('button', { name: '申请客服介入' }).click()
