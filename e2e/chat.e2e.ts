@@ -1,5 +1,5 @@
 // Order chat against the local service's IM hub, with three browsers: the buyer and the seller of
-// one paid order talk in real time, a picture arrives and opens in the viewer, the buyer calls
+// one paid order talk in real time, a picture (opened in the viewer) and a video arrive, the buyer calls
 // customer service and the agent answers from the customer-service desk.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
