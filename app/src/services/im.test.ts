@@ -6,7 +6,7 @@ import { tabBadges } from '@/router/tabBar'
 import { globalData } from '@/utils/globals'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { closeNim, disposeUnread, imClient, initNim, onImMessage, unreadBadgeText } from './im'
-import { onAppShow, setImConnector } from './lifecycle'
+import { closeNim as closeNimOfSettings, onAppShow, setImCloser, setImConnector } from './lifecycle'
 import { loginOut } from './session'
 
 const netease = { accid: 'vm_buyer_1', token: 'im-token', key: 'local' }
@@ -118,6 +118,16 @@ describe('sign-out', () => {
     expect(globalData.isLoginNim).toBe(false)
     expect(imClient()).toBeNull()
     expect(tabBadges[2]).toBeUndefined()
+  })
+
+  it("the settings screen's sign-out reaches the same disconnect and destroy", async () => {
+    setImCloser(() => void closeNim())
+    await signedInIm()
+    closeNimOfSettings()
+    await flushPromises()
+    expect(f.im.calls.filter((c) => c === 'disconnect' || c === 'destroy')).toEqual(['disconnect', 'destroy'])
+    expect(imClient()).toBeNull()
+    setImCloser(() => undefined)
   })
 
   it('leaves a client that is not logged in alone', async () => {
