@@ -9,6 +9,7 @@ import { createCatalogueRepo } from './db/catalogue'
 import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
+import { createImRepo } from './db/im'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
@@ -63,8 +64,11 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     }),
     favourites: createFavourites(createFavouritesRepo(db)),
     orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs })),
-    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes),
+    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, {
+      serviceAfterMs: config.serviceWaitMs,
+    }),
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
+    im: createImRepo(db),
   }
 }
 
