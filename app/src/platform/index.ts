@@ -15,6 +15,7 @@ import { browserAlbum } from './album'
 import { browserCaptcha } from './captcha'
 import { browserImageViewer } from './imageViewer'
 import { browserPasswordControl } from './passwordControl'
+import { browserPicturePicker } from './picturePicker'
 import { browserUpdater } from './updater'
 import { browserWechat } from './wechat'
 import type {
@@ -30,6 +31,7 @@ import type {
   KeyValueStore,
   NetworkMonitor,
   PasswordControl,
+  PicturePicker,
   PushClient,
   SystemInfoProvider,
   WebFrameBridge,
@@ -53,6 +55,7 @@ export interface Platform {
   wechat: WechatAuth
   album: AlbumSaver
   passwordControl: PasswordControl
+  picturePicker: PicturePicker
 }
 
 export const platform: Platform = {
@@ -72,6 +75,7 @@ export const platform: Platform = {
   wechat: browserWechat,
   album: browserAlbum,
   passwordControl: browserPasswordControl,
+  picturePicker: browserPicturePicker,
 }
 
 /** Replaces adapters (tests, native shells). */

@@ -9,6 +9,7 @@ import type {
   NetworkStatus,
   PasswordControlAnswer,
   PasswordControlInputs,
+  PickPicturesOptions,
   PlatformName,
   SystemInfo,
   ToastOptions,
@@ -280,6 +281,16 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
       open(inputs: PasswordControlInputs) {
         this.opened.push({ ...inputs })
         return Promise.resolve(this.nextAnswer)
+      },
+    },
+    picturePicker: {
+      /** Every opening, with its options. */
+      opened: [] as PickPicturesOptions[],
+      /** What the next opening hands back (data addresses). */
+      nextPictures: [] as string[],
+      pick(options: PickPicturesOptions) {
+        this.opened.push({ ...options })
+        return Promise.resolve(this.nextPictures.slice(0, options.max))
       },
     },
     wechat: {
