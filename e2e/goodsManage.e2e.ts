@@ -3,7 +3,7 @@
 // batch, and a buyer sees the new price and both pictures on the detail screen.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { pngOf, weaponTarget } from './support/customListing'
+import { noisePng, pngOf, weaponTarget } from './support/customListing'
 import { loginAs } from './support/session'
 
 const MANAGE = '[data-page="/pages/user/goodsManage/goodsManage"]'
@@ -128,4 +128,20 @@ test('a merchant publishes a custom listing with pictures, shelves it and repric
     true,
   )
   await buyer.close()
+})
+
+test('a photo larger than the service takes is scaled down on the device and uploaded', async ({ page }) => {
+  await loginAs(page, '13800000004')
+  const data = encodeURIComponent(JSON.stringify(await weaponTarget()))
+  await page.goto(`/pages/sell/customInfo/customInfo?status=add&data=${data}`)
+  const form = page.locator('[data-page="/pages/sell/customInfo/customInfo"]')
+  const photo = noisePng(2400, 1800)
+  expect(photo.length).toBeGreaterThan(4 * 1024 * 1024)
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: photo }])
+  const picture = form.locator('.custom-info__picture img')
+  await expect(picture).toHaveCount(1, { timeout: 20_000 })
+  await expect(picture).toHaveAttribute('src', /\/oss\/uploads\/listing\/[0-9a-f]{32}\.jpg$/)
+  expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1600)
 })

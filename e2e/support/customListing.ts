@@ -1,4 +1,5 @@
 // The seeded custom listing target of the goods-management tests, and pictures to upload.
+import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import { signedCall } from './api'
 import { baseURL } from './fixtures'
@@ -53,6 +54,24 @@ function crc32(buf: Buffer): number {
 
 /** A real PNG of one colour, `size` pixels square. */
 export function pngOf(rgb: [number, number, number], size = 8): Buffer {
+  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: size }, () => Buffer.from(rgb))])
+  return png(
+    size,
+    size,
+    Array.from({ length: size }, () => row),
+  )
+}
+
+/** A photo-sized PNG of noise (it hardly compresses): several megabytes. */
+export function noisePng(width: number, height: number): Buffer {
+  return png(
+    width,
+    height,
+    Array.from({ length: height }, () => Buffer.concat([Buffer.from([0]), randomBytes(width * 3)])),
+  )
+}
+
+function png(width: number, height: number, rows: Buffer[]): Buffer {
   const chunk = (type: string, body: Buffer) => {
     const len = Buffer.alloc(4)
     len.writeUInt32BE(body.length)
@@ -62,15 +81,14 @@ export function pngOf(rgb: [number, number, number], size = 8): Buffer {
     return Buffer.concat([len, typed, sum])
   }
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
   ihdr[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: size }, () => Buffer.from(rgb))])
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 1 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
