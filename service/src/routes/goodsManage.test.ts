@@ -443,7 +443,7 @@ describe('goods management', () => {
 
   it('lets only level-1 merchants pin, and pinned listings sort first for buyers', async () => {
     const m = merchant()
-    const l = listingsOf(m.userId, 1).find((x) => !x.is_pinned)!
+    const l = listingsOf(m.userId, 1).find((x) => !x.is_pinned && x.stock_num > 0)!
     const pinned = await call(m, 'merchant/setPublishPropsPinned', {
       publishId: l.id,
       publishNo: l.publish_no,
@@ -451,6 +451,26 @@ describe('goods management', () => {
     })
     expect(pinned.body.status, pinned.body.info).toBe('1')
     expect(listing(l.id).is_pinned).toBe(1)
+    const game = app.velmora.db
+      .prepare<[number], { game_id: number }>('SELECT game_id FROM trade_publishes WHERE id = ?')
+      .get(l.id)!.game_id
+    const pinnedInGame = app.velmora.db
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM trade_publishes WHERE game_id = ? AND is_pinned = 1 AND status IN (0, 1, 6, 7) AND stock_num > 0',
+      )
+      .get(game)!.n
+    const buyers = await call<{ items: { tradePublishId?: number }[] }>(
+      null,
+      'amuse/getConsumeGamePublishes',
+      {
+        gameId: game,
+        pageNum: 1,
+        pageSize: 20,
+      },
+    )
+    const at = buyers.body.data!.items.findIndex((i) => i.tradePublishId === l.id)
+    expect(at).toBeGreaterThanOrEqual(0)
+    expect(at).toBeLessThan(pinnedInGame)
     const s2 = seller2()
     const own2 = listingsOf(s2.userId, 1)[0]
     const refused = await call(s2, 'merchant/setPublishPropsPinned', {

@@ -278,3 +278,32 @@ describe('custom form, edit mode', () => {
     expect(f.ui.toasts.at(-1)?.title).toBe('编辑成功')
   })
 })
+
+describe('custom form, kept draft', () => {
+  it('offers the half-filled form again with its answers and uploaded pictures by their stored path', async () => {
+    const first = await open('add', target, { 'version/uploadProductImg': ok('uploads/listing/kept.png') })
+    await tap(chipNamed('史诗'))
+    await chooseGroup('法师', '元素')
+    await type('请输入商品标题', '留着的长剑')
+    first.f.picturePicker.nextPictures = ['data:image/png;base64,x']
+    await tap(view.page().querySelector('[aria-label="添加图片"]')!)
+    const saved = new Map(first.f.store.data)
+    closeScreen()
+    const again = await openScreen({
+      replies: { 'amuse/getGamePropsItemDetail': ok(specification()), 'merchant/getPublishLink': ok({}) },
+      screens: { [PAGE]: CustomInfo },
+      stack: ['/pages/index/index', buildUrl(PAGE, { status: 'add', data: JSON.stringify(target) })],
+      prepare: (f) => {
+        for (const [k, value] of saved) f.store.data.set(k, value)
+        f.ui.answerModal(true)
+      },
+    })
+    await flushPromises()
+    await flushPromises()
+    expect(again.f.ui.modals.at(-1)?.confirmText).toBe('继续编辑')
+    expect(field('请输入商品标题').value).toBe('留着的长剑')
+    expect(chipNamed('史诗').getAttribute('aria-checked')).toBe('true')
+    expect(chipNamed('法师').getAttribute('aria-pressed')).toBe('true')
+    expect(pictures()).toEqual([`${HOST}uploads/listing/kept.png`])
+  })
+})
