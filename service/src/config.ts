@@ -72,6 +72,8 @@ export interface ServiceConfig {
   pinKeyTtlMs: number
   /** How long a new or edited listing waits in review before the review step puts it on sale. */
   reviewDelayMs: number
+  /** Listings whose title or description holds one of these words fail review (case ignored). */
+  reviewBannedWords: string[]
   /** Withdrawal PIN of the seeded sellers. */
   demoPin: string
   /** How long after an order was placed its parties may call customer service into the chat. */
@@ -132,6 +134,10 @@ export function loadConfig(
     reviewDelayMs: Number.parseInt(get('VELMORA_REVIEW_DELAY_MS') ?? '', 10) || 30_000,
     demoPin: get('VELMORA_DEMO_PIN') ?? '123456',
     serviceWaitMs: numberOr(get('VELMORA_SERVICE_WAIT_MS'), 120_000),
+    reviewBannedWords: (get('VELMORA_REVIEW_BANNED_WORDS') ?? '微信,vx,加群,外挂')
+      .split(',')
+      .map((w) => w.trim())
+      .filter(Boolean),
     ...overrides,
   }
 }
