@@ -76,6 +76,8 @@ export interface ServiceConfig {
   demoPin: string
   /** How long after an order was placed its parties may call customer service into the chat. */
   serviceWaitMs: number
+  /** Order notices are pushed to the alias of the user concerned; off: they are only listed. */
+  pushEnabled: boolean
 }
 
 const HOUR = 3600_000
@@ -132,6 +134,7 @@ export function loadConfig(
     reviewDelayMs: Number.parseInt(get('VELMORA_REVIEW_DELAY_MS') ?? '', 10) || 30_000,
     demoPin: get('VELMORA_DEMO_PIN') ?? '123456',
     serviceWaitMs: numberOr(get('VELMORA_SERVICE_WAIT_MS'), 120_000),
+    pushEnabled: get('VELMORA_PUSH') !== 'off',
     ...overrides,
   }
 }

@@ -35,7 +35,7 @@ export function acceptedByTheTypeCheck(ops: OpRegistry): void {
   )
   ops.define('user/getVerifyCodeCaptcha', { session: 'none' }, () => envelope({ info: '验证码已发送' }))
   // a path without a reply record takes any answer
-  ops.define('user/getNotifyList', { session: 'required' }, () => ({ anything: [1, 2] }))
+  ops.define('version/uploadProductImg', { session: 'required' }, () => ({ anything: [1, 2] }))
   ops.define('merchant/someNewOperation', { session: 'none' }, () => undefined)
 }
 
@@ -47,7 +47,7 @@ describe('the operation registry', () => {
       'index/getConfig',
       'user/bindPhone',
       'user/getVerifyCodeCaptcha',
-      'user/getNotifyList',
+      'version/uploadProductImg',
       'merchant/someNewOperation',
     ])
   })

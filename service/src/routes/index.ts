@@ -5,6 +5,7 @@ import amuse from './amuse'
 import favourites from './favourites'
 import indexArea from './indexArea'
 import merchant from './merchant'
+import notices from './notices'
 import product from './product'
 import selling from './selling'
 import signin from './signin'
@@ -26,6 +27,7 @@ const modules: ((ops: OpRegistry) => void)[] = [
   tradeTeam,
   account,
   selling,
+  notices,
 ]
 
 export function registerRoutes(ops: OpRegistry): void {
