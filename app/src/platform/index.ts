@@ -5,7 +5,7 @@ import {
   browserFrames,
   browserHttp,
   browserNetwork,
-  browserPush,
+  browserOrientation,
   browserRuntime,
   browserStore,
   browserSystem,
@@ -17,6 +17,7 @@ import { browserImageViewer } from './imageViewer'
 import { browserPasswordControl } from './passwordControl'
 import { browserIm, type ImProvider } from './im/index'
 import { browserMedia } from './media'
+import { browserNotificationSettings, browserPush } from './push/index'
 import { browserUpdater } from './updater'
 import { browserWechat } from './wechat'
 import type {
@@ -33,7 +34,9 @@ import type {
   MediaPicker,
   NetworkMonitor,
   PasswordControl,
-  PushClient,
+  NotificationSettings,
+  OrientationLock,
+  PushService,
   SystemInfoProvider,
   WebFrameBridge,
   WechatAuth,
@@ -48,7 +51,10 @@ export interface Platform {
   ui: Feedback
   clipboard: ClipboardAdapter
   frames: WebFrameBridge
-  push: PushClient
+  push: PushService
+  /** Where the user turns notifications on. */
+  notificationSettings: NotificationSettings
+  orientation: OrientationLock
   badge: BadgeAdapter
   imageViewer: ImageViewer
   updater: AppUpdater
@@ -70,6 +76,8 @@ export const platform: Platform = {
   clipboard: browserClipboard,
   frames: browserFrames,
   push: browserPush,
+  notificationSettings: browserNotificationSettings,
+  orientation: browserOrientation,
   badge: browserBadge,
   imageViewer: browserImageViewer,
   updater: browserUpdater,
