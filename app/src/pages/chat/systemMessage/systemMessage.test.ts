@@ -103,6 +103,27 @@ describe('the notifications screen', () => {
     expect(titles()).toEqual(['公告1', '公告2'])
   })
 
+  it('drops a second tap of a tab within two seconds', async () => {
+    let clock = 1_000_000
+    vi.spyOn(Date, 'now').mockImplementation(() => clock)
+    await open({
+      'amuse/getAnnounceList': ok({ items: [announce(1)] }),
+      'user/getNotifyList': ok({ items: [notify(1)] }),
+    })
+    for (const name of ['订单通知', '系统通知', '订单通知']) {
+      tab(name).click()
+      await flushPromises()
+      clock += 500
+    }
+    expect(tab('系统通知').getAttribute('aria-selected')).toBe('true')
+    expect(f.http.callsTo('user/getNotifyList')).toHaveLength(1)
+    clock += 2000
+    tab('订单通知').click()
+    await flushPromises()
+    expect(tab('订单通知').getAttribute('aria-selected')).toBe('true')
+    expect(f.http.callsTo('user/getNotifyList')).toHaveLength(2)
+  })
+
   it('opens an announcement in the web view: a path on the service address, a full address as is', async () => {
     await open({
       'amuse/getAnnounceList': ok({ items: [announce(1), announce(2, 'https://news.example.com/a.html')] }),
