@@ -1,11 +1,12 @@
 // The phone binding of push. A phone build carries two native plugins besides Capacitor's own
 // push-notifications plugin (see README, "Push on phones"):
 //   - `JPush`: the push provider's Capacitor plugin (start, logging, alias, connection events,
-//     badge, registration id);
+//     badge, registration id, and on Android the notification events of its own channel);
 //   - `AppSettings`: opens the system settings (an address on iOS, an intent on Android) and tells
 //     the package name, the app's user id and the system level.
-// Capacitor's plugin delivers the notification events and answers the permission questions.
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+// Capacitor's plugin answers the permission questions and, on iOS, where notifications come
+// through the system's own channel, registers for them and delivers their events.
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import type {
   AndroidAppInfo,
@@ -25,6 +26,17 @@ export interface JPushPlugin {
     event: 'connectEventNotify',
     listener: (e: { connectEnable: boolean }) => void,
   ): Promise<PluginListenerHandle>
+  addListener(
+    event: 'notificationReceived' | 'notificationOpened',
+    listener: (n: JPushNotification) => void,
+  ): Promise<PluginListenerHandle>
+}
+
+/** A notification as the provider's plugin reports it on Android. */
+export interface JPushNotification {
+  title?: string
+  content?: string
+  extras?: Record<string, unknown> | string
 }
 
 export interface AppSettingsPlugin {
@@ -79,11 +91,13 @@ const eventOf = (type: PushNotificationEvent['notificationEventType'], n: PushNo
   extras: extrasOf(n),
 })
 
+const ios = () => Capacitor.getPlatform() === 'ios'
+
 export const capacitorPush: PushService = {
   init() {
     JPush.init().catch(logged('init'))
-    // Capacitor's plugin hands the system's notification callbacks to the web layer.
-    PushNotifications.register().catch(logged('register'))
+    // On iOS the system's notification callbacks reach the web layer through Capacitor's plugin.
+    if (ios()) PushNotifications.register().catch(logged('register'))
   },
   setLoggerEnable(enable) {
     JPush.setLoggerEnable({ enable }).catch(logged('setLoggerEnable'))
@@ -95,6 +109,21 @@ export const capacitorPush: PushService = {
     return handleOf(JPush.addListener('connectEventNotify', (e) => listener(!!e.connectEnable)))
   },
   addNotificationListener(listener) {
+    if (!ios()) {
+      const fromProvider = (type: PushNotificationEvent['notificationEventType']) => (n: JPushNotification) =>
+        listener({
+          notificationEventType: type,
+          title: n.title ?? '',
+          content: n.content ?? '',
+          extras: extrasOf({ id: '', data: n.extras }),
+        })
+      const arrived = handleOf(JPush.addListener('notificationReceived', fromProvider('notificationArrived')))
+      const opened = handleOf(JPush.addListener('notificationOpened', fromProvider('notificationOpened')))
+      return () => {
+        arrived()
+        opened()
+      }
+    }
     const arrived = handleOf(
       PushNotifications.addListener('pushNotificationReceived', (n) =>
         listener(eventOf('notificationArrived', n)),
