@@ -16,6 +16,8 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-CN',
     deviceScaleFactor: 2,
+    // Notifications allowed, as on a phone where the user said yes: no permission prompt at sign-in.
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

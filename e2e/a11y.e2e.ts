@@ -318,6 +318,48 @@ const SCREENS: Screen[] = [
       await page.waitForTimeout(400)
     },
   },
+  // Notifications and push: the notices screen, the permission prompt, the push banner.
+  {
+    name: 'notifications',
+    path: '/pages/chat/systemMessage/systemMessage',
+    prepare: signedInHere,
+    ready: '.notice-card',
+  },
+  {
+    name: 'notifications asking to allow them',
+    path: '/pages/chat/systemMessage/systemMessage',
+    prepare: async (page) => {
+      // Not allowed yet: set-up at start asks.
+      await page.context().clearPermissions()
+      return signedInHere(page)
+    },
+    ready: '.notice-card',
+    then: async (page) => {
+      await expect(page.getByRole('dialog').filter({ hasText: '通知权限开启提醒' })).toBeVisible()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'push banner over the notifications',
+    path: '/pages/chat/systemMessage/systemMessage',
+    prepare: async (page) => {
+      const buyer = await signedIn(page)
+      const order = await buyListing(buyer, 1, 1, 5)
+      const seller = await sellerOf(buyer, order)
+      const connected = page.waitForEvent('console', {
+        predicate: (m) => m.text().includes('监听到了连接状态变化 --- 已连接'),
+        timeout: 30_000,
+      })
+      // The seller delivers once the buyer's app is connected: the buyer gets the push.
+      void connected.then(() => call('merchant/sureDeliverOrder', order, seller.session))
+      return ''
+    },
+    ready: '.notice-card',
+    then: async (page) => {
+      await expect(page.locator('.push-banner')).toContainText('卖家已发货')
+      await page.waitForTimeout(400)
+    },
+  },
   {
     name: 'web view',
     path: '/pages/webview/webview',

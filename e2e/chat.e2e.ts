@@ -25,6 +25,8 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     locale: 'zh-CN',
     deviceScaleFactor: 2,
+    // As the configuration's contexts: notifications allowed, so no permission prompt at start.
+    permissions: ['notifications'],
   })
 }
 

@@ -50,7 +50,10 @@ const listing = (r: GoodsRecord) => listingOf(r.tradePublishId)
 const product = (r: GoodsRecord) => productOf(r.productId)
 
 async function allowClipboard(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() })
+  // A grant for an origin replaces the others there: keep notifications allowed (no prompt).
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
+    origin: baseURL(),
+  })
 }
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText())
 

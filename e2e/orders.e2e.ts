@@ -106,7 +106,10 @@ test.describe('orders', () => {
   })
 
   test('the keys of a key order are extracted and copied from the card', async ({ page, context }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() })
+    // A grant for an origin replaces the others there: keep notifications allowed (no prompt).
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
+      origin: baseURL(),
+    })
     const buyer = await newBuyer(page)
     const order = await buyKey(buyer, (s) => s.salesPrice < 800_000)
 

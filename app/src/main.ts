@@ -6,7 +6,8 @@ import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
 import { setAppVisible } from '@/router/navigator'
 import { setLoginPrompt } from '@/api/request'
-import { closeNim, initNim } from '@/services/im'
+import { closeNim, imHubLink, initNim } from '@/services/im'
+import { localPush } from '@/platform/push/index'
 import { onAppLaunch, onAppShow, prepareGlobalState, setImCloser, setImConnector } from '@/services/lifecycle'
 import { toLogin } from '@/services/loginPrompt'
 import { afterPaint } from '@/utils/schedule'
@@ -15,6 +16,8 @@ prepareGlobalState()
 setLoginPrompt(toLogin)
 setImConnector(() => void initNim())
 setImCloser(() => void closeNim())
+// In a browser, pushes come over the IM hub's socket.
+localPush?.attach(imHubLink)
 // The entry finds the screens, so the router never imports the pages above it. Every screen but
 // the home tab loads lazily.
 installRouter(

@@ -1,5 +1,6 @@
 // The IM hub's socket protocol, shared by the client, the customer-service desk and the local service.
 // Every frame is one JSON text with a `kind`. See service/README.md for the conversation.
+import type { PushExtras } from './push'
 
 /** Sender role of a message, carried in its `ext` as JSON `{"role": n}`. */
 export const IM_ROLE = { user: 1, service: 20, system: 40 } as const
@@ -78,7 +79,11 @@ export interface ImNotice {
   title: string
   content: string
   /** Extras that say what a tap opens (an order, the notice list). */
-  extras?: Record<string, string>
+  extras?: PushExtras
+  /** The alias it was sent to; a client shows only notices of the alias it has set. */
+  alias?: string
+  /** Unique per notice: a system notification of the same id replaces the earlier one. */
+  id?: string
 }
 
 /** Frames the hub sends. */

@@ -657,3 +657,30 @@ export interface OpReplies {
   checkPublishesUpdate: { itemTemplate: number; lists: { tradePublishId: Id }[] }
   updatePublishes: null
 }
+
+// --- notifications
+/** An announcement of the platform; `openUrl` is absolute or a path on the service's web edition. */
+export interface AnnounceItem {
+  noticeId: Id
+  noticeName: string
+  noticeBrief: string
+  openUrl: string
+  createTime: string
+}
+/** A notice about one of the user's orders. */
+export interface NotifyItem {
+  noticeId: Id
+  title: string
+  content: string
+  tradeId: Id
+  tradeNo: string
+  createTime: string
+}
+export interface OpRequests {
+  getAnnounceList: { pageNum: number; pageSize: number }
+  getNotifyList: { pageNum: number; pageSize: number }
+}
+export interface OpReplies {
+  getAnnounceList: { items: AnnounceItem[] }
+  getNotifyList: { items: NotifyItem[] }
+}

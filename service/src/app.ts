@@ -27,6 +27,7 @@ import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
 import { registerPromoReviewStandin } from './standins/promoReview'
 import { startReviewStep } from './domain/review'
+import { registerPushChannel, type PushChannel } from './standins/push'
 import { registerWechatStandin } from './standins/wechat'
 
 export interface BuildOptions {
@@ -50,6 +51,8 @@ export interface Velmora {
   config: ServiceConfig
   /** The IM hub: order chats over WebSocket. */
   im: ImHub
+  /** Pushes of order notices, over the hub's sockets. */
+  push: PushChannel
 }
 
 declare module 'fastify' {
@@ -98,8 +101,16 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     log: (obj, msg) => app.log.error(obj, msg),
   })
   await registerImHttp(app, { db, now, services })
-  app.decorate('velmora', { db, now, services, config, im })
+  const push = registerPushChannel(app, {
+    notices: services.notices,
+    hub: im,
+    now,
+    enabled: config.pushEnabled,
+    log: (obj, msg) => app.log.error(obj, msg),
+  })
+  app.decorate('velmora', { db, now, services, config, im, push })
   app.addHook('onClose', async () => {
+    push.close()
     im.close()
     db.close()
   })

@@ -78,6 +78,8 @@ export interface ServiceConfig {
   demoPin: string
   /** How long after an order was placed its parties may call customer service into the chat. */
   serviceWaitMs: number
+  /** Order notices are pushed to the alias of the user concerned; off: they are only listed. */
+  pushEnabled: boolean
 }
 
 const HOUR = 3600_000
@@ -138,6 +140,7 @@ export function loadConfig(
       .split(',')
       .map((w) => w.trim())
       .filter(Boolean),
+    pushEnabled: get('VELMORA_PUSH') !== 'off',
     ...overrides,
   }
 }

@@ -10,6 +10,7 @@ import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
 import { createImRepo } from './db/im'
+import { createNoticesRepo } from './db/notices'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
@@ -26,6 +27,7 @@ import { createCodes } from './domain/codes'
 import { createFavourites } from './domain/favourites'
 import { createOrderCentre } from './domain/orderCentre'
 import { createOrders } from './domain/orders'
+import { createNotices } from './domain/notices'
 import type { Outbox } from './standins/outbox'
 import { createPasswordKeys } from './standins/passwordKeys'
 
@@ -36,6 +38,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
   const wechatCodes = createWechatCodesRepo(db)
   const verifyCodes = createVerifyCodesRepo(db)
   const codes = createCodes({ codes: verifyCodes, config, outbox })
+  const notices = createNotices(createNoticesRepo(db))
   return {
     config,
     outbox,
@@ -65,8 +68,9 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
       codes,
     }),
     favourites: createFavourites(createFavouritesRepo(db)),
-    orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs })),
-    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, {
+    notices,
+    orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), notices),
+    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, notices, {
       serviceAfterMs: config.serviceWaitMs,
     }),
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),

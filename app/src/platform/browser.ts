@@ -15,7 +15,7 @@ import type {
   KeyValueStore,
   NetworkMonitor,
   PlatformName,
-  PushClient,
+  OrientationLock,
   SystemInfoProvider,
   WebFrameBridge,
 } from './types'
@@ -202,10 +202,12 @@ export const browserFrames: WebFrameBridge = {
   },
 }
 
-/** No push service in a plain browser: registration does nothing by design. */
-export const browserPush: PushClient = {
-  register() {},
-  unregister() {},
+export const browserOrientation: OrientationLock = {
+  lock(orientation) {
+    // Browsers lock only in full screen and reject otherwise; a phone shell honours it.
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    o?.lock?.(orientation).catch(() => undefined)
+  },
 }
 
 export const browserBadge: BadgeAdapter = {

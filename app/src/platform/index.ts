@@ -5,7 +5,7 @@ import {
   browserFrames,
   browserHttp,
   browserNetwork,
-  browserPush,
+  browserOrientation,
   browserRuntime,
   browserStore,
   browserSystem,
@@ -18,6 +18,7 @@ import { browserPasswordControl } from './passwordControl'
 import { browserIm, type ImProvider } from './im/index'
 import { browserMedia } from './media'
 import { browserPicturePicker } from './picturePicker'
+import { browserNotificationSettings, browserPush } from './push/index'
 import { browserUpdater } from './updater'
 import { browserWechat } from './wechat'
 import type {
@@ -35,7 +36,9 @@ import type {
   NetworkMonitor,
   PasswordControl,
   PicturePicker,
-  PushClient,
+  NotificationSettings,
+  OrientationLock,
+  PushService,
   SystemInfoProvider,
   WebFrameBridge,
   WechatAuth,
@@ -50,7 +53,10 @@ export interface Platform {
   ui: Feedback
   clipboard: ClipboardAdapter
   frames: WebFrameBridge
-  push: PushClient
+  push: PushService
+  /** Where the user turns notifications on. */
+  notificationSettings: NotificationSettings
+  orientation: OrientationLock
   badge: BadgeAdapter
   imageViewer: ImageViewer
   updater: AppUpdater
@@ -73,6 +79,8 @@ export const platform: Platform = {
   clipboard: browserClipboard,
   frames: browserFrames,
   push: browserPush,
+  notificationSettings: browserNotificationSettings,
+  orientation: browserOrientation,
   badge: browserBadge,
   imageViewer: browserImageViewer,
   updater: browserUpdater,

@@ -106,10 +106,11 @@ export interface WebFrameBridge {
   postToHost(data: unknown): boolean
 }
 
-export interface PushClient {
-  /** Registers this device under the alias (the user id). A no-op where no push service exists. */
-  register(alias: string): void
-  unregister(): void
+export type * from './push/types'
+
+/** Screen orientation lock. */
+export interface OrientationLock {
+  lock(orientation: 'portrait-primary'): void
 }
 
 export interface BadgeAdapter {

@@ -1,6 +1,6 @@
 // The app's one IM connection for the signed-in user, the logged-in flag and the chat tab's badge.
 import { watch } from 'vue'
-import type { UserInfo } from '@velmora/protocol'
+import type { ImNotice, UserInfo } from '@velmora/protocol'
 import { HTTP_REQUEST_URL } from '@/config'
 import { platform } from '@/platform'
 import type { ImClient, ImMessage } from '@/platform/im/types'
@@ -17,6 +17,22 @@ let shared: ImClient | null = null
 // Bumped by each initNim and by sign-out: a load that finishes after a newer one is dropped.
 let generation = 0
 const listeners = new Set<(msg: ImMessage) => void>()
+
+// The local push channel listens on the hub's socket: its sign-in state and the notices it brings.
+type HubListener = { connected: (flag: boolean) => void; notice: (notice: ImNotice) => void }
+const hubListeners = new Set<HubListener>()
+const toHub = (fn: (l: HubListener) => void) => {
+  for (const l of [...hubListeners]) fn(l)
+}
+
+/** The IM socket as the local push channel sees it. */
+export const imHubLink = {
+  connected: () => globalData.isLoginNim && shared !== null,
+  subscribe(listener: HubListener): () => void {
+    hubListeners.add(listener)
+    return () => void hubListeners.delete(listener)
+  },
+}
 
 /** The shared IM client, or null before the first initNim (or after sign-out). */
 export function imClient(): ImClient | null {
@@ -71,7 +87,9 @@ export function initNim(): Promise<void> {
         { appKey: key, account: accid, token },
         {
           onconnect: () => {
-            if (shared === client) globalData.isLoginNim = true
+            if (shared !== client) return
+            globalData.isLoginNim = true
+            toHub((l) => l.connected(true))
           },
           onmsg: (msg) => {
             if (shared !== client) return
@@ -79,7 +97,12 @@ export function initNim(): Promise<void> {
             for (const l of [...listeners]) l(msg)
           },
           ondisconnect: () => {
-            if (shared === client) globalData.isLoginNim = false
+            if (shared !== client) return
+            globalData.isLoginNim = false
+            toHub((l) => l.connected(false))
+          },
+          onnotice: (notice) => {
+            if (shared === client) toHub((l) => l.notice(notice))
           },
         },
       )
@@ -99,6 +122,7 @@ export function closeNim(): Promise<void> {
   shared = null
   generation++
   globalData.isLoginNim = false
+  toHub((l) => l.connected(false))
   return client
     .disconnect()
     .then(() => client.destroy())

@@ -1,12 +1,12 @@
 // Session operations: the stored token, the user record and the image host prefix.
 import { api } from '@/api/catalogue'
 import type { UserInfo } from '@velmora/protocol'
-import { platform } from '@/platform'
 import { router } from '@/router/navigator'
 import { HOME } from '@/router/pages'
 import { storage, OSSURL, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { clearAllDrafts } from './drafts'
 import { closeNim } from './im'
+import { getJpushModule } from './push'
 
 export { toLogin } from './loginPrompt'
 
@@ -23,13 +23,6 @@ export function storedUserInfo(): Partial<UserInfo> {
 
 /** A key holds nothing when it reads as the empty value. */
 const holdsValue = (value: unknown) => value !== '' && value !== null && value !== undefined
-
-/** Push registration under the user id; the push adapter is a no-op where there is no push service. */
-export function getJpushModule(): void {
-  const uid = storage.get(UID)
-  if (!holdsValue(uid)) return
-  platform.push.register(String(uid))
-}
 
 export function getUserInfo(): void {
   if (!holdsValue(storage.get(TOKEN)) || !holdsValue(storage.get(UID))) return

@@ -8,20 +8,12 @@ import { platform } from '@/platform'
 import { globalData } from '@/utils/globals'
 import { $h, price } from '@/utils/money'
 import { goToBack, Tips, toWebview } from './nav'
-import {
-  clearSession,
-  getConfig,
-  getJpushModule,
-  getToken,
-  getUserInfo,
-  loginOut,
-  storedUserInfo,
-  toLogin,
-} from './session'
+import { clearSession, getConfig, getToken, getUserInfo, loginOut, storedUserInfo, toLogin } from './session'
 import { storage, OSSURL, trackKey } from '@/utils/storage'
 import { updateCheck } from './update'
 import { disposeUnread } from './im'
 import { initNim } from './lifecycle'
+import { getJpushModule, getNotificationEnabled, getRegistrationID, noticMsgTool } from './push'
 
 /** The stored image host prefix followed directly by the path. */
 export function imageFilter(path: string | null | undefined, _width?: unknown, _height?: unknown): string {
@@ -82,6 +74,9 @@ export const util = {
   getConfig,
   clearSession,
   getJpushModule,
+  getNotificationEnabled,
+  noticMsgTool,
+  getRegistrationID,
   goToBack,
   Tips,
   toWebview,

@@ -2,6 +2,7 @@
 import { installPlatform, type Platform } from '@/platform'
 import { browserFrames } from '@/platform/browser'
 import { fakeIm, fakeMedia } from './fakeIm'
+import { fakeNotificationSettings, fakeOrientation, fakePush } from './fakePush'
 import type {
   HttpRequest,
   HttpResult,
@@ -227,13 +228,7 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
         return this.info
       },
     },
-    push: {
-      aliases: [] as string[],
-      register(a: string) {
-        this.aliases.push(a)
-      },
-      unregister() {},
-    },
+    push: fakePush(),
     badge: {
       counts: [] as number[],
       setAppBadge(n: number) {
@@ -308,8 +303,13 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
       },
     },
   }
-  installPlatform(fakes as unknown as Partial<Platform>)
-  return fakes
+  const parts = {
+    ...fakes,
+    notificationSettings: fakeNotificationSettings(fakes.push.calls),
+    orientation: fakeOrientation(fakes.push.calls),
+  }
+  installPlatform(parts as unknown as Partial<Platform>)
+  return parts
 }
 
 export type Fakes = ReturnType<typeof installFakes>

@@ -1,6 +1,6 @@
 // Records of the order centre: order lists by the chips' filters, the changes of the actions after
-// payment (deliver, cancel, receive) with the money they move and the notices they send, the keys
-// of key orders and the orders behind chat groups. Who may do what, and from which state, is decided
+// payment (deliver, cancel, receive) with the money they move (their notices: domain/notices.ts),
+// the keys of key orders and the orders behind chat groups. Who may do what, and from which state, is decided
 // in domain/orderCentre.ts.
 //
 // Player orders keep `status` equal to `status_sort`:
@@ -99,11 +99,6 @@ export interface ListQuery {
   limit: number
 }
 
-export interface NoticeText {
-  title: string
-  content: string
-}
-
 export function createOrderCentreRepo(db: Db) {
   const byId = db.prepare<[number], DetailRow>('SELECT * FROM trade_orders WHERE id = ?')
   const stamp = db.prepare<[string, number]>('UPDATE trade_orders SET updated_at = ? WHERE id = ?')
@@ -147,9 +142,6 @@ export function createOrderCentreRepo(db: Db) {
   )
   const fundEntry = db.prepare<[number, number, string, number, string]>(
     'INSERT INTO fund_entries (user_id, trade_id, kind, amount, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const notice = db.prepare<[number, string, string, number, string]>(
-    "INSERT INTO notices (user_id, kind, title, content, trade_id, created_at) VALUES (?, 'order', ?, ?, ?, ?)",
   )
   const keysOf = db.prepare<[number], { id: number; card_code: string }>(
     'SELECT id, card_code FROM product_keys WHERE trade_id = ? ORDER BY id',
@@ -201,10 +193,6 @@ export function createOrderCentreRepo(db: Db) {
     return stmt
   }
 
-  function tell(userId: number | null, orderId: number, text: NoticeText, at: string): void {
-    if (userId !== null) notice.run(userId, text.title, text.content, orderId, at)
-  }
-
   /** The seller's earning credited when the order was paid. */
   function earningOf(order: OrderRow): number {
     if (order.seller_id === null) return 0
@@ -219,25 +207,16 @@ export function createOrderCentreRepo(db: Db) {
       return listStatement(party, q)?.all({ tradeNo: q.tradeNo, limit: q.limit, offset: q.offset, userId })
     },
 
-    /** Paid -> delivered, telling the buyer; false when the order was not awaiting delivery. */
+    /** Paid -> delivered; false when the order was not awaiting delivery. */
     markDelivered(order: OrderRow, now: Date): boolean {
       const at = now.toISOString()
       if (toDelivered.run(at, at, order.id).changes === 0) return false
-      tell(
-        order.buyer_id,
-        order.id,
-        {
-          title: '卖家已发货',
-          content: `您购买的「${order.publish_title}」卖家已发货，请核对后确认收货。订单号：${order.trade_no}`,
-        },
-        at,
-      )
       return true
     },
 
     /**
-     * Delivered -> received: the seller's earning moves from pending to awaiting settlement and the
-     * seller is told; false when the order was not delivered.
+     * Delivered -> received: the seller's earning moves from pending to awaiting settlement; false
+     * when the order was not delivered.
      */
     markReceived(order: OrderRow, now: Date): boolean {
       const at = now.toISOString()
@@ -251,22 +230,13 @@ export function createOrderCentreRepo(db: Db) {
           : 0
         movePendingToSettle.run(pending, earning, at, order.seller_id)
         fundEntry.run(order.seller_id, order.id, 'order_received', earning, at)
-        tell(
-          order.seller_id,
-          order.id,
-          {
-            title: '买家已确认收货',
-            content: `「${order.publish_title}」买家已确认收货，货款${yuan(earning)}元进入待结算资金。订单号：${order.trade_no}`,
-          },
-          at,
-        )
       }
       return true
     },
 
     /**
-     * Paid -> cancelled by the seller: refund, stock back, the pending earning taken back, the buyer
-     * told; false when the order was not awaiting delivery.
+     * Paid -> cancelled by the seller: refund, stock back, the pending earning taken back; false when
+     * the order was not awaiting delivery.
      */
     markCancelled(order: OrderRow, by: number, now: Date): boolean {
       const at = now.toISOString()
@@ -278,15 +248,6 @@ export function createOrderCentreRepo(db: Db) {
         takeBackPending.run(pending, at, order.seller_id)
         fundEntry.run(order.seller_id, order.id, 'order_cancelled', -earning, at)
       }
-      tell(
-        order.buyer_id,
-        order.id,
-        {
-          title: '订单已取消',
-          content: `卖家取消了订单「${order.publish_title}」，支付的${yuan(order.pay_amount)}元将原路退回。订单号：${order.trade_no}`,
-        },
-        at,
-      )
       return true
     },
 

@@ -302,14 +302,14 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
     return orderById.get(order.id)!
   }
 
-  /** Expires every order whose payment window is over; returns how many. */
-  const expireDue = db.transaction((now: Date): number => {
-    let n = 0
+  /** Expires every order whose payment window is over; returns them as they were before. */
+  const expireDue = db.transaction((now: Date): OrderRow[] => {
+    const closed: OrderRow[] = []
     for (const { id } of dueOrders.all(now.toISOString())) {
       const order = orderById.get(id)
-      if (order && close(order, 'expired', now)) n++
+      if (order && close(order, 'expired', now)) closed.push(order)
     }
-    return n
+    return closed
   })
 
   /** Inserts an order awaiting payment, with a fresh number and the payment window from now. */

@@ -23,6 +23,7 @@ import type { OrderRow } from '../db/orders'
 import type { UserRow } from '../db/users'
 import type { VerifyCodesRepo } from '../db/verifyCodes'
 import { Refusal } from '../http/envelope'
+import type { OrderEvents } from './notices'
 
 /** How long a passed voice check opens the keys of the user's flagged orders. */
 export const VOICE_GRANT_MS = 10 * 60_000
@@ -62,6 +63,7 @@ export function createOrderCentre(
   db: Db,
   repo: OrderCentreRepo,
   codes: VerifyCodesRepo,
+  events: OrderEvents,
   opts: { serviceAfterMs?: number } = {},
 ) {
   const serviceAfterMs = opts.serviceAfterMs ?? SERVICE_AFTER_MS
@@ -111,16 +113,19 @@ export function createOrderCentre(
     deliver: db.transaction((user: UserRow, tradeId: number, tradeNo: string, now: Date): void => {
       const order = playerOrderOf(user, tradeId, tradeNo, 'seller')
       if (!repo.markDelivered(order, now)) throw new Refusal(stateRefusal(order, '发货'))
+      events.orderEvent('delivered', order, { actor: user.id, now })
     }),
 
     receive: db.transaction((user: UserRow, tradeId: number, tradeNo: string, now: Date): void => {
       const order = playerOrderOf(user, tradeId, tradeNo, 'buyer')
       if (!repo.markReceived(order, now)) throw new Refusal(stateRefusal(order, '确认收货'))
+      events.orderEvent('received', order, { actor: user.id, now })
     }),
 
     cancel: db.transaction((user: UserRow, tradeId: number, tradeNo: string, now: Date): void => {
       const order = playerOrderOf(user, tradeId, tradeNo, 'seller')
       if (!repo.markCancelled(order, user.id, now)) throw new Refusal(stateRefusal(order, '取消'))
+      events.orderEvent('cancelled', order, { actor: user.id, now })
     }),
 
     /** The keys of a key order, for its buyer only; flagged orders need a recent voice check. */
@@ -164,6 +169,7 @@ export function createOrderCentre(
       const agent = repo.serviceAccount()
       if (!agent) throw new Refusal('客服暂时不在线，请稍后再试')
       repo.addService({ ...order, team_id: teamId }, agent.id, now)
+      events.orderEvent('service', order, { actor: user.id, now })
     }),
   }
 }

@@ -5,12 +5,13 @@ import type { Db } from '../db/index'
 import type { KeyOrderInput, OrderRow, OrdersRepo, PlayerOrderInput } from '../db/orders'
 import type { UserRow } from '../db/users'
 import { Refusal } from '../http/envelope'
+import type { OrderEvents } from './notices'
 
 export const SOLD_OUT_INFO = '抱歉，该件商品已下架或售完'
 const PRICE_CHANGED = '商品价格已变动，请刷新后重新下单'
 const NOT_FOUND = '订单不存在'
 
-export function createOrders(db: Db, repo: OrdersRepo) {
+export function createOrders(db: Db, repo: OrdersRepo, events: OrderEvents) {
   const createPlayerOrder = db.transaction((buyer: UserRow, input: PlayerOrderInput, now: Date): OrderRow => {
     const listing = repo.listingForOrder(input.publishId)
     if (!listing) throw new Refusal('商品不存在')
@@ -21,7 +22,9 @@ export function createOrders(db: Db, repo: OrdersRepo) {
     if (listing.stock_num < input.buyNum) throw new Refusal(`库存不足，当前库存${listing.stock_num}件`)
     if (input.price !== listing.sell_amount * input.buyNum) throw new Refusal(PRICE_CHANGED)
     if (!repo.takeStock(listing.id, input.buyNum, now)) throw new Refusal('商品已售完')
-    return repo.insertPlayerOrder(buyer, listing, input, now)
+    const order = repo.insertPlayerOrder(buyer, listing, input, now)
+    events.orderEvent('bought', order, { actor: buyer.id, now })
+    return order
   })
 
   const createKeyOrder = db.transaction((buyer: UserRow, input: KeyOrderInput, now: Date): OrderRow => {
@@ -35,6 +38,29 @@ export function createOrders(db: Db, repo: OrdersRepo) {
       throw new Refusal(SOLD_OUT_INFO, REFUSAL.soldOut)
     }
     return order
+  })
+
+  /** Closes every order whose payment window is over, telling its parties; returns how many. */
+  const expireDue = db.transaction((now: Date): number => {
+    const closed = repo.expireDue(now)
+    for (const order of closed) events.orderEvent('expired', order, { actor: null, now })
+    return closed.length
+  })
+
+  // The payment page settles as the buyer. Windows that ran out are closed first, so that their
+  // orders are told as expired rather than left to the settlement's own sweep.
+  const payByToken = db.transaction((token: string, now: Date) => {
+    expireDue(now)
+    const result = repo.payByToken(token, now)
+    if (result.ok) events.orderEvent('paid', result.order, { actor: result.order.buyer_id, now })
+    return result
+  })
+
+  const cancelByToken = db.transaction((token: string, now: Date) => {
+    expireDue(now)
+    const result = repo.cancelByToken(token, now)
+    if (result.ok) events.orderEvent('cancelled', result.order, { actor: result.order.buyer_id, now })
+    return result
   })
 
   /** The caller's order named by id and number; anyone else's reads as missing. */
@@ -55,7 +81,7 @@ export function createOrders(db: Db, repo: OrdersRepo) {
       tradeNo: string,
       now: Date,
     ): { order: OrderRow; token: string } {
-      repo.expireDue(now)
+      expireDue(now)
       const order = buyerOrder(buyer, tradeId, tradeNo)
       if (order.paid_at) throw new Refusal('订单已支付')
       if (order.closed_at) throw new Refusal('订单已关闭，请重新下单')
@@ -63,7 +89,7 @@ export function createOrders(db: Db, repo: OrdersRepo) {
     },
     /** The status code and text a paying screen reads. */
     payStatus(buyer: UserRow, tradeId: number, tradeNo: string, now: Date): { status: number; desc: string } {
-      repo.expireDue(now)
+      expireDue(now)
       const order = buyerOrder(buyer, tradeId, tradeNo)
       return {
         status: order.item_type === 0 ? order.status_sort : order.status,
@@ -71,10 +97,10 @@ export function createOrders(db: Db, repo: OrdersRepo) {
       }
     },
     // The payment page's own flow answers results, not refusals.
-    expireDue: repo.expireDue,
+    expireDue,
     tokenOrder: repo.tokenOrder,
-    payByToken: repo.payByToken,
-    cancelByToken: repo.cancelByToken,
+    payByToken,
+    cancelByToken,
     byId: repo.byId,
   }
 }

@@ -34,9 +34,9 @@ export function acceptedByTheTypeCheck(ops: OpRegistry): void {
     envelope({ data: user, antiAddictionStatus: 1 }),
   )
   ops.define('user/getVerifyCodeCaptcha', { session: 'none' }, () => envelope({ info: '验证码已发送' }))
-  // a path without a reply record takes any answer
-  ops.define('user/getNotifyList', { session: 'required' }, () => ({ anything: [1, 2] }))
+  // a path the protocol does not know yet takes any answer
   ops.define('merchant/someNewOperation', { session: 'none' }, () => undefined)
+  ops.define('merchant/anotherNewOperation', { session: 'required' }, () => ({ anything: [1, 2] }))
 }
 
 describe('the operation registry', () => {
@@ -47,8 +47,8 @@ describe('the operation registry', () => {
       'index/getConfig',
       'user/bindPhone',
       'user/getVerifyCodeCaptcha',
-      'user/getNotifyList',
       'merchant/someNewOperation',
+      'merchant/anotherNewOperation',
     ])
   })
 

@@ -6,6 +6,7 @@ import favourites from './favourites'
 import goodsManage from './goodsManage'
 import indexArea from './indexArea'
 import merchant from './merchant'
+import notices from './notices'
 import product from './product'
 import selling from './selling'
 import signin from './signin'
@@ -28,6 +29,7 @@ const modules: ((ops: OpRegistry) => void)[] = [
   account,
   selling,
   goodsManage,
+  notices,
 ]
 
 export function registerRoutes(ops: OpRegistry): void {

@@ -138,6 +138,8 @@ describe('order state machine', () => {
       )
       .all(order.tradeId)
     expect(notes).toEqual([
+      { user_id: l.seller_id, title: '买家已下单' },
+      { user_id: l.seller_id, title: '买家已付款' },
       { user_id: buyer.userId, title: '卖家已发货' },
       { user_id: l.seller_id, title: '买家已确认收货' },
     ])

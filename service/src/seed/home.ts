@@ -5,9 +5,24 @@ import type { Db } from '../db/index'
 import type { SeedIds } from './catalogue'
 
 export const ANNOUNCEMENTS = [
-  { slug: 'welcome', name: 'Velmora 交易平台上线公告', created: '2025-06-01T08:00:00.000Z' },
-  { slug: 'safety', name: '防骗提醒：请勿脱离平台私下交易', created: '2025-06-02T08:00:00.000Z' },
-  { slug: 'minors', name: '严禁未成年人交易，实名认证后方可购买', created: '2025-06-03T08:00:00.000Z' },
+  {
+    slug: 'welcome',
+    name: 'Velmora 交易平台上线公告',
+    brief: '游戏币、装备道具和礼包CDK均可在平台安全交易，订单全程有聊天记录和客服保障。',
+    created: '2025-06-01T08:00:00.000Z',
+  },
+  {
+    slug: 'safety',
+    name: '防骗提醒：请勿脱离平台私下交易',
+    brief: '凡是要求加微信、QQ或私下转账的都是骗子，请只在订单聊天中沟通，款项由平台担保。',
+    created: '2025-06-02T08:00:00.000Z',
+  },
+  {
+    slug: 'minors',
+    name: '严禁未成年人交易，实名认证后方可购买',
+    brief: '根据防沉迷规定，未完成实名认证或未满18周岁的用户不能下单购买。',
+    created: '2025-06-03T08:00:00.000Z',
+  },
 ]
 
 export function seedHome(db: Db, ids: SeedIds): void {
@@ -26,9 +41,11 @@ export function seedHome(db: Db, ids: SeedIds): void {
   ].forEach(([image, url], i) => banner.run(image, url, i))
 
   const notice = db.prepare(
-    'INSERT INTO announcements (notice_name, open_url, content, sort, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO announcements (notice_name, open_url, content, brief, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  ANNOUNCEMENTS.forEach((a, i) => notice.run(a.name, `/mobile/notice/${a.slug}.html`, a.name, i, a.created))
+  ANNOUNCEMENTS.forEach((a, i) =>
+    notice.run(a.name, `/mobile/notice/${a.slug}.html`, a.name, a.brief, i, a.created),
+  )
 
   const column = db.prepare(
     'INSERT INTO recommend_columns (parent_id, column_name, tab_icon, open_url, sort) VALUES (?, ?, ?, ?, ?)',

@@ -3,7 +3,9 @@
 // database made before the partner existed.
 import type { Db } from '../db/index'
 import { createAccountRepo } from '../db/account'
+import { createNoticesRepo } from '../db/notices'
 import { createOrdersRepo } from '../db/orders'
+import { createNotices } from '../domain/notices'
 import { createOrders } from '../domain/orders'
 import { createUsersRepo } from '../db/users'
 import { reviewApplication } from '../domain/account'
@@ -35,7 +37,7 @@ export function seedPromotion(db: Db, now: Date): void {
   if (!buyer) return
   const account = createAccountRepo(db)
   const repo = createOrdersRepo(db, { payWindowMs: 15 * 60_000 })
-  const orders = createOrders(db, repo)
+  const orders = createOrders(db, repo, createNotices(createNoticesRepo(db)))
   const variant = db.prepare<[string, string], { product_id: number; spec_id: number; sales_price: number }>(
     `SELECT pr.id AS product_id, ps.id AS spec_id, ps.sales_price FROM product_specs ps
      JOIN products pr ON pr.id = ps.product_id WHERE pr.product_name = ? AND ps.spec_name = ?`,

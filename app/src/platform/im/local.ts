@@ -112,6 +112,8 @@ function createLocalClient(baseUrl: () => string, creds: ImCredentials, handlers
       handlers.onmsg(frame.msg)
     } else if (frame.kind === 'authed') {
       handlers.onconnect()
+    } else if (frame.kind === 'notice') {
+      handlers.onnotice?.(frame.notice)
     }
   }
 

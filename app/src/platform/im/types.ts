@@ -1,5 +1,5 @@
 // The IM client as the screens use it: the requests of the order chats, whichever service serves them.
-import type { ImConversation, ImMessage } from '@velmora/protocol'
+import type { ImConversation, ImMessage, ImNotice } from '@velmora/protocol'
 
 export type { ImConversation, ImMessage }
 
@@ -17,6 +17,8 @@ export interface ImHandlers {
   onmsg: (msg: ImMessage) => void
   /** The connection was lost or closed. */
   ondisconnect: () => void
+  /** A push for the signed-in user that came over the same socket (the local hub only). */
+  onnotice?: (notice: ImNotice) => void
 }
 
 export interface ImHistoryQuery {

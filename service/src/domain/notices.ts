@@ -1,0 +1,158 @@
+// Order notices and the pushes that go with them. Every event of a player order writes a notice
+// for each party it concerns (the one who did not cause it; both when nobody did), in the
+// transaction of the change itself, and marks a push as owed to that party's alias. Pushes are
+// handed to the push channel after the change has been committed (takePushes), so a change that
+// is rolled back never reaches a phone.
+import { PUSH_OPEN, type ImNotice } from '@velmora/protocol'
+import type { NoticesRepo } from '../db/notices'
+import type { OrderRow } from '../db/orders'
+import { yuan } from '../db/orderCentre'
+
+export type OrderEvent =
+  /** Placed, awaiting payment. */
+  | 'bought'
+  | 'paid'
+  | 'delivered'
+  | 'received'
+  /** Cancelled by the seller after payment, or by the buyer on the payment page. */
+  | 'cancelled'
+  /** The payment window ran out. */
+  | 'expired'
+  /** A party called customer service into the order chat. */
+  | 'service'
+
+export type NoticeOrder = Pick<
+  OrderRow,
+  'id' | 'trade_no' | 'item_type' | 'buyer_id' | 'seller_id' | 'publish_title' | 'pay_amount' | 'fee_amount'
+>
+
+/** Who caused the event (a user id), or null when nobody did (the payment window). */
+export interface EventContext {
+  actor: number | null
+  now: Date
+}
+
+interface NoticeText {
+  title: string
+  content: string
+  openType: number
+}
+
+type Party = 'buyer' | 'seller'
+
+/** The texts of an event for each party it may concern. */
+function textsOf(event: OrderEvent, o: NoticeOrder): Partial<Record<Party, NoticeText>> {
+  const item = `「${o.publish_title}」`
+  const no = `订单号：${o.trade_no}`
+  const toBuyer = (title: string, content: string): NoticeText => ({
+    title,
+    content,
+    openType: PUSH_OPEN.notices,
+  })
+  switch (event) {
+    case 'bought':
+      return {
+        seller: {
+          title: '买家已下单',
+          content: `您发布的${item}有买家下单，等待买家付款。${no}`,
+          openType: PUSH_OPEN.newOrder,
+        },
+      }
+    case 'paid':
+      return {
+        seller: {
+          title: '买家已付款',
+          content: `${item}买家已付款${yuan(o.pay_amount)}元，请尽快发货。${no}`,
+          openType: PUSH_OPEN.newOrder,
+        },
+      }
+    case 'delivered':
+      return { buyer: toBuyer('卖家已发货', `您购买的${item}卖家已发货，请核对后确认收货。${no}`) }
+    case 'received':
+      return {
+        seller: {
+          title: '买家已确认收货',
+          content: `${item}买家已确认收货，货款${yuan(o.pay_amount - o.fee_amount)}元进入待结算资金。${no}`,
+          openType: PUSH_OPEN.progress,
+        },
+      }
+    case 'cancelled':
+      return {
+        buyer: toBuyer('订单已取消', `卖家取消了订单${item}，支付的${yuan(o.pay_amount)}元将原路退回。${no}`),
+        seller: {
+          title: '订单已取消',
+          content: `买家取消了订单${item}，商品库存已恢复。${no}`,
+          openType: PUSH_OPEN.attention,
+        },
+      }
+    case 'expired':
+      return {
+        buyer: toBuyer('订单已关闭', `订单${item}超时未支付，已自动关闭。${no}`),
+        seller: {
+          title: '订单已关闭',
+          content: `${item}买家超时未支付，订单已关闭，商品库存已恢复。${no}`,
+          openType: PUSH_OPEN.attention,
+        },
+      }
+    case 'service':
+      return {
+        buyer: toBuyer('客服已介入', `订单${item}已有客服介入，请在订单聊天中与客服沟通。${no}`),
+        seller: {
+          title: '客服已介入',
+          content: `订单${item}已有客服介入，请在订单聊天中与客服沟通。${no}`,
+          openType: PUSH_OPEN.attention,
+        },
+      }
+  }
+}
+
+export interface PushOut {
+  /** The user id the push is addressed to. */
+  userId: number
+  notice: ImNotice
+}
+
+export function createNotices(repo: NoticesRepo) {
+  return {
+    /**
+     * Writes the notices of one event of an order. Call it inside the transaction of the change.
+     * Key orders are the platform's own and done at payment: they have no notices.
+     */
+    orderEvent(event: OrderEvent, order: NoticeOrder, ctx: EventContext): void {
+      if (order.item_type !== 0) return
+      const texts = textsOf(event, order)
+      const parties: [Party, number | null][] = [
+        ['buyer', order.buyer_id],
+        ['seller', order.seller_id],
+      ]
+      const at = ctx.now.toISOString()
+      for (const [party, userId] of parties) {
+        const text = texts[party]
+        // The one who caused the event knows already.
+        if (!text || userId === null || userId === ctx.actor) continue
+        repo.insert({ userId, tradeId: order.id, event, ...text, push: true, at })
+      }
+    },
+
+    /** A user's order notices, newest first. */
+    list: (userId: number, offset: number, limit: number) => repo.page(userId, offset, limit),
+    announcements: (offset: number, limit: number) => repo.announcements(offset, limit),
+
+    /** The pushes owed since the last call, each marked handed over. */
+    takePushes(now: Date, limit = 200): PushOut[] {
+      return repo.takeDue(now.toISOString(), limit).map((r) => ({
+        userId: r.user_id,
+        notice: {
+          id: String(r.id),
+          alias: String(r.user_id),
+          title: r.title,
+          content: r.content,
+          extras: { params: { openType: r.open_type, paramId: r.trade_id, paramNo: r.trade_no } },
+        },
+      }))
+    },
+  }
+}
+
+export type Notices = ReturnType<typeof createNotices>
+export type OrderEvents = Pick<Notices, 'orderEvent'>
