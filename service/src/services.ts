@@ -2,6 +2,8 @@
 import type { ServiceConfig } from './config'
 import type { Db } from './db/index'
 import { createCatalogueRepo } from './db/catalogue'
+import { createFundsRepo } from './db/funds'
+import { createLedger } from './domain/funds'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
 import { createOrderCentreRepo } from './db/orderCentre'
@@ -11,6 +13,8 @@ import { createVersionsRepo } from './db/versions'
 import type { Outbox } from './standins/outbox'
 
 export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
+  const funds = createFundsRepo(db)
+  const ledger = createLedger(funds, config.wallet)
   return {
     config,
     outbox,
@@ -20,8 +24,10 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     catalogue: createCatalogueRepo(db),
     goods: createGoodsRepo(db),
     home: createHomeRepo(db),
-    orders: createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }),
-    orderCentre: createOrderCentreRepo(db),
+    funds,
+    ledger,
+    orders: createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs, funds: ledger }),
+    orderCentre: createOrderCentreRepo(db, ledger),
     versions: createVersionsRepo(db),
   }
 }

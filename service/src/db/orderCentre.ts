@@ -6,9 +6,10 @@
 //   1 paid "待发货" --seller delivers--> 2 "待收货" (the seller reads "已发货") --buyer receives--> 3 "已完成"
 //   1 paid "待发货" --seller cancels--> 11 "已取消": paid amount refunded, stock given back,
 //     the seller's pending earning taken back.
-// Receipt moves the seller's earning from non_withdrawal (credited at payment) to settle_amount.
+// Receipt moves the seller's earning on to awaiting settlement; a cancel takes it back (domain/funds).
 import type { OrderDetail, OrderTeamInfo, TradeOrder } from '@velmora/protocol'
 import { Refusal } from '../http/envelope'
+import { earningOf, type Ledger } from '../domain/funds'
 import type { Db } from './index'
 import type { OrderRow } from './orders'
 import type { UserRow } from './users'
@@ -107,7 +108,7 @@ export interface NoticeText {
   content: string
 }
 
-export function createOrderCentreRepo(db: Db) {
+export function createOrderCentreRepo(db: Db, funds: Pick<Ledger, 'orderReceived' | 'orderTakenBack'>) {
   const byId = db.prepare<[number], DetailRow>('SELECT * FROM trade_orders WHERE id = ?')
   const stamp = db.prepare<[string, number]>('UPDATE trade_orders SET updated_at = ? WHERE id = ?')
   const toDelivered = db.prepare<[string, string, number]>(
@@ -128,25 +129,6 @@ export function createOrderCentreRepo(db: Db) {
   const giveStock = db.prepare<[number, string, number]>(
     `UPDATE trade_publishes SET stock_num = stock_num + ?, status = CASE WHEN status = 2 THEN 0 ELSE status END,
        updated_at = ? WHERE id = ?`,
-  )
-  const ensureFunds = db.prepare<[number, string]>(
-    'INSERT OR IGNORE INTO seller_funds (user_id, updated_at) VALUES (?, ?)',
-  )
-  const funds = db.prepare<[number], { non_withdrawal: number }>(
-    'SELECT non_withdrawal FROM seller_funds WHERE user_id = ?',
-  )
-  const movePendingToSettle = db.prepare<[number, number, string, number]>(
-    `UPDATE seller_funds SET non_withdrawal = non_withdrawal - ?, settle_amount = settle_amount + ?,
-       updated_at = ? WHERE user_id = ?`,
-  )
-  const takeBackPending = db.prepare<[number, string, number]>(
-    'UPDATE seller_funds SET non_withdrawal = non_withdrawal - ?, updated_at = ? WHERE user_id = ?',
-  )
-  const paidEntry = db.prepare<[number, number], { amount: number }>(
-    "SELECT amount FROM fund_entries WHERE trade_id = ? AND user_id = ? AND kind = 'order_paid'",
-  )
-  const fundEntry = db.prepare<[number, number, string, number, string]>(
-    'INSERT INTO fund_entries (user_id, trade_id, kind, amount, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const notice = db.prepare<[number, string, string, number, string]>(
     "INSERT INTO notices (user_id, kind, title, content, trade_id, created_at) VALUES (?, 'order', ?, ?, ?, ?)",
@@ -217,12 +199,6 @@ export function createOrderCentreRepo(db: Db) {
     if (userId !== null) notice.run(userId, text.title, text.content, orderId, at)
   }
 
-  /** The seller's earning credited when the order was paid. */
-  function earningOf(order: OrderRow): number {
-    if (order.seller_id === null) return 0
-    return paidEntry.get(order.id, order.seller_id)?.amount ?? order.pay_amount - order.fee_amount
-  }
-
   const deliver = db.transaction((user: UserRow, tradeId: number, tradeNo: string, now: Date): void => {
     const order = playerOrderOf(user, tradeId, tradeNo, 'seller')
     const at = now.toISOString()
@@ -242,15 +218,9 @@ export function createOrderCentreRepo(db: Db) {
     const order = playerOrderOf(user, tradeId, tradeNo, 'buyer')
     const at = now.toISOString()
     if (toReceived.run(at, at, order.id).changes === 0) throw new Refusal(stateRefusal(order, '确认收货'))
+    funds.orderReceived(order, at)
     if (order.seller_id !== null) {
       const earning = earningOf(order)
-      ensureFunds.run(order.seller_id, at)
-      // Only what payment put into pending funds leaves them; the whole earning awaits settlement.
-      const pending = paidEntry.get(order.id, order.seller_id)
-        ? Math.min(earning, funds.get(order.seller_id)?.non_withdrawal ?? 0)
-        : 0
-      movePendingToSettle.run(pending, earning, at, order.seller_id)
-      fundEntry.run(order.seller_id, order.id, 'order_received', earning, at)
       tell(
         order.seller_id,
         order.id,
@@ -270,12 +240,7 @@ export function createOrderCentreRepo(db: Db) {
       throw new Refusal(stateRefusal(order, '取消'))
     }
     if (order.publish_id !== null) giveStock.run(order.buy_num, at, order.publish_id)
-    if (order.seller_id !== null && paidEntry.get(order.id, order.seller_id)) {
-      const earning = earningOf(order)
-      const pending = Math.min(earning, funds.get(order.seller_id)?.non_withdrawal ?? 0)
-      takeBackPending.run(pending, at, order.seller_id)
-      fundEntry.run(order.seller_id, order.id, 'order_cancelled', -earning, at)
-    }
+    funds.orderTakenBack(order, 'pending', at)
     tell(
       order.buyer_id,
       order.id,
