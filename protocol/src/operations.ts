@@ -435,6 +435,8 @@ export interface ElementToken {
   oidPartner: string
   userId: string
   passwordElementToken: string
+  /** The one-time public key the local PIN pad encrypts with. */
+  publicKey?: string
 }
 export interface OpRequests {
   /** `amount` in 1/10000 yuan. */

@@ -21,6 +21,7 @@ import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
 import { registerWechatStandin } from './standins/wechat'
+import { registerWithdrawReview } from './standins/withdrawReview'
 
 export interface BuildOptions {
   /** Database file; ':memory:' (default) for tests. */
@@ -113,6 +114,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerCaptchaStandin(app)
   registerWechatStandin(app)
   registerPaymentStandin(app)
+  registerWithdrawReview(app)
 
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {

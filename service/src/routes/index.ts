@@ -10,6 +10,7 @@ import trade from './trade'
 import tradeTeam from './tradeTeam'
 import user from './user'
 import version from './version'
+import wallet from './wallet'
 
 const modules: ((ops: OpRegistry) => void)[] = [
   amuse,
@@ -22,6 +23,7 @@ const modules: ((ops: OpRegistry) => void)[] = [
   version,
   merchant,
   tradeTeam,
+  wallet,
 ]
 
 export function registerRoutes(ops: OpRegistry): void {

@@ -1,0 +1,95 @@
+// The wallet: a seller's balances, withdrawal rules, applications, extraction and records.
+import { issueCode, spendCode } from '../db/phoneCodes'
+import { Refusal } from '../http/envelope'
+import type { OpContext, OpRegistry } from '../http/ops'
+import { paging, requiredInt, text, yuanToUnits } from '../http/fields'
+import type { UserRow } from '../db/users'
+import { checkPin, PIN_WRONG_INFO } from '../domain/pin'
+import { createWithdrawals, type PinCheck } from '../domain/withdrawals'
+
+type WalletContext = Pick<OpContext, 'db' | 'now' | 'services'>
+
+/** The withdrawal rules bound to this service's codes and PIN check. */
+export function withdrawalsOf(ctx: WalletContext) {
+  return createWithdrawals({
+    db: ctx.db,
+    funds: ctx.services.funds,
+    settings: ctx.services.config.wallet,
+    checkPin: pinCheckOf(ctx),
+    sendCode: (phone, purpose) => issueCode(ctx, { phone, kind: 'sms', purpose }),
+    spendCode: (phone, code, purpose) => spendCode(ctx, { phone, code, kind: 'sms', purpose }),
+  })
+}
+
+/** Settlement and payouts that are due happen before anything reads the balances. */
+export function walletStepsDue(ctx: WalletContext, now: Date): void {
+  ctx.db.transaction(() => {
+    ctx.services.ledger.settleDue(now)
+  })()
+  withdrawalsOf(ctx).payOutDue(now)
+}
+
+/** The PIN given through the password control: its opaque value and the one-time key it used. */
+function pinCheckOf(ctx: WalletContext): PinCheck {
+  return async (user: UserRow, answer, amount) => {
+    try {
+      await checkPin(ctx, user, { password: answer.pwd, randomKey: answer.randomKey }, {
+        scene: 'cashout_password',
+        amount,
+      })
+      return true
+    } catch (e) {
+      if (e instanceof Refusal && e.info === PIN_WRONG_INFO) return false
+      throw e
+    }
+  }
+}
+
+const pinFields = (ctx: OpContext) => ({
+  pwd: text(ctx.fields.pwd, '', { max: 4096, name: 'pwd', raw: true }),
+  randomKey: text(ctx.fields.randomKey, '', { max: 200, name: 'randomKey' }),
+})
+
+export default function register(ops: OpRegistry): void {
+  ops.define('merchant/getFundSummary', { session: 'required' }, (ctx) => {
+    walletStepsDue(ctx, ctx.now())
+    const b = ctx.services.funds.balances(ctx.user.id)
+    return { withdrawal: b.withdrawal, nonWithdrawal: b.non_withdrawal, settleAmount: b.settle_amount }
+  })
+
+  ops.define('merchant/getWithdrawInfo', { session: 'required' }, (ctx) => {
+    walletStepsDue(ctx, ctx.now())
+    return withdrawalsOf(ctx).info(ctx.user)
+  })
+
+  ops.define('merchant/doWithdrawOrder', { session: 'required' }, async (ctx) => {
+    const now = ctx.now()
+    walletStepsDue(ctx, now)
+    const amount = yuanToUnits(ctx.fields.amount, 'amount')
+    return await withdrawalsOf(ctx).apply(ctx.user, { amount, ...pinFields(ctx) }, now)
+  })
+
+  ops.define('merchant/doWithdrawOrderRepeat', { session: 'required' }, async (ctx) => {
+    const now = ctx.now()
+    walletStepsDue(ctx, now)
+    const orderId = requiredInt(ctx.fields.orderId, 'orderId', { min: 1 })
+    await withdrawalsOf(ctx).confirm(ctx.user, { orderId, ...pinFields(ctx) }, now)
+    return null
+  })
+
+  ops.define('merchant/doWithdrawVerify', { session: 'required' }, (ctx) => {
+    const now = ctx.now()
+    walletStepsDue(ctx, now)
+    const orderId = requiredInt(ctx.fields.orderId, 'orderId', { min: 1 })
+    const code = text(ctx.fields.code, '', { max: 20, name: 'code' })
+    if (!code) throw new Refusal('请输入验证码！')
+    withdrawalsOf(ctx).verify(ctx.user, { orderId, code }, now)
+    return null
+  })
+
+  ops.define('merchant/getWithdrawRecords', { session: 'required' }, (ctx) => {
+    walletStepsDue(ctx, ctx.now())
+    const { pageSize, offset } = paging(ctx.fields, 10, 100)
+    return { items: withdrawalsOf(ctx).records(ctx.user, pageSize, offset) }
+  })
+}
