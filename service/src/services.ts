@@ -6,9 +6,11 @@ import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
+import { createSellerAccountsRepo } from './db/sellerAccounts'
 import { createUsersRepo } from './db/users'
 import { createVersionsRepo } from './db/versions'
 import type { Outbox } from './standins/outbox'
+import { createPasswordKeys } from './standins/passwordKeys'
 
 export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
   return {
@@ -23,6 +25,8 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     orders: createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }),
     orderCentre: createOrderCentreRepo(db),
     versions: createVersionsRepo(db),
+    sellerAccounts: createSellerAccountsRepo(db),
+    passwordKeys: createPasswordKeys({ ttlMs: config.pinKeyTtlMs }),
   }
 }
 
