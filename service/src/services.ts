@@ -8,9 +8,11 @@ import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
+import { createSellerAccountsRepo } from './db/sellerAccounts'
 import { createUsersRepo } from './db/users'
 import { createVersionsRepo } from './db/versions'
 import type { Outbox } from './standins/outbox'
+import { createPasswordKeys } from './standins/passwordKeys'
 
 export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
   const funds = createFundsRepo(db)
@@ -29,6 +31,8 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     orders: createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs, funds: ledger }),
     orderCentre: createOrderCentreRepo(db, ledger),
     versions: createVersionsRepo(db),
+    sellerAccounts: createSellerAccountsRepo(db),
+    passwordKeys: createPasswordKeys({ ttlMs: config.pinKeyTtlMs }),
   }
 }
 
