@@ -64,7 +64,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig({ ...opts.config, ...(opts.staticDir ? { staticDir: opts.staticDir } : {}) })
   const now = opts.now ?? (() => new Date())
   const db = openDb(opts.dbFile ?? ':memory:')
-  if (opts.seed ?? true) seedIfEmpty(db, now(), config.wallet)
+  if (opts.seed ?? true) seedIfEmpty(db, now(), config)
 
   const app = Fastify({
     logger: opts.logger ?? false,

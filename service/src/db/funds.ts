@@ -207,7 +207,8 @@ export function createFundsRepo(db: Db) {
     },
     withdrawal: (id: number) => withdrawalById.get(id),
     recordNoTaken: (no: string) => !!recordNoTaken.get(no),
-    withdrawalsOf: (userId: number, limit: number, offset: number) => withdrawalsOf.all(userId, limit, offset),
+    withdrawalsOf: (userId: number, limit: number, offset: number) =>
+      withdrawalsOf.all(userId, limit, offset),
     latestWithdrawals: (limit: number) => allWithdrawals.all(limit),
     setStatus: (id: number, from: number, to: number, at: string) =>
       setStatus.run(to, at, id, from).changes === 1,

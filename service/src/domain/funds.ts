@@ -31,7 +31,12 @@ export function createLedger(funds: FundsRepo, settings: Pick<WalletSettings, 's
     orderPaid(order: FundOrder, at: string): void {
       if (!earns(order)) return
       const e = earningOf(order)
-      funds.move(order.seller_id, { nonWithdrawal: e }, { kind: 'order_paid', amount: e, tradeId: order.id }, at)
+      funds.move(
+        order.seller_id,
+        { nonWithdrawal: e },
+        { kind: 'order_paid', amount: e, tradeId: order.id },
+        at,
+      )
     },
     orderReceived(order: FundOrder, at: string): void {
       if (!earns(order)) return
@@ -105,7 +110,10 @@ export function fundDiscrepancies(funds: FundsRepo): FundDiscrepancy[] {
  * The fee of a withdrawal of `amount` (1/10000 yuan): the ratio's share, at least the minimum and
  * at most the cap, as the withdrawal screen shows it.
  */
-export function withdrawFee(amount: number, rule: Pick<WalletSettings, 'feeRatio' | 'minFee' | 'maxFee'>): number {
+export function withdrawFee(
+  amount: number,
+  rule: Pick<WalletSettings, 'feeRatio' | 'minFee' | 'maxFee'>,
+): number {
   const share = Math.round((amount * rule.feeRatio) / 100)
   if (share < rule.minFee) return rule.minFee
   if (share > rule.maxFee) return rule.maxFee

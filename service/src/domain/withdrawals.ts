@@ -107,7 +107,10 @@ export function createWithdrawals(deps: WithdrawDeps) {
 
   function sellerAccountOf(user: UserRow) {
     const account = funds.sellerAccount(user.id)
-    if (!account || !account.bank_no) throw new Refusal(TEXTS.notSeller)
+    // Registered (2) with a bound account: the registration steps before it cannot withdraw.
+    if (user.merchant !== 1 || !account || account.status !== 2 || !account.bank_no) {
+      throw new Refusal(TEXTS.notSeller)
+    }
     return account
   }
 
@@ -135,7 +138,8 @@ export function createWithdrawals(deps: WithdrawDeps) {
     const guard = funds.pinGuard(user.id)
     const at = now.toISOString()
     if (right) {
-      if (guard.failures || guard.locked_until) funds.savePinGuard(user.id, { failures: 0, locked_until: null }, at)
+      if (guard.failures || guard.locked_until)
+        funds.savePinGuard(user.id, { failures: 0, locked_until: null }, at)
       return
     }
     refuseWhileLocked(user, now)

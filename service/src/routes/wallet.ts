@@ -33,10 +33,15 @@ export function walletStepsDue(ctx: WalletContext, now: Date): void {
 function pinCheckOf(ctx: WalletContext): PinCheck {
   return async (user: UserRow, answer, amount) => {
     try {
-      await checkPin(ctx, user, { password: answer.pwd, randomKey: answer.randomKey }, {
-        scene: 'cashout_password',
-        amount,
-      })
+      await checkPin(
+        ctx,
+        user,
+        { password: answer.pwd, randomKey: answer.randomKey },
+        {
+          scene: 'cashout_password',
+          amount,
+        },
+      )
       return true
     } catch (e) {
       if (e instanceof Refusal && e.info === PIN_WRONG_INFO) return false

@@ -1,11 +1,11 @@
 // The deterministic demo data: accounts, catalogue, listings, key products, home content.
-import { loadConfig, type WalletSettings } from '../config'
+import { loadConfig } from '../config'
 import type { Db } from '../db/index'
 import { createUsersRepo } from '../db/users'
 import { DEMO_ACCOUNTS } from './accounts'
 import { seedCatalogue, type SeedIds } from './catalogue'
 import { seedHome } from './home'
-import { seedWallet } from './wallet'
+import { seedWallet, type WalletSeedSettings } from './wallet'
 
 export const SEED_VERSION = '1'
 
@@ -13,7 +13,7 @@ export const SEED_VERSION = '1'
 export function seedIfEmpty(
   db: Db,
   now: Date,
-  wallet: WalletSettings = loadConfig().wallet,
+  settings: WalletSeedSettings = loadConfig(),
 ): SeedIds | undefined {
   const marker = db
     .prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'seed_version'")
@@ -32,16 +32,7 @@ export function seedIfEmpty(
     }
     const ids = seedCatalogue(db, sellers)
     seedHome(db, ids)
-    const bank = db
-      .prepare<[number], { bank_no: string }>('SELECT bank_no FROM seller_accounts WHERE user_id = ?')
-      .get(byKey.merchant)
-    seedWallet(db, {
-      sellerId: byKey.merchant,
-      buyerId: byKey.buyer,
-      now,
-      wallet,
-      bankNo: bank?.bank_no || '6222020200112345678',
-    })
+    seedWallet(db, { sellerId: byKey.merchant, buyerId: byKey.buyer, now, ...settings })
     db.prepare("INSERT INTO settings (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION)
     return ids
   })()

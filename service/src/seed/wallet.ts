@@ -1,6 +1,7 @@
 // The demo seller's money: orders the demo buyer bought from them in every money state (settled,
 // received and awaiting settlement, paid and delivered) and withdrawal records in the states a
 // seller meets. Balances are made by the same ledger steps the live orders take, so they add up.
+import { createHash, scryptSync } from 'node:crypto'
 import type { WalletSettings } from '../config'
 import { createFundsRepo, type FundsRepo } from '../db/funds'
 import type { Db } from '../db/index'
@@ -49,10 +50,35 @@ const WITHDRAWALS: [number, number, 'paidOut' | 'rejected' | 'failed' | 'approve
 const DAY = 86_400_000
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
+/** The demo seller's withdrawal account, unless registration data put one there already. */
+function seedSellerAccount(db: Db, sellerId: number, pin: string, at: string): string {
+  const salt = createHash('sha256').update(`velmora-demo-pin-${sellerId}`).digest().subarray(0, 16)
+  const key = scryptSync(pin, salt, 32, { N: 16384, r: 8, p: 1 })
+  const hash = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+  db.prepare(
+    `INSERT OR IGNORE INTO seller_accounts (user_id, real_name, id_no, bank_no, bank_phone, password_hash, status,
+       created_at, updated_at)
+     SELECT id, cert_name, cert_no, ?, phone, ?, 2, ?, ? FROM users WHERE id = ?`,
+  ).run(DEMO_BANK_NO, hash, at, at, sellerId)
+  const row = db
+    .prepare<[number], { bank_no: string }>('SELECT bank_no FROM seller_accounts WHERE user_id = ?')
+    .get(sellerId)
+  return row?.bank_no || DEMO_BANK_NO
+}
+
+const DEMO_BANK_NO = '6222020200112345678'
+
+export interface WalletSeedSettings {
+  wallet: WalletSettings
+  /** The seeded seller's withdrawal PIN. */
+  demoPin: string
+}
+
 export function seedWallet(
   db: Db,
-  c: { sellerId: number; buyerId: number; now: Date; wallet: WalletSettings; bankNo: string },
+  c: { sellerId: number; buyerId: number; now: Date } & WalletSeedSettings,
 ): void {
+  const bankNo = seedSellerAccount(db, c.sellerId, c.demoPin, c.now.toISOString())
   const funds = createFundsRepo(db)
   // Orders received before the seed are settled by the seed itself, whatever the setting.
   const ledger = createLedger(funds, { settleDelayMs: DAY })
@@ -140,7 +166,9 @@ export function seedWallet(
     if (stage === 'settled') ledger.settleDue(new Date(Date.parse(at(2)) + DAY))
   })
 
-  WITHDRAWALS.forEach(([daysAgo, yuan, end], i) => seedWithdrawal(funds, c, daysAgo, yuan, end, i))
+  WITHDRAWALS.forEach(([daysAgo, yuan, end], i) =>
+    seedWithdrawal(funds, { ...c, bankNo }, daysAgo, yuan, end, i),
+  )
 }
 
 function seedWithdrawal(
@@ -179,7 +207,12 @@ function seedWithdrawal(
   if (end === 'pending') return
   if (end === 'rejected') {
     funds.setReviewed(w.id, 0, 2, '账户信息与实名不符', later)
-    funds.move(c.sellerId, { withdrawal: amount }, { kind: 'withdraw_rejected', amount, withdrawId: w.id }, later)
+    funds.move(
+      c.sellerId,
+      { withdrawal: amount },
+      { kind: 'withdraw_rejected', amount, withdrawId: w.id },
+      later,
+    )
     return
   }
   funds.setReviewed(w.id, 0, 3, '', later)
@@ -187,6 +220,11 @@ function seedWithdrawal(
   funds.toPayout(w.id, 3, later, later)
   funds.finish(w.id, end === 'paidOut' ? 5 : 6, later)
   if (end === 'failed') {
-    funds.move(c.sellerId, { withdrawal: amount }, { kind: 'withdraw_failed', amount, withdrawId: w.id }, later)
+    funds.move(
+      c.sellerId,
+      { withdrawal: amount },
+      { kind: 'withdraw_failed', amount, withdrawId: w.id },
+      later,
+    )
   }
 }

@@ -59,8 +59,10 @@ export function registerWithdrawReview(app: FastifyInstance): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
-      .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+      .header(
+        'content-security-policy',
+        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+      ).send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>提现审核</title>
 <style>body{font:14px sans-serif;margin:16px}table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #eee;padding:6px;text-align:left}button{margin:2px}</style></head>

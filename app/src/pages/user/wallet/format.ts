@@ -16,6 +16,8 @@ export function recordAmount(units: number | string | null | undefined): string 
   const negative = n < 0
   const whole = Math.trunc(Math.abs(n))
   const yuan = Math.floor(whole / 10000)
-  const rest = String(whole % 10000).padStart(4, '0').replace(/0+$/, '')
+  const rest = String(whole % 10000)
+    .padStart(4, '0')
+    .replace(/0+$/, '')
   return `${negative ? '-' : ''}${yuan}${rest ? `.${rest}` : ''}`
 }
