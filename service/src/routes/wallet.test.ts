@@ -420,7 +420,7 @@ describe('the fund invariant', () => {
             } else if (s.kind === 'review') {
               const id = pick(withdrawals, s.nth)
               if (id !== undefined) await attempt(() => w.review(id, s.action, '', t))
-            } else {
+            } else if (s.kind === 'extract') {
               const id = pick(withdrawals, s.nth)
               if (id === undefined) continue
               await attempt(async () => {
