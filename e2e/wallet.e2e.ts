@@ -4,7 +4,7 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { screen } from './support/goods'
-import { codeFor, loginAs } from './support/session'
+import { codeFor, loginAs, withPhoneLock } from './support/session'
 
 const SELLER = '13800000002'
 const PIN = '123456'
@@ -53,12 +53,16 @@ test('the demo seller withdraws with the PIN and the SMS code inside the web vie
   await enterPin(frame, page)
   await expect(withdraw.getByTestId('password')).toHaveText('******')
 
-  const since = new Date(Date.now() - 1000).toISOString()
-  await withdraw.getByRole('button', { name: '确认提取' }).click()
   const sms = frame.getByRole('dialog', { name: '短信验证' })
-  await expect(sms).toBeVisible()
+  // Other tests also send codes to the demo seller: hold the phone's lock while ours is read.
+  const code = await withPhoneLock(SELLER, async () => {
+    const since = new Date(Date.now() - 1000).toISOString()
+    await withdraw.getByRole('button', { name: '确认提取' }).click()
+    await expect(sms).toBeVisible()
+    return codeFor(SELLER, since)
+  })
   await expect(sms.getByText('为保障交易安全，已发送短信验证码至您绑定手机号')).toBeVisible()
-  await sms.getByPlaceholder('请输入验证码').fill(await codeFor(SELLER, since))
+  await sms.getByPlaceholder('请输入验证码').fill(code)
   await sms.getByRole('button', { name: '确认验证' }).click()
 
   // Replaced by the records, which draw their own title there (opened without a query).
