@@ -163,7 +163,7 @@ export function loadConfig(
       minFee: yuanSetting(get('VELMORA_WITHDRAW_MIN_FEE'), 2),
       maxFee: yuanSetting(get('VELMORA_WITHDRAW_MAX_FEE'), 10),
       smsAbove: yuanSetting(get('VELMORA_WITHDRAW_SMS_ABOVE'), 1000),
-      settleDelayMs: minutesSetting(get('VELMORA_SETTLE_MINUTES'), 2),
+      settleDelayMs: minutesSetting(get('VELMORA_SETTLE_MINUTES'), 10),
       payoutDelayMs: minutesSetting(get('VELMORA_PAYOUT_MINUTES'), 1),
       pinMaxFailures: 5,
       pinLockMs: 30 * 60_000,

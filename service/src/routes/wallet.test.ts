@@ -102,10 +102,12 @@ describe('money following the orders', () => {
   it('a paid order awaits confirmation, its receipt awaits settlement, settlement makes it withdrawable', async () => {
     const buyer = newUserSession(app)
     const l = app.velmora.db
-      .prepare<[], { id: number; seller_id: number; sell_amount: number }>(
-        'SELECT id, seller_id, sell_amount FROM trade_publishes WHERE status = 0 AND stock_num > 2 ORDER BY id LIMIT 1',
+      .prepare<[string], { id: number; seller_id: number; sell_amount: number }>(
+        // a seller without the demo seller's seeded orders, whose balances only this test moves
+        `SELECT p.id, p.seller_id, p.sell_amount FROM trade_publishes p JOIN users u ON u.id = p.seller_id
+         WHERE p.status = 0 AND p.stock_num > 2 AND u.phone != ? ORDER BY p.id LIMIT 1`,
       )
-      .get()!
+      .get(MERCHANT)!
     const seller = sessionFor(app, app.velmora.services.users.byId(l.seller_id)!.phone!)
     const start = await summary(seller)
     const order = await ok<{ tradeId: number; tradeNo: string }>(

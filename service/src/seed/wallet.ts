@@ -33,7 +33,7 @@ const ORDERS: [number, Stage, number][] = [
   [7, 'settled', 4],
   [6, 'settled', 2],
   [5, 'settled', 6],
-  [2, 'received', 2],
+  [1, 'received', 2],
   [1, 'delivered', 1],
   [0, 'paid', 2],
 ]
@@ -110,6 +110,8 @@ export function seedWallet(
   )
   const setTeam = db.prepare<[string, number]>('UPDATE trade_orders SET team_id = ? WHERE id = ?')
 
+  // The received order was confirmed just now: it awaits settlement for the setting's delay.
+  const receivedNow = c.now.toISOString()
   ORDERS.forEach(([daysAgo, stage, buyNum], i) => {
     const l = listings[i % listings.length]
     const created = new Date(c.now.getTime() - daysAgo * DAY - 3 * 3600_000)
@@ -151,7 +153,7 @@ export function seedWallet(
         teamId: null,
         paidAt: at(0.1),
         deliveredAt: stage === 'paid' ? null : at(1),
-        receivedAt: stage === 'received' || stage === 'settled' ? at(2) : null,
+        receivedAt: stage === 'settled' ? at(2) : stage === 'received' ? receivedNow : null,
         createdAt: at(0),
         updatedAt: at(2),
       }).lastInsertRowid,
@@ -162,7 +164,8 @@ export function seedWallet(
     member.run(teamId, c.sellerId, 'seller', at(0.1))
     setTeam.run(teamId, order.id)
     ledger.orderPaid(order, at(0.1))
-    if (stage === 'received' || stage === 'settled') ledger.orderReceived(order, at(2))
+    if (stage === 'received') ledger.orderReceived(order, receivedNow)
+    if (stage === 'settled') ledger.orderReceived(order, at(2))
     if (stage === 'settled') ledger.settleDue(new Date(Date.parse(at(2)) + DAY))
   })
 
