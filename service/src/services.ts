@@ -1,20 +1,38 @@
-// Shared services handed to every operation as `ctx.services`.
+// Shared services handed to every operation as `ctx.services`: the repositories (SQL, created once
+// per app with their statements prepared once) and the domain rules built on them.
 import type { ServiceConfig } from './config'
 import type { Db } from './db/index'
+import { createAccountsRepo } from './db/accounts'
+import { createCaptchasRepo } from './db/captchas'
 import { createCatalogueRepo } from './db/catalogue'
 import { createFundsRepo } from './db/funds'
-import { createLedger } from './domain/funds'
+import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSellerAccountsRepo } from './db/sellerAccounts'
+import { createSessionsRepo } from './db/sessions'
 import { createUsersRepo } from './db/users'
+import { createVerifyCodesRepo } from './db/verifyCodes'
 import { createVersionsRepo } from './db/versions'
+import { createWechatCodesRepo } from './db/wechatCodes'
+import { createAccounts } from './domain/accounts'
+import { createCodes } from './domain/codes'
+import { createFavourites } from './domain/favourites'
+import { createLedger } from './domain/funds'
+import { createOrderCentre } from './domain/orderCentre'
+import { createOrders } from './domain/orders'
 import type { Outbox } from './standins/outbox'
 import { createPasswordKeys } from './standins/passwordKeys'
 
 export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
+  const users = createUsersRepo(db)
+  const sessions = createSessionsRepo(db)
+  const captchas = createCaptchasRepo(db)
+  const wechatCodes = createWechatCodesRepo(db)
+  const verifyCodes = createVerifyCodesRepo(db)
+  const codes = createCodes({ codes: verifyCodes, config, outbox })
   const funds = createFundsRepo(db)
   const ledger = createLedger(funds, config.wallet)
   return {
@@ -22,15 +40,30 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     outbox,
     /** Prefix that turns an image host path into an address. */
     imagePrefix: config.imagePrefix,
-    users: createUsersRepo(db),
+    // repositories
+    users,
+    sessions,
+    captchas,
+    wechatCodes,
+    verifyCodes,
     catalogue: createCatalogueRepo(db),
     goods: createGoodsRepo(db),
     home: createHomeRepo(db),
+    versions: createVersionsRepo(db),
+    // rules
+    codes,
+    accounts: createAccounts({
+      accounts: createAccountsRepo(db, users),
+      sessions,
+      captchas,
+      wechatCodes,
+      codes,
+    }),
+    favourites: createFavourites(createFavouritesRepo(db)),
+    orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), ledger),
+    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, ledger),
     funds,
     ledger,
-    orders: createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs, funds: ledger }),
-    orderCentre: createOrderCentreRepo(db, ledger),
-    versions: createVersionsRepo(db),
     sellerAccounts: createSellerAccountsRepo(db),
     passwordKeys: createPasswordKeys({ ttlMs: config.pinKeyTtlMs }),
   }

@@ -4,7 +4,6 @@ import { afterEach, beforeEach } from 'vitest'
 import { computeSign } from '@velmora/protocol'
 import type { ApiResponse } from '@velmora/protocol'
 import { build, type BuildOptions } from './app'
-import { issueSession } from './db/sessions'
 
 export async function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = await build({ dbFile: ':memory:', staticDir: '/nonexistent-client-dir', ...opts })
@@ -168,7 +167,7 @@ export async function signedInject<T = unknown>(
 export function sessionFor(app: FastifyInstance, phone: string): { token: string; userId: number } {
   const user = app.velmora.services.users.byPhone(phone)
   if (!user) throw new Error(`no user with phone ${phone}`)
-  return { token: issueSession(app.velmora.db, user.id, app.velmora.now()), userId: user.id }
+  return { token: app.velmora.services.sessions.issue(user.id, app.velmora.now()), userId: user.id }
 }
 
 let phoneCounter = Math.floor(Math.random() * 1_000_000)
@@ -184,5 +183,5 @@ export function newUserSession(
     { phone, antiAddictionStatus: 1, ...extra },
     app.velmora.now(),
   )
-  return { token: issueSession(app.velmora.db, user.id, app.velmora.now()), userId: user.id, phone }
+  return { token: app.velmora.services.sessions.issue(user.id, app.velmora.now()), userId: user.id, phone }
 }

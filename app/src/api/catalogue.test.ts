@@ -3,7 +3,7 @@ import { CREDENTIALS } from '@/config'
 import { installFakes, ok, type Fakes } from '@/test/fakes'
 import { storage, TOKEN, UID } from '@/utils/storage'
 import { api, catalogue, type OperationName } from './catalogue'
-import { computeSign } from '@velmora/protocol'
+import { computeSign, OPERATION_PATHS } from '@velmora/protocol'
 
 let f: Fakes
 
@@ -142,6 +142,21 @@ describe('paths and methods', () => {
   ])('%s goes to %s by %s', async (name, path, method) => {
     await call(name, {})
     expect(sent()).toMatchObject({ path, method })
+  })
+
+  it('every row calls the path the protocol names for its operation', () => {
+    for (const name of Object.keys(OPERATION_PATHS) as OperationName[]) {
+      expect(catalogue[name].path, name).toBe(OPERATION_PATHS[name])
+    }
+    expect(Object.keys(catalogue).sort()).toEqual(Object.keys(OPERATION_PATHS).sort())
+  })
+
+  it('types a reply by its path, so a field the protocol does not name fails the type check', async () => {
+    f.http.reply('index/getConfig', ok({ ossUrl: 'https://img.example.com/' }))
+    const res = await api.getConfigApi()
+    expect(res.data?.ossUrl).toBe('https://img.example.com/')
+    // @ts-expect-error a reply field renamed on the client side
+    expect(res.data?.ossURL).toBeUndefined()
   })
 
   it('the two forms of user/getVerifyCode differ only in the session fields', async () => {

@@ -1,8 +1,15 @@
 // Every service operation: one row each. The endpoint functions are made from these rows.
 import { storage, TOKEN, UID } from '@/utils/storage'
 import { http, type RequestData } from './request'
-import type { OpReplies, OpRequests } from '@velmora/protocol'
-import type { ApiResponse, Id } from '@velmora/protocol'
+import type {
+  ApiResponse,
+  Id,
+  OperationName,
+  OperationPath,
+  OpRequests,
+  ReplyAt,
+  ServicePath,
+} from '@velmora/protocol'
 
 /** How the body is put together from the caller's record and the session fields. */
 type Merge =
@@ -13,8 +20,8 @@ type Merge =
   | 'none'
   | { field: string } // one argument sent as this field
 
-interface Row {
-  path: string
+interface Row<P extends ServicePath = ServicePath> {
+  path: P
   method: 'GET' | 'POST'
   merge: Merge
   /** Placed before the caller's fields (they may replace them). */
@@ -24,15 +31,26 @@ interface Row {
   json?: true
 }
 
-const after = (path: string, extra: Partial<Row> = {}): Row => ({
+const after = <P extends ServicePath>(path: P, extra: Partial<Omit<Row, 'path'>> = {}): Row<P> => ({
   path,
   method: 'POST',
   merge: 'callerThenSession',
   ...extra,
 })
-const caller = (path: string): Row => ({ path, method: 'POST', merge: 'caller' })
-const sessionOnly = (path: string): Row => ({ path, method: 'POST', merge: 'sessionOnly' })
-const none = (path: string, method: 'GET' | 'POST' = 'POST'): Row => ({ path, method, merge: 'none' })
+const caller = <P extends ServicePath>(path: P): Row<P> => ({ path, method: 'POST', merge: 'caller' })
+const sessionOnly = <P extends ServicePath>(path: P): Row<P> => ({
+  path,
+  method: 'POST',
+  merge: 'sessionOnly',
+})
+const none = <P extends ServicePath>(path: P, method: 'GET' | 'POST' = 'POST'): Row<P> => ({
+  path,
+  method,
+  merge: 'none',
+})
+
+/** One row per operation of the protocol, each with the protocol's path for that operation. */
+type Rows = { [K in OperationName]: Row<OperationPath<K>> }
 
 export const catalogue = {
   getAnnounceList: after('amuse/getAnnounceList'),
@@ -128,12 +146,13 @@ export const catalogue = {
   checkNewVersion: none('version/checkNewVersion'),
   getVersionInfo: after('version/getVersionInfo'),
   uploadProductImg: caller('version/uploadProductImg'),
-} satisfies Record<string, Row>
+} satisfies Rows
 
-export type OperationName = keyof typeof catalogue
+export type { OperationName }
 type RowOf<K extends OperationName> = (typeof catalogue)[K]
 
-type ReplyOf<K extends OperationName> = K extends keyof OpReplies ? OpReplies[K] : unknown
+// Replies are read by path, from the endpoint map the service's handlers are checked against.
+type ReplyOf<K extends OperationName> = ReplyAt<RowOf<K>['path']>
 type RequestOf<K extends OperationName> = K extends keyof OpRequests ? OpRequests[K] : RequestData
 
 export type Endpoint<K extends OperationName> = RowOf<K>['merge'] extends 'sessionOnly' | 'none'

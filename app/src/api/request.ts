@@ -4,7 +4,7 @@ import { platform, type HttpResult } from '@/platform'
 import { bus } from '@/utils/events'
 import { globalData } from '@/utils/globals'
 import { toLogin } from '@/services/loginPrompt'
-import { computeSign } from '@velmora/protocol'
+import { computeSign, hasRefusalCode, REFUSAL } from '@velmora/protocol'
 import type { ApiResponse } from '@velmora/protocol'
 
 export const REQUEST_FAILED = '请求失败'
@@ -112,7 +112,7 @@ export async function request<T = unknown>(
 
   platform.ui.toast({ title: String(body.info ?? ''), icon: 'none' })
   bus.emit('pagedListError')
-  if (Number(body.code) === 401) toLogin()
+  if (hasRefusalCode(body, REFUSAL.sessionExpired)) toLogin()
   return Promise.reject(body)
 }
 

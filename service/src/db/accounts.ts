@@ -2,10 +2,12 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './index'
 import { hashToken } from './sessions'
-import { createUsersRepo, type UserRow } from './users'
+import type { UserRow, UsersRepo } from './users'
 
-export function createAccountsRepo(db: Db) {
-  const users = createUsersRepo(db)
+/** Why a phone could not be bound: its account is disabled, or it is bound to another WeChat identity. */
+export type BindProblem = 'ownerDisabled' | 'otherWechat'
+
+export function createAccountsRepo(db: Db, users: UsersRepo) {
   const setIm = db.prepare(
     'UPDATE users SET im_accid = ?, im_token = ?, im_key = ? WHERE id = ? AND im_accid IS NULL',
   )
@@ -57,16 +59,20 @@ export function createAccountsRepo(db: Db) {
      * WeChat identity moves to it, the provisional account is closed and the caller's session
      * (`token`) now belongs to that account.
      */
-    bindPhone(provisional: UserRow, phone: string, token: string): { user: UserRow } | { refusal: string } {
-      return db.transaction((): { user: UserRow } | { refusal: string } => {
+    bindPhone(
+      provisional: UserRow,
+      phone: string,
+      token: string,
+    ): { user: UserRow } | { problem: BindProblem } {
+      return db.transaction((): { user: UserRow } | { problem: BindProblem } => {
         const owner = users.byPhone(phone)
         if (!owner) {
           setPhone.run(phone, provisional.id)
           return { user: users.byId(provisional.id)! }
         }
-        if (owner.disabled) return { refusal: '该手机号的账号已停用' }
+        if (owner.disabled) return { problem: 'ownerDisabled' }
         if (owner.wx_openid && owner.wx_openid !== provisional.wx_openid) {
-          return { refusal: '该手机号已绑定其他微信' }
+          return { problem: 'otherWechat' }
         }
         const openid = provisional.wx_openid
         setOpenid.run(null, provisional.id)
@@ -84,3 +90,5 @@ export function createAccountsRepo(db: Db) {
     },
   }
 }
+
+export type AccountsRepo = ReturnType<typeof createAccountsRepo>

@@ -1,9 +1,7 @@
 // Goods as buyers read them: sellers' listings (TradePublish) and the platform's key products.
+import { LISTING_ON_SALE } from '@velmora/protocol'
 import { likePattern } from './catalogue'
 import type { Db } from './index'
-
-/** Listing states in which buyers can order. */
-export const ON_SALE_STATUSES = [0, 1, 6, 7] as const
 
 export const GOODS_SORTS = { default: 0, ratio: 1, newest: 2, priceAsc: 3, priceDesc: 4 } as const
 
@@ -98,6 +96,36 @@ export interface ProductRow {
   min_price: number
 }
 
+/** What a goods-list card of a key product reads. */
+export interface ProductCardRow {
+  id: number
+  product_name: string
+  product_image: string
+  product_tag: string
+  min_price: number
+  game_id: number
+  game_name: string
+  category_id: number
+}
+
+export type GoodsPageEntry =
+  { kind: 0; listing: ListingRow; answers: AnswerRow[] } | { kind: 1; product: ProductCardRow }
+
+/** A row of the page statement: the listing's columns (null for a product) and the product's. */
+type PageRow = { [K in keyof ListingRow]: ListingRow[K] | null } & {
+  id: number
+  page_kind: number
+  page_n: number
+  product_id: number | null
+  product_name: string | null
+  product_image: string | null
+  product_tag: string | null
+  product_game_id: number | null
+  product_game_name: string | null
+  product_category_id: number | null
+  product_min_price: number
+}
+
 export interface SpecRow {
   id: number
   product_id: number
@@ -156,16 +184,17 @@ export function createGoodsRepo(db: Db) {
      FROM product_specs ps WHERE ps.product_id = ? AND ps.status = 1 ORDER BY ps.sort, ps.id`,
   )
 
-  // One statement for every filter combination: an absent filter is bound as NULL.
-  const goods = db.prepare<Record<string, unknown>, { kind: number; id: number }>(
-    `WITH sel(v) AS (SELECT CAST(value AS INTEGER) FROM json_each(@valueIds))
-     SELECT kind, id FROM (
+  // One statement for every filter combination (an absent filter is bound as NULL), answering the
+  // whole page: the display order is numbered once, and each record's row is joined to its number.
+  const goods = db.prepare<Record<string, unknown>, PageRow>(
+    `WITH sel(v) AS (SELECT CAST(value AS INTEGER) FROM json_each(@valueIds)),
+     matches AS (
        SELECT 0 AS kind, p.id AS id, p.sell_amount AS price,
          CASE WHEN p.item_template = 1 AND p.sell_num > 0 THEN CAST(p.sell_num AS REAL) * 10000 / p.sell_amount END
            AS ratio,
          p.created_at AS created, p.is_pinned AS pinned
        FROM trade_publishes p JOIN items i ON i.id = p.item_id
-       WHERE p.game_id = @gameId AND p.status IN (0, 1, 6, 7) AND p.stock_num > 0
+       WHERE p.game_id = @gameId AND p.status IN (${LISTING_ON_SALE.join(', ')}) AND p.stock_num > 0
          AND (p.valid_until IS NULL OR p.valid_until > @now)
          AND (@categoryId IS NULL OR p.category_id = @categoryId)
          AND (@areaId IS NULL OR p.area_id = @areaId)
@@ -192,25 +221,92 @@ export function createGoodsRepo(db: Db) {
            AND (@categoryId IS NULL OR pr.category_id = @categoryId)
            AND (@text IS NULL OR pr.product_name LIKE @text ESCAPE '\\')
        ) WHERE (@minPrice IS NULL OR price >= @minPrice) AND (@maxPrice IS NULL OR price <= @maxPrice)
+     ),
+     page AS (
+       SELECT kind, id, price, ROW_NUMBER() OVER (ORDER BY
+         CASE WHEN @sort = 0 THEN pinned END DESC,
+         CASE WHEN @sort = 1 THEN ratio IS NULL END ASC,
+         CASE WHEN @sort = 1 THEN ratio END DESC,
+         CASE WHEN @sort IN (0, 2) THEN created END DESC,
+         CASE WHEN @sort IN (1, 3) THEN price END ASC,
+         CASE WHEN @sort = 4 THEN price END DESC,
+         kind ASC, id ASC) AS n
+       FROM matches
      )
-     ORDER BY
-       CASE WHEN @sort = 0 THEN pinned END DESC,
-       CASE WHEN @sort = 1 THEN ratio IS NULL END ASC,
-       CASE WHEN @sort = 1 THEN ratio END DESC,
-       CASE WHEN @sort IN (0, 2) THEN created END DESC,
-       CASE WHEN @sort IN (1, 3) THEN price END ASC,
-       CASE WHEN @sort = 4 THEN price END DESC,
-       kind ASC, id ASC
-     LIMIT @limit OFFSET @offset`,
+     SELECT page.kind AS page_kind, page.n AS page_n,
+       p.*, g.name AS game_name, g.coin_url, a.name AS area_name, s.name AS server_name,
+       c.name AS category_name, i.name AS item_name, i.trade_unit, i.buyer_field,
+       dt.name AS deliver_type_name, tw.name AS trade_way_name, u.phone AS seller_phone, u.merchant_level,
+       pr.id AS product_id, pr.product_name, pr.product_image, pr.product_tag, pr.game_id AS product_game_id,
+       pg.name AS product_game_name, pr.category_id AS product_category_id, page.price AS product_min_price
+     FROM page
+     LEFT JOIN trade_publishes p ON page.kind = 0 AND p.id = page.id
+     LEFT JOIN games g ON g.id = p.game_id
+     LEFT JOIN areas a ON a.id = p.area_id
+     LEFT JOIN servers s ON s.id = p.server_id
+     LEFT JOIN item_categories c ON c.id = p.category_id
+     LEFT JOIN items i ON i.id = p.item_id
+     LEFT JOIN users u ON u.id = p.seller_id
+     LEFT JOIN deliver_types dt ON dt.id = p.deliver_type
+     LEFT JOIN trade_ways tw ON tw.id = p.trade_way
+     LEFT JOIN products pr ON page.kind = 1 AND pr.id = page.id
+     LEFT JOIN games pg ON pg.id = pr.game_id
+     WHERE page.n > @offset AND page.n <= @offset + @limit
+     ORDER BY page.n`,
   )
+  const answersOfPage = db.prepare<[string], AnswerRow & { publish_id: number }>(
+    `SELECT a.publish_id, a.option_id, o.title AS option_title, o.option_type, o.sort AS option_sort, a.value_id,
+       v.value, v.parent_id, pv.value AS parent_value, a.text
+     FROM publish_option_values a
+     JOIN item_options o ON o.id = a.option_id
+     LEFT JOIN option_values v ON v.id = a.value_id
+     LEFT JOIN option_values pv ON pv.id = v.parent_id
+     WHERE a.publish_id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))
+     ORDER BY a.publish_id, o.sort, o.id, pv.sort, v.sort, v.id`,
+  )
+
+  /** The records of one page, in display order: a listing with its answers, or a key product card. */
+  function pageRecords(rows: PageRow[]): GoodsPageEntry[] {
+    const listingIds = rows.filter((r) => r.page_kind === 0).map((r) => r.id)
+    const answersOf = new Map<number, AnswerRow[]>()
+    if (listingIds.length) {
+      for (const { publish_id, ...answer } of answersOfPage.all(JSON.stringify(listingIds))) {
+        const list = answersOf.get(publish_id)
+        if (list) list.push(answer)
+        else answersOf.set(publish_id, [answer])
+      }
+    }
+    const out: GoodsPageEntry[] = []
+    for (const r of rows) {
+      if (r.page_kind === 1) {
+        if (r.product_id === null) continue
+        out.push({
+          kind: 1,
+          product: {
+            id: r.product_id,
+            product_name: r.product_name!,
+            product_image: r.product_image!,
+            product_tag: r.product_tag!,
+            min_price: r.product_min_price,
+            game_id: r.product_game_id!,
+            game_name: r.product_game_name!,
+            category_id: r.product_category_id!,
+          },
+        })
+      } else if (r.game_name !== null) {
+        out.push({ kind: 0, listing: r as ListingRow, answers: answersOf.get(r.id) ?? [] })
+      }
+    }
+    return out
+  }
 
   return {
     listing: (id: number) => listingById.get(id),
     answers: (publishId: number) => answers.all(publishId),
     product: (id: number) => productById.get(id),
     specs: (productId: number) => specsOf.all(productId),
-    /** Ids of the goods on sale for a goods-list page, in display order. */
-    goodsPage(q: GoodsQuery, now: Date): { kind: number; id: number }[] {
+    /** The goods on sale of one goods-list page, in display order, in two statements. */
+    goodsPage(q: GoodsQuery, now: Date): GoodsPageEntry[] {
       // Key products have no area, server, trade way, delivery type or options.
       const withProducts =
         q.areaId === null &&
@@ -218,7 +314,7 @@ export function createGoodsRepo(db: Db) {
         q.tradeWay === null &&
         q.deliverType === null &&
         !q.valueIds.length
-      return goods.all({
+      const rows = goods.all({
         gameId: q.gameId,
         categoryId: q.categoryId,
         areaId: q.areaId,
@@ -235,6 +331,7 @@ export function createGoodsRepo(db: Db) {
         limit: q.limit,
         offset: q.offset,
       })
+      return pageRecords(rows)
     },
   }
 }

@@ -1,16 +1,16 @@
-// Orders as buying makes them: creation with the stock held for the order, the payment window,
-// payment and cancellation through the payment page, and the status the paying screens watch.
+// Order records as buying makes them: insertion with the stock and keys held for the order, the
+// payment window, payment and cancellation through the payment page. What may be ordered, and by
+// whom, is decided in domain/orders.ts.
 //
 // Status codes written here (both kinds keep `status` and `status_sort` equal):
-//   player goods (item_type 0): 0 unpaid "待付款" -> 1 paid "待发货" (chat group created, the seller's
-//     earning awaiting confirmation) | 8 payment cancelled | 9 payment window over (both "已取消").
+//   player goods (item_type 0): 0 unpaid "待付款" -> 1 paid "待发货" (chat group created; the seller's
+//     earning is moved by domain/orders.ts) | 8 payment cancelled | 9 payment window over (both "已取消").
 //   key products (item_type 1): 0 unpaid -> 3 paid, keys can be taken "已完成" | 4 payment cancelled
 //     "支付失败" | 12 payment window over "已关闭".
 // Stock is held from creation: a listing's stock_num goes down, keys get the order's trade_id.
 // Closing an unpaid order gives it back. An order awaiting payment has neither paid_at nor closed_at.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { Refusal } from '../http/envelope'
-import type { Ledger } from '../domain/funds'
+import { KEY_ORDER, LISTING_ON_SALE, LISTING_STATUS, PLAYER_ORDER } from '@velmora/protocol'
 import type { Db } from './index'
 import type { UserRow } from './users'
 
@@ -18,15 +18,18 @@ export const PAY_TYPE = 10
 /** The payment channels offered with every order; the client sends the `alipay` entry back. */
 export const PAY_WAY = { alipay: 4 } as const
 
-export const PLAYER_STATUS = { unpaid: 0, paid: 1, cancelled: 8, expired: 9 } as const
-export const KEY_STATUS = { unpaid: 0, paid: 3, cancelled: 4, expired: 12 } as const
+const PLAYER_STATUS = {
+  paid: PLAYER_ORDER.paid,
+  cancelled: PLAYER_ORDER.payCancelled,
+  expired: PLAYER_ORDER.payExpired,
+} as const
+const KEY_STATUS = {
+  paid: KEY_ORDER.paid,
+  cancelled: KEY_ORDER.payCancelled,
+  expired: KEY_ORDER.payExpired,
+} as const
 
-/** Code of a key product that can no longer be sold (off sale or out of keys). */
-export const SOLD_OUT_CODE = 1020066
-export const SOLD_OUT_INFO = '抱歉，该件商品已下架或售完'
-
-const ON_SALE = [0, 1, 6, 7]
-const PRICE_CHANGED = '商品价格已变动，请刷新后重新下单'
+const ON_SALE = LISTING_ON_SALE
 
 const TEXTS = {
   unpaid: '待付款',
@@ -103,7 +106,7 @@ export type TokenLookup = { state: 'open'; order: OrderRow } | { state: SettledS
 export type PaymentResult =
   { ok: true; order: OrderRow } | { ok: false; state: SettledState; order?: OrderRow }
 
-interface ListingForOrder {
+export interface ListingForOrder {
   id: number
   seller_id: number
   status: number
@@ -121,7 +124,7 @@ interface ListingForOrder {
   min_fee_amount: number | null
 }
 
-interface SpecForOrder {
+export interface SpecForOrder {
   spec_id: number
   spec_name: string
   sales_price: number
@@ -158,8 +161,6 @@ export function orderFee(amount: number, ratio: number | null, minFee: number | 
 export interface OrdersOptions {
   /** How long an order waits for its payment. */
   payWindowMs: number
-  /** Moves the seller's money with the payment. */
-  funds: Pick<Ledger, 'orderPaid'>
 }
 
 export function createOrdersRepo(db: Db, options: OrdersOptions) {
@@ -187,11 +188,11 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
   )
   // A listing that sold out while this order held stock goes back on sale with it.
   const giveStock = db.prepare<[number, string, number]>(
-    `UPDATE trade_publishes SET stock_num = stock_num + ?, status = CASE WHEN status = 2 THEN 0 ELSE status END,
+    `UPDATE trade_publishes SET stock_num = stock_num + ?, status = CASE WHEN status = ${LISTING_STATUS.soldOut} THEN ${LISTING_STATUS.onShelf} ELSE status END,
        updated_at = ? WHERE id = ?`,
   )
   const markSoldOut = db.prepare<[string, number]>(
-    `UPDATE trade_publishes SET status = 2, updated_at = ? WHERE id = ? AND stock_num = 0
+    `UPDATE trade_publishes SET status = ${LISTING_STATUS.soldOut}, updated_at = ? WHERE id = ? AND stock_num = 0
        AND status IN (${ON_SALE.join(', ')})`,
   )
   const holdKeys = db.prepare<[number, string, number, number]>(
@@ -240,6 +241,7 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
   const insertMember = db.prepare<[string, number, string, string]>(
     'INSERT OR IGNORE INTO im_team_members (team_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
   )
+
   function uniqueTradeNo(now: Date): string {
     for (;;) {
       const no = newTradeNo(now)
@@ -279,7 +281,6 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
       if (order.seller_id !== null) {
         insertMember.run(teamId, order.seller_id, 'seller', at)
       }
-      options.funds.orderPaid(order, at)
       if (order.publish_id !== null) markSoldOut.run(at, order.publish_id)
     } else {
       setPaid.run(KEY_STATUS.paid, KEY_STATUS.paid, TEXTS.keyPaid, at, at, null, order.id)
@@ -298,22 +299,31 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
     return n
   })
 
-  const createPlayerOrder = db.transaction((buyer: UserRow, input: PlayerOrderInput, now: Date): OrderRow => {
-    const listing = listingForOrder.get(input.publishId)
-    if (!listing) throw new Refusal('商品不存在')
-    if (listing.seller_id === buyer.id) throw new Refusal('不能购买自己发布的商品')
-    const expired = listing.valid_until !== null && listing.valid_until <= now.toISOString()
-    if (!ON_SALE.includes(listing.status) || expired) throw new Refusal('商品已下架或已售完')
-    if (listing.stock_num <= 0) throw new Refusal('商品已售完')
-    if (listing.stock_num < input.buyNum) throw new Refusal(`库存不足，当前库存${listing.stock_num}件`)
-    const amount = listing.sell_amount * input.buyNum
-    if (input.price !== amount) throw new Refusal(PRICE_CHANGED)
-    const at = now.toISOString()
-    if (takeStock.run(input.buyNum, at, listing.id, input.buyNum).changes === 0)
-      throw new Refusal('商品已售完')
+  /** Inserts an order awaiting payment, with a fresh number and the payment window from now. */
+  function insert(values: Record<string, unknown>, now: Date): OrderRow {
     const id = Number(
       insertOrder.run({
+        ...values,
         tradeNo: uniqueTradeNo(now),
+        statusDesc: TEXTS.unpaid,
+        payType: PAY_TYPE,
+        payWay: JSON.stringify(PAY_WAY),
+        expiresAt: deadline(now),
+        now: now.toISOString(),
+      }).lastInsertRowid,
+    )
+    return orderById.get(id)!
+  }
+
+  function insertPlayerOrder(
+    buyer: UserRow,
+    listing: ListingForOrder,
+    input: PlayerOrderInput,
+    now: Date,
+  ): OrderRow {
+    const amount = listing.sell_amount * input.buyNum
+    return insert(
+      {
         itemType: 0,
         itemTemplate: listing.item_template,
         buyerId: buyer.id,
@@ -325,7 +335,6 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
         unitAmount: listing.sell_amount,
         payAmount: amount,
         feeAmount: orderFee(amount, listing.fee_ratio, listing.min_fee_amount),
-        statusDesc: TEXTS.unpaid,
         userRole: input.userRole,
         equipLevel: input.equipLevel,
         userPhone: input.userPhone,
@@ -336,24 +345,14 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
         gameName: listing.game_name,
         areaServer: `${listing.area_name}/${listing.server_name}`,
         specName: listing.item_name,
-        payType: PAY_TYPE,
-        payWay: JSON.stringify(PAY_WAY),
-        expiresAt: deadline(now),
-        now: at,
-      }).lastInsertRowid,
+      },
+      now,
     )
-    return orderById.get(id)!
-  })
+  }
 
-  const createKeyOrder = db.transaction((buyer: UserRow, input: KeyOrderInput, now: Date): OrderRow => {
-    const variant = specForOrder.get(input.specId, input.productId)
-    if (!variant || variant.product_status !== 1 || variant.spec_status !== 1)
-      throw new Refusal(SOLD_OUT_INFO, SOLD_OUT_CODE)
-    if (input.salesPrice !== variant.sales_price) throw new Refusal(PRICE_CHANGED)
-    const at = now.toISOString()
-    const id = Number(
-      insertOrder.run({
-        tradeNo: uniqueTradeNo(now),
+  function insertKeyOrder(buyer: UserRow, variant: SpecForOrder, input: KeyOrderInput, now: Date): OrderRow {
+    return insert(
+      {
         itemType: 1,
         itemTemplate: null,
         buyerId: buyer.id,
@@ -365,7 +364,6 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
         unitAmount: variant.sales_price,
         payAmount: variant.sales_price * input.quantity,
         feeAmount: 0,
-        statusDesc: TEXTS.unpaid,
         userRole: '',
         equipLevel: '',
         userPhone: '',
@@ -376,18 +374,10 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
         gameName: variant.game_name,
         areaServer: '',
         specName: variant.spec_name,
-        payType: PAY_TYPE,
-        payWay: JSON.stringify(PAY_WAY),
-        expiresAt: deadline(now),
-        now: at,
-      }).lastInsertRowid,
+      },
+      now,
     )
-    // Not enough free keys: the whole order is rolled back.
-    if (holdKeys.run(id, at, variant.spec_id, input.quantity).changes < input.quantity) {
-      throw new Refusal(SOLD_OUT_INFO, SOLD_OUT_CODE)
-    }
-    return orderById.get(id)!
-  })
+  }
 
   /** A fresh one-time token for the payment page of an order awaiting payment; older ones stop working. */
   const issuePayToken = db.transaction((order: OrderRow, now: Date): string => {
@@ -431,25 +421,21 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
 
   return {
     byId: (id: number) => orderById.get(id),
-    /** The order with this id and number, only when `buyerId` bought it. */
-    buyerOrder(tradeId: number, tradeNo: string, buyerId: number): OrderRow | undefined {
-      const order = orderById.get(tradeId)
-      return order && order.trade_no === tradeNo && order.buyer_id === buyerId ? order : undefined
-    },
-    createPlayerOrder,
-    createKeyOrder,
+    listingForOrder: (publishId: number) => listingForOrder.get(publishId),
+    specForOrder: (specId: number, productId: number) => specForOrder.get(specId, productId),
+    /** Takes `n` pieces of the listing's stock; false when it holds fewer. */
+    takeStock: (publishId: number, n: number, now: Date): boolean =>
+      takeStock.run(n, now.toISOString(), publishId, n).changes > 0,
+    insertPlayerOrder,
+    insertKeyOrder,
+    /** Holds `n` free keys of the variant for the order; false when fewer were free (some may be held). */
+    holdKeys: (orderId: number, specId: number, n: number, now: Date): boolean =>
+      holdKeys.run(orderId, now.toISOString(), specId, n).changes >= n,
     issuePayToken,
     tokenOrder,
     payByToken,
     cancelByToken,
     expireDue,
-    /** The status code and text a paying screen reads. */
-    payStatus(order: OrderRow): { status: number; desc: string } {
-      return {
-        status: order.item_type === 0 ? order.status_sort : order.status,
-        desc: order.pay_desc || order.status_desc,
-      }
-    },
   }
 }
 

@@ -7,87 +7,75 @@ export type CodeKind = 'sms' | 'voice'
 const hashCode = (phone: string, code: string) =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
-export interface CodeLimits {
-  /** Least time between two codes of one kind to the same phone. */
-  intervalMs: number
-  /** Most codes of one kind to the same phone within an hour. */
-  perHour: number
-}
-
-/**
- * When a new code of this kind to this phone is refused by the limits: the text to answer; null when
- * allowed. Each kind has its own limits, so an SMS sign-in does not hold up a voice check right after.
- */
-export function codeLimitRefusal(
-  db: Db,
-  c: { phone: string; kind: CodeKind; limits: CodeLimits; now: Date },
-): string | null {
-  const { limits, now } = c
-  const hourAgo = new Date(now.getTime() - 3600_000).toISOString()
-  const recent = db
-    .prepare<[string, CodeKind, string], { created_at: string }>(
-      `SELECT created_at FROM verify_codes WHERE phone = ? AND kind = ? AND created_at > ?
-       ORDER BY created_at DESC`,
-    )
-    .all(c.phone, c.kind, hourAgo)
-  if (recent.length && now.getTime() - Date.parse(recent[0].created_at) < limits.intervalMs) {
-    return '验证码发送过于频繁，请稍后再试'
-  }
-  if (recent.length >= limits.perHour) return '今日获取验证码次数过多，请稍后再试'
-  return null
-}
-
-/** Stores a new six-digit code and returns it (to be "sent"). Earlier unused codes of the purpose stay valid. */
-export function storeCode(
-  db: Db,
-  c: { phone: string; kind: CodeKind; purpose: string; now: Date; ttlMs: number },
-): string {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
-    `INSERT INTO verify_codes (phone, kind, purpose, code_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    c.phone,
-    c.kind,
-    c.purpose,
-    hashCode(c.phone, code),
-    c.now.toISOString(),
-    new Date(c.now.getTime() + c.ttlMs).toISOString(),
-  )
-  return code
-}
-
 /** Wrong tries after which the phone's open codes of that kind and purpose are void. */
 export const MAX_CODE_ATTEMPTS = 5
 
-/**
- * Spends the code if it is a live code of this kind and one of `purposes` for this phone. A wrong
- * code counts against every such open code of the phone, so guessing ends after MAX_CODE_ATTEMPTS tries.
- */
-export function consumeCode(
-  db: Db,
-  c: { phone: string; code: string; kind: CodeKind; purposes: string[]; now: Date },
-): boolean {
-  if (!/^\d{6}$/.test(c.code) || !c.purposes.length) return false
-  const nowIso = c.now.toISOString()
-  const marks = c.purposes.map(() => '?').join(', ')
-  return db.transaction(() => {
-    const open = db
-      .prepare<unknown[], { id: number; code_hash: string }>(
-        `SELECT id, code_hash FROM verify_codes
-         WHERE phone = ? AND kind = ? AND purpose IN (${marks}) AND used_at IS NULL AND expires_at > ?
-           AND attempts < ?
-         ORDER BY created_at DESC`,
+export function createVerifyCodesRepo(db: Db) {
+  const recent = db.prepare<[string, CodeKind, string], { created_at: string }>(
+    `SELECT created_at FROM verify_codes WHERE phone = ? AND kind = ? AND created_at > ?
+     ORDER BY created_at DESC`,
+  )
+  const insert = db.prepare<[string, CodeKind, string, string, string, string]>(
+    `INSERT INTO verify_codes (phone, kind, purpose, code_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  const open = db.prepare<[string, CodeKind, string, string, number], { id: number; code_hash: string }>(
+    `SELECT id, code_hash FROM verify_codes
+     WHERE phone = ? AND kind = ? AND purpose IN (SELECT value FROM json_each(?)) AND used_at IS NULL
+       AND expires_at > ? AND attempts < ?
+     ORDER BY created_at DESC`,
+  )
+  const spend = db.prepare<[string, number]>('UPDATE verify_codes SET used_at = ? WHERE id = ?')
+  const bump = db.prepare<[number]>('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?')
+  const spentSince = db.prepare<[string, CodeKind, string, string], { id: number }>(
+    `SELECT id FROM verify_codes WHERE phone = ? AND kind = ? AND purpose = ? AND used_at IS NOT NULL
+       AND used_at > ? LIMIT 1`,
+  )
+
+  return {
+    /** Creation times (newest first) of the codes of this kind sent to this phone after `since`. */
+    sentSince(phone: string, kind: CodeKind, since: Date): string[] {
+      return recent.all(phone, kind, since.toISOString()).map((r) => r.created_at)
+    },
+
+    /** Stores a new six-digit code and returns it (to be "sent"). Earlier unused codes of the purpose stay valid. */
+    store(c: { phone: string; kind: CodeKind; purpose: string; now: Date; ttlMs: number }): string {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      insert.run(
+        c.phone,
+        c.kind,
+        c.purpose,
+        hashCode(c.phone, code),
+        c.now.toISOString(),
+        new Date(c.now.getTime() + c.ttlMs).toISOString(),
       )
-      .all(c.phone, c.kind, ...c.purposes, nowIso, MAX_CODE_ATTEMPTS)
-    const hash = hashCode(c.phone, c.code)
-    const hit = open.find((r) => r.code_hash === hash)
-    if (hit) {
-      db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ?').run(nowIso, hit.id)
-      return true
-    }
-    const bump = db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?')
-    for (const r of open) bump.run(r.id)
-    return false
-  })()
+      return code
+    },
+
+    /**
+     * Spends the code if it is a live code of this kind and one of `purposes` for this phone. A wrong
+     * code counts against every such open code of the phone, so guessing ends after MAX_CODE_ATTEMPTS tries.
+     */
+    consume: db.transaction(
+      (c: { phone: string; code: string; kind: CodeKind; purposes: string[]; now: Date }): boolean => {
+        if (!/^\d{6}$/.test(c.code) || !c.purposes.length) return false
+        const nowIso = c.now.toISOString()
+        const rows = open.all(c.phone, c.kind, JSON.stringify(c.purposes), nowIso, MAX_CODE_ATTEMPTS)
+        const hash = hashCode(c.phone, c.code)
+        const hit = rows.find((r) => r.code_hash === hash)
+        if (hit) {
+          spend.run(nowIso, hit.id)
+          return true
+        }
+        for (const r of rows) bump.run(r.id)
+        return false
+      },
+    ),
+
+    /** Whether a code of this kind and purpose was spent by this phone after `since`. */
+    spentSince: (phone: string, kind: CodeKind, purpose: string, since: Date): boolean =>
+      spentSince.get(phone, kind, purpose, since.toISOString()) !== undefined,
+  }
 }
+
+export type VerifyCodesRepo = ReturnType<typeof createVerifyCodesRepo>

@@ -2,7 +2,7 @@
 // reserved phone and the withdrawal PIN, then the SMS code to that phone.
 import { SELLER_STATUS } from '../db/sellerAccounts'
 import type { UserRow } from '../db/users'
-import { issueCode, phoneOf, spendCode } from '../db/phoneCodes'
+import { phoneOf } from './codes'
 import { Refusal } from '../http/envelope'
 import { text } from '../http/fields'
 import type { OpContext } from '../http/ops'
@@ -51,7 +51,7 @@ export async function bindBankAccount(ctx: OpContext<UserRow>): Promise<number> 
   const pinHash = await hashPin(pin)
   ctx.db.transaction(() => {
     ctx.services.sellerAccounts.bindBank(user.id, bankNo, bankPhone, pinHash, ctx.now())
-    issueCode(ctx, { phone: bankPhone, kind: 'sms', purpose: SELLER_CODE_PURPOSE })
+    ctx.services.codes.issue({ phone: bankPhone, kind: 'sms', purpose: SELLER_CODE_PURPOSE, now: ctx.now() })
   })()
   return NEXT_STEP.code
 }
@@ -63,6 +63,12 @@ export function verifyReservedPhone(ctx: OpContext<UserRow>): void {
   if (!code) throw new Refusal('请输入验证码')
   const account = ctx.services.sellerAccounts.byUser(user.id)
   if (!account || account.status !== SELLER_STATUS.bankBound) throw new Refusal('请先绑定提现账号')
-  spendCode(ctx, { phone: account.bank_phone, code, kind: 'sms', purpose: SELLER_CODE_PURPOSE })
+  ctx.services.codes.spend({
+    phone: account.bank_phone,
+    code,
+    kind: 'sms',
+    purpose: SELLER_CODE_PURPOSE,
+    now: ctx.now(),
+  })
   if (!ctx.services.sellerAccounts.register(user.id, ctx.now())) throw new Refusal('请先绑定提现账号')
 }

@@ -9,13 +9,16 @@ export type Envelope<T = unknown> = ApiResponse<T> & Record<string, unknown>
 const ENVELOPE = Symbol('envelope')
 
 /** A reply that carries more than `data` (for example `antiAddictionStatus` at the top level). */
-export interface FullEnvelope {
+export interface FullEnvelope<T = unknown> {
   readonly [ENVELOPE]: true
-  readonly body: Envelope
+  readonly body: Envelope<T>
 }
 
-export function envelope(body: Partial<Envelope> & Record<string, unknown>): FullEnvelope {
-  return { [ENVELOPE]: true, body: { status: '1', info: OK_INFO, ...body } as Envelope }
+/** `data` is typed, so a handler's full envelope is checked against its reply record too. */
+export function envelope<T = never>(
+  body: Partial<Omit<Envelope, 'data'>> & { data?: T } & Record<string, unknown>,
+): FullEnvelope<T> {
+  return { [ENVELOPE]: true, body: { status: '1', info: OK_INFO, ...body } as Envelope<T> }
 }
 
 export function isFullEnvelope(value: unknown): value is FullEnvelope {

@@ -15,19 +15,33 @@
  *      'none' ignores the session fields.
  *   4. Read fields with the helpers of `http/fields.ts` (`int`, `text`, `requiredInt`, `idList`,
  *      `paging`...): they take "0" and 0 alike and refuse bad input with a clear `info`.
- *   5. Return the payload: the reply is `{status:'1', info:'操作成功', data}`. Return
+ *   5. Return the payload: the reply is `{status:'1', info:'操作成功', data}`. For a path of the
+ *      protocol's endpoint map (`@velmora/protocol`, `Endpoints`) whose operation has a reply record,
+ *      the compiler checks the payload against it: a missing or misspelt field the client reads fails
+ *      the type check. Other paths answer what they like. Return
  *      `envelope({...})` for a reply with other top-level fields, and `throw new Refusal(info, code)`
  *      for `{status:'0', info, code}`. Anything else thrown is logged and answered as a failure.
- *   6. SQL lives in `db/` repositories (prepared statements only); reach them through `ctx.services`
- *      or `ctx.db`. Wrap multi-step changes in `ctx.db.transaction(...)`.
+ *   6. SQL lives in `db/` repositories (created once per app in `services.ts`, statements prepared
+ *      once), which return rows and results, never refusals. Rules (who may, from which state,
+ *      within which limits) live in `domain/` and turn results into `Refusal`s; a route reads
+ *      fields, calls `ctx.services` and shapes the reply. Multi-step changes run in one
+ *      `db.transaction(...)` inside the domain function.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { REFUSAL, type ReplyAt } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
 import type { Db } from '../db/index'
-import { sessionUser } from '../db/sessions'
 import type { UserRow } from '../db/users'
 import type { Services } from '../services'
-import { failure, isFullEnvelope, Refusal, SESSION_EXPIRED_INFO, success, type Envelope } from './envelope'
+import {
+  failure,
+  isFullEnvelope,
+  Refusal,
+  SESSION_EXPIRED_INFO,
+  success,
+  type Envelope,
+  type FullEnvelope,
+} from './envelope'
 import type { Fields } from './fields'
 import { NonceCache, verifySigned } from './verify'
 
@@ -56,10 +70,23 @@ export interface OpContext<U extends UserRow | null = UserRow | null> {
   reply: FastifyReply
 }
 
-export type OpHandler<S extends SessionMode> = (ctx: OpContext<UserFor<S>>) => unknown
+/**
+ * What a handler may return for a reply record `R`: the record itself, or a full envelope whose
+ * `data` is one. Paths without a record (`unknown`) take anything.
+ */
+export type OpAnswer<R> = unknown extends R ? unknown : R | FullEnvelope<R>
+
+export type OpHandler<S extends SessionMode, P extends string = string> = (
+  ctx: OpContext<UserFor<S>>,
+) => OpAnswer<ReplyAt<P>> | Promise<OpAnswer<ReplyAt<P>>>
 
 export interface OpRegistry {
-  define<S extends SessionMode>(path: string, options: OpOptions<S>, handler: OpHandler<S>): void
+  /** `path` is checked against the protocol's endpoint map: the handler must answer its reply record. */
+  define<P extends string, S extends SessionMode>(
+    path: P,
+    options: OpOptions<S>,
+    handler: OpHandler<S, P>,
+  ): void
 }
 
 interface Op {
@@ -130,9 +157,9 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
       const uid =
         typeof fields.userId === 'string' || typeof fields.userId === 'number' ? String(fields.userId) : ''
       if (token && token.length <= 200 && /^\d{1,15}$/.test(uid)) {
-        user = sessionUser(deps.db, token, Number(uid), deps.now()) ?? null
+        user = deps.services.sessions.user(token, Number(uid), deps.now()) ?? null
       }
-      if (!user && op.session === 'required') return failure(SESSION_EXPIRED_INFO, 401)
+      if (!user && op.session === 'required') return failure(SESSION_EXPIRED_INFO, REFUSAL.sessionExpired)
     }
     try {
       const result = await op.handler({

@@ -1,6 +1,6 @@
 // Browsing reads of the "amuse" area: games, catalogue filters, home content and the goods on sale.
 import type { CatalogueRepo } from '../db/catalogue'
-import { maskPhone, ratioFigures, type AnswerRow, type GoodsRepo, type ListingRow } from '../db/goods'
+import { maskPhone, ratioFigures, type AnswerRow, type ListingRow, type ProductCardRow } from '../db/goods'
 import { Refusal } from '../http/envelope'
 import { idList, int, optionalInt, paging, requiredInt, text, yuanToUnits } from '../http/fields'
 import type { OpContext, OpRegistry } from '../http/ops'
@@ -90,9 +90,7 @@ export function optionsOf(answers: AnswerRow[]) {
   return out
 }
 
-function productCard(goods: GoodsRepo, id: number) {
-  const p = goods.product(id)
-  if (!p) return undefined
+function productCard(p: ProductCardRow) {
   return {
     itemType: 1,
     productId: p.id,
@@ -142,13 +140,7 @@ function goodsList(ctx: OpContext) {
     },
     ctx.now(),
   )
-  const items = rows
-    .map((r) => {
-      if (r.kind === 1) return productCard(goods, r.id)
-      const l = goods.listing(r.id)
-      return l && listingRecord(l, goods.answers(l.id))
-    })
-    .filter((x) => x !== undefined)
+  const items = rows.map((r) => (r.kind === 1 ? productCard(r.product) : listingRecord(r.listing, r.answers)))
   return { items, pageNum: int(f.pageNum, 1), pageSize }
 }
 

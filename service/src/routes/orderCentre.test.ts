@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderTeamInfo, TradeOrder } from '@velmora/protocol'
-import { issueSession } from '../db/sessions'
 import { freshAppEachTest, newUserSession, playerOrderFields, signedInject } from '../testing'
 
 let app: FastifyInstance
@@ -47,7 +46,10 @@ const funds = (userId: number) =>
     )
     .get(userId) ?? { non_withdrawal: 0, settle_amount: 0 }
 
-const sessionOf = (userId: number): Session => ({ token: issueSession(db(), userId, now()), userId })
+const sessionOf = (userId: number): Session => ({
+  token: app.velmora.services.sessions.issue(userId, now()),
+  userId,
+})
 
 const call = <T = unknown>(path: string, s: Session | null, fields: Record<string, unknown> = {}) =>
   signedInject<T>(app, path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })

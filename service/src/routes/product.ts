@@ -1,17 +1,15 @@
 // Key products sold and delivered by the platform.
+import { REFUSAL } from '@velmora/protocol'
 import { Refusal } from '../http/envelope'
 import { requiredInt } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
-
-/** The product is gone or off sale: the detail screen goes back on this code. */
-export const PRODUCT_UNAVAILABLE = 1020004
 
 export default function register(ops: OpRegistry): void {
   ops.define('product/getProductDetail', { session: 'none' }, (ctx) => {
     const id = requiredInt(ctx.fields.productId, 'productId', { min: 1 })
     const goods = ctx.services.goods
     const p = goods.product(id)
-    if (!p || p.status !== 1) throw new Refusal('商品已下架', PRODUCT_UNAVAILABLE)
+    if (!p || p.status !== 1) throw new Refusal('商品已下架', REFUSAL.productGone)
     return {
       itemType: 1,
       productId: p.id,

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { freshAppEachTest, newUserSession, signedInject } from '../testing'
-import { validIdNumber } from './signin'
 
 let app: FastifyInstance
 const { later } = freshAppEachTest((a) => (app = a))
@@ -328,17 +327,6 @@ describe('user/wxLogin and user/bindPhone', () => {
 })
 
 describe('user/quickBindCer', () => {
-  it.each([
-    ['11010519491231002X', true],
-    ['11010519491231002x', false],
-    ['110105194912310021', false],
-    ['44052418800101001', false],
-    ['4405241880010100110', false],
-    ['A40524188001010014', false],
-  ])('check digit of %s', (number, valid) => {
-    expect(validIdNumber(number)).toBe(valid)
-  })
-
   it('certifies with a valid number, answering the status at the top and in data', async () => {
     const info = (await login('13912340030')).body.data!
     const session = { token: info.token, userId: info.userId }

@@ -1,13 +1,12 @@
 // Trade operations. Ordering and payment: submitGamePropsTrade, submitTrade, getQRCode,
 // checkOrderStatus (kept together below). Every order operation acts only on the caller's orders.
+import { isMobile } from '@velmora/protocol'
 import type { OrderRow } from '../db/orders'
 import type { UserRow } from '../db/users'
 import { Refusal } from '../http/envelope'
 import { int, json, optionalInt, paging, requiredInt, requiredText, text } from '../http/fields'
 import type { OpContext, OpRegistry } from '../http/ops'
 import { paymentPageUrl } from '../standins/payment'
-
-const MOBILE_RE = /^1[3-9]\d{9}$/
 
 function newOrderReply(order: OrderRow) {
   return {
@@ -16,15 +15,6 @@ function newOrderReply(order: OrderRow) {
     payType: order.pay_type,
     payWay: JSON.parse(order.pay_way) as Record<string, number>,
   }
-}
-
-/** The caller's order named by `tradeId` and `tradeNo`; anyone else's reads as missing. */
-function callerOrder(ctx: OpContext<UserRow>): OrderRow {
-  const tradeId = requiredInt(ctx.fields.tradeId, 'tradeId', { min: 1 })
-  const tradeNo = requiredText(ctx.fields.tradeNo, 'tradeNo', { max: 64 })
-  const order = ctx.services.orders.buyerOrder(tradeId, tradeNo, ctx.user.id)
-  if (!order) throw new Refusal('订单不存在')
-  return order
 }
 
 interface KeyLine {
@@ -44,7 +34,7 @@ export default function register(ops: OpRegistry): void {
     const equipLevel = text(f.equipLevel, '', { max: 50, name: 'equipLevel' })
     if (!equipLevel) throw new Refusal('请填写商品要求的信息')
     const userPhone = text(f.userPhone, '', { max: 20, name: 'userPhone' })
-    if (!MOBILE_RE.test(userPhone)) throw new Refusal('请输入正确手机号码')
+    if (!isMobile(userPhone)) throw new Refusal('请输入正确手机号码')
     const userQq = text(f.userQq, '', { max: 20, name: 'userQq' })
     if (!userQq) throw new Refusal('请输入QQ号码')
     const price = requiredInt(f.price, 'price', { min: 0 })
@@ -81,17 +71,14 @@ export default function register(ops: OpRegistry): void {
   })
 
   ops.define('trade/getQRCode', { session: 'required' }, (ctx) => {
-    ctx.services.orders.expireDue(ctx.now())
-    const order = callerOrder(ctx)
-    if (order.paid_at) throw new Refusal('订单已支付')
-    if (order.closed_at) throw new Refusal('订单已关闭，请重新下单')
-    const token = ctx.services.orders.issuePayToken(order, ctx.now())
+    const { tradeId, tradeNo } = orderKeys(ctx)
+    const { order, token } = ctx.services.orders.payToken(ctx.user, tradeId, tradeNo, ctx.now())
     return { qrCode: paymentPageUrl(ctx.services.config.baseUrl, token), tradeNo: order.trade_no }
   })
 
   ops.define('trade/checkOrderStatus', { session: 'required' }, (ctx) => {
-    ctx.services.orders.expireDue(ctx.now())
-    return ctx.services.orders.payStatus(callerOrder(ctx))
+    const { tradeId, tradeNo } = orderKeys(ctx)
+    return ctx.services.orders.payStatus(ctx.user, tradeId, tradeNo, ctx.now())
   })
 
   orderCentre(ops)

@@ -1,11 +1,10 @@
 // Account operations of the signed-in user. Sign-in itself (codes, captcha, login) lives in its own module.
-import { revokeSession } from '../db/sessions'
+import { phoneOf } from '../domain/codes'
+import { EXTRACT_PURPOSE } from '../domain/orderCentre'
 import { userInfoOf } from '../db/users'
-import type { OpRegistry } from '../http/ops'
-import { EXTRACT_PURPOSE } from '../db/orderCentre'
-import { issueCode, phoneOf, spendCode } from '../db/phoneCodes'
 import { envelope, Refusal } from '../http/envelope'
 import { text } from '../http/fields'
+import type { OpRegistry } from '../http/ops'
 
 export default function register(ops: OpRegistry): void {
   ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user))
@@ -13,7 +12,7 @@ export default function register(ops: OpRegistry): void {
   // Signing out of a session that has already ended succeeds too: otherwise an expired user could
   // never leave the settings screen's logout dialog.
   ops.define('user/loginOut', { session: 'optional' }, (ctx) => {
-    if (ctx.user) revokeSession(ctx.db, ctx.token, ctx.now())
+    if (ctx.user) ctx.services.sessions.revoke(ctx.token, ctx.now())
     return null
   })
 
@@ -29,7 +28,13 @@ function voiceCheck(ops: OpRegistry): void {
     const phone = phoneOf(ctx.fields.phone)
     const owner = ctx.services.users.byPhone(phone)
     // Stored either way, so the limits answer alike for every number.
-    issueCode(ctx, { phone, kind: 'voice', purpose: EXTRACT_PURPOSE, deliver: !!owner && !owner.disabled })
+    ctx.services.codes.issue({
+      phone,
+      kind: 'voice',
+      purpose: EXTRACT_PURPOSE,
+      now: ctx.now(),
+      deliver: !!owner && !owner.disabled,
+    })
     return envelope({ info: '语音验证码已发送，请注意接听来电' })
   })
 
@@ -38,7 +43,7 @@ function voiceCheck(ops: OpRegistry): void {
     if (phone !== ctx.user.phone) throw new Refusal('手机号与当前账号不一致')
     const code = text(ctx.fields.verifyCode, '', { max: 10, name: 'verifyCode' })
     if (!code) throw new Refusal('请输入验证码')
-    spendCode(ctx, { phone, code, kind: 'voice', purpose: EXTRACT_PURPOSE })
+    ctx.services.codes.spend({ phone, code, kind: 'voice', purpose: EXTRACT_PURPOSE, now: ctx.now() })
     return envelope({ info: '验证成功' })
   })
 }

@@ -119,7 +119,13 @@ describe('money following the orders', () => {
     const earning = row().pay_amount - row().fee_amount
     expect((await summary(seller)).nonWithdrawal).toBe(start.nonWithdrawal) // not paid yet
 
-    const token = app.velmora.services.orders.issuePayToken(row(), clock.now())
+    const buyerRow = app.velmora.services.users.byId(buyer.userId)!
+    const { token } = app.velmora.services.orders.payToken(
+      buyerRow,
+      order.tradeId,
+      order.tradeNo,
+      clock.now(),
+    )
     app.velmora.services.orders.payByToken(token, clock.now())
     expect(await summary(seller)).toEqual({ ...start, nonWithdrawal: start.nonWithdrawal + earning })
 
@@ -403,7 +409,7 @@ describe('the fund invariant', () => {
                 },
                 t,
               )
-              services.orders.payByToken(services.orders.issuePayToken(o, t), t)
+              services.orders.payByToken(services.orders.payToken(buyer, o.id, o.trade_no, t).token, t)
               orders.push({ tradeId: o.id, tradeNo: o.trade_no })
             } else if (s.kind === 'deliver' || s.kind === 'cancel' || s.kind === 'receive') {
               const o = pick(orders, s.nth)

@@ -1,5 +1,4 @@
 // The wallet: a seller's balances, withdrawal rules, applications, extraction and records.
-import { issueCode, spendCode } from '../db/phoneCodes'
 import { Refusal } from '../http/envelope'
 import type { OpContext, OpRegistry } from '../http/ops'
 import { paging, requiredInt, text, yuanToUnits } from '../http/fields'
@@ -16,8 +15,9 @@ export function withdrawalsOf(ctx: WalletContext) {
     funds: ctx.services.funds,
     settings: ctx.services.config.wallet,
     checkPin: pinCheckOf(ctx),
-    sendCode: (phone, purpose) => issueCode(ctx, { phone, kind: 'sms', purpose }),
-    spendCode: (phone, code, purpose) => spendCode(ctx, { phone, code, kind: 'sms', purpose }),
+    sendCode: (phone, purpose) => ctx.services.codes.issue({ phone, kind: 'sms', purpose, now: ctx.now() }),
+    spendCode: (phone, code, purpose) =>
+      ctx.services.codes.spend({ phone, code, kind: 'sms', purpose, now: ctx.now() }),
   })
 }
 

@@ -5,7 +5,6 @@
 // The piece's target x is known to the service and shown in GET /dev/outbox only.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { checkSlide, createCaptcha, pruneCaptchas } from '../db/captchas'
 import { drawPuzzle, PIECE_HEIGHT, PIECE_WIDTH, PUZZLE_HEIGHT, PUZZLE_WIDTH } from './captchaImage'
 
 /** A puzzle must be solved within this time. */
@@ -31,16 +30,17 @@ export type CaptchaCheckReply =
 const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`
 
 export function registerCaptchaStandin(app: FastifyInstance): void {
-  const { db, now, services } = app.velmora
+  const { now, services } = app.velmora
+  const captchas = services.captchas
 
   app.post('/standins/captcha/get', async (): Promise<CaptchaPuzzle> => {
     const at = now()
-    pruneCaptchas(db, at)
+    captchas.prune(at)
     // Far enough from the start that a slide of zero never passes.
     const x = randomInt(70, PUZZLE_WIDTH - PIECE_WIDTH - 8)
     const y = randomInt(6, PUZZLE_HEIGHT - PIECE_HEIGHT - 6)
     const pictures = drawPuzzle(x, y, randomInt(1, 2 ** 31))
-    const token = createCaptcha(db, { x, y, now: at, ttlMs: PUZZLE_TTL_MS })
+    const token = captchas.create({ x, y, now: at, ttlMs: PUZZLE_TTL_MS })
     services.outbox.pushCaptcha({ token, x })
     return {
       token,
@@ -57,7 +57,7 @@ export function registerCaptchaStandin(app: FastifyInstance): void {
     const token = typeof body.token === 'string' ? body.token : ''
     const x = typeof body.x === 'number' ? body.x : typeof body.x === 'string' ? Number(body.x) : NaN
     if (!token || token.length > 100 || !Number.isFinite(x)) return { success: false, info: '验证参数有误' }
-    const verdict = checkSlide(db, {
+    const verdict = captchas.checkSlide({
       token,
       x,
       tolerance: SLIDE_TOLERANCE,

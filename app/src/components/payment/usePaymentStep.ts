@@ -2,12 +2,12 @@
  * The payment step of every paying screen: the order form, the key payment page and the two order
  * details. The screen creates (or already has) an order; this step asks the service for the
  * payment page, shows it in `PayFrame`, and watches the order until the screen's own status table
- * says it is over.
+ * says it is over (the tables are the protocol's `keyPayOutcome` and `playerPayOutcome`).
  *
  * Use it in the screen's setup (it registers the page hooks itself):
  *
  *   const payment = usePaymentStep({
- *     outcome: (status) => (status === 1 ? 'paid' : status === 8 || status === 9 ? 'failed' : 'pending'),
+ *     outcome: playerPayOutcome,
  *     onPaid: () => router.back(2),
  *   })
  *   payment.pay({ tradeId, tradeNo, payType, payWay })   // payWay: the channel value to send
@@ -30,13 +30,13 @@
  */
 import { onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api'
-import type { ApiResponse, Id } from '@velmora/protocol'
-import type { NewOrder, OrderStatusReply, PayRequest } from '@velmora/protocol'
+import { hasRefusalCode, REFUSAL } from '@velmora/protocol'
+import type { ApiResponse, Id, NewOrder, OrderStatusReply, PayOutcome, PayRequest } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/router'
 import { goToBack } from '@/services/nav'
 
-export type PayOutcome = 'paid' | 'failed' | 'pending'
+export type { PayOutcome }
 
 export interface PaymentStepOptions {
   /** The screen's status table. */
@@ -103,8 +103,7 @@ export function usePaymentStep(options: PaymentStepOptions) {
         console.log('components/payment/usePaymentStep checkPayStatus', e)
         // Without a session no check can succeed, and a poll every 500 ms would keep restarting the
         // login prompt's debounce so it never shows. Wait for the screen to be shown again.
-        if (mine === round && e && typeof e === 'object' && Number((e as { code?: unknown }).code) === 401)
-          stop()
+        if (mine === round && hasRefusalCode(e, REFUSAL.sessionExpired)) stop()
       })
   }
 

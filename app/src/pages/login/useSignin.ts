@@ -2,7 +2,7 @@
 // countdown and the code button with its captcha, and storing a fresh session.
 import { reactive, ref } from 'vue'
 import { api } from '@/api'
-import type { UserInfo } from '@velmora/protocol'
+import { isMobile, type UserInfo } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { onHide, onReady, onShow, onUnload } from '@/router'
 import { globalData } from '@/utils/globals'
@@ -10,8 +10,6 @@ import { initNim } from '@/services/lifecycle'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { util } from '@/services/util'
 
-/** 11-digit mainland mobile numbers. */
-export const isMobile = (phone: string): boolean => /^1[3-9]\d{9}$/.test(phone)
 export const isVerifyCode = (code: string): boolean => /^\d{6}$/.test(code)
 export const isCertified = (status: unknown): boolean => status === 1 || status === 2
 

@@ -1,4 +1,5 @@
 // The order form's checks and amounts, kept apart from the screen so they read as a table.
+import { isMobile } from '@velmora/protocol'
 import { $h } from '@/utils/money'
 
 export interface OrderEntries {
@@ -7,11 +8,6 @@ export interface OrderEntries {
   equipLevel: string
   userPhone: string
   userQq: string
-}
-
-/** The mobile-number test of the control kit, as the login screen uses it. */
-export function isMobile(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value)
 }
 
 /** The toast of the first check that fails, in the order the buyer reads the form; null when all pass. */

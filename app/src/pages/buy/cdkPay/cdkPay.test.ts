@@ -5,7 +5,7 @@ import { closeScreen, keyProduct as product, openScreen } from '@/test/buyScreen
 import { fail, ok, type Fakes } from '@/test/fakes'
 import { TOKEN, UID } from '@/utils/storage'
 import CdkPay from './cdkPay.vue'
-import { cdkOutcome } from './cdkStatus'
+import { keyPayOutcome } from '@velmora/protocol'
 
 const promo = vi.hoisted(() => ({ code: '' }))
 vi.mock('@/config', async (importOriginal) => ({
@@ -170,7 +170,7 @@ describe('payment step of the key payment page', () => {
   })
 
   it.each([0, 13, -1])('status %i keeps the payment page up and polling', (status) => {
-    expect(cdkOutcome(status)).toBe('pending')
+    expect(keyPayOutcome(status)).toBe('pending')
   })
 
   it('a second purchase after a failed payment creates a new order', async () => {

@@ -1,6 +1,12 @@
 // What the listing and key-product detail screens work out from a reply, kept apart from the
 // screens so the tables read as tables.
-import type { ListingDetail, ListingOption } from '@velmora/protocol'
+import {
+  LISTING_CLOSED,
+  LISTING_ON_SALE,
+  LISTING_STATUS,
+  type ListingDetail,
+  type ListingOption,
+} from '@velmora/protocol'
 import type { Id } from '@velmora/protocol'
 import { HTTP_REQUEST_URL } from '@/config'
 import { buildUrl, router } from '@/router'
@@ -36,25 +42,12 @@ export function filterTime(
 /** The listing's status as a seller reads it in goods management; '' for an unknown status. */
 export function statusText(status: number | string | null | undefined): string {
   if (status === null || status === undefined || String(status).trim() === '') return ''
-  switch (Number(status)) {
-    case 0:
-    case 1:
-    case 6:
-    case 7:
-      return '等待购买'
-    case 2:
-    case 3:
-    case 4:
-    case 5:
-    case 8:
-      return '商品已下架或已售完'
-    case 9:
-      return '商品审核中'
-    case 10:
-      return '商品审核未通过'
-    default:
-      return ''
-  }
+  const s = Number(status)
+  if (LISTING_ON_SALE.includes(s)) return '等待购买'
+  if (LISTING_CLOSED.includes(s)) return '商品已下架或已售完'
+  if (s === LISTING_STATUS.inReview) return '商品审核中'
+  if (s === LISTING_STATUS.failedReview) return '商品审核未通过'
+  return ''
 }
 
 export interface InfoRow {

@@ -3,7 +3,6 @@ import {
   c2cStatusColour,
   cdkCardStatusColour,
   cdkDetailStatusColour,
-  cdkPayOutcome,
   playerOrderButtons,
   statusChips,
   statusSortText,
@@ -60,23 +59,11 @@ describe('colour classes', () => {
   })
 })
 
-describe('status texts and payment outcomes', () => {
+describe('status texts', () => {
   it('has no text outside 0-12', () => {
     expect(statusSortText(3)).toBe('已收货')
     expect(statusSortText(13)).toBe('')
     expect(statusSortText(-1)).toBe('')
-  })
-
-  it.each([
-    [1, 'paid'],
-    [2, 'paid'],
-    [11, 'paid'],
-    [4, 'failed'],
-    [12, 'failed'],
-    [0, 'pending'],
-    [13, 'pending'],
-  ])('key order status %i is %s', (status, outcome) => {
-    expect(cdkPayOutcome(status)).toBe(outcome)
   })
 })
 

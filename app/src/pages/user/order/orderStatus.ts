@@ -1,4 +1,5 @@
 // Status tables of both kinds of order: texts, colour classes, buttons and the order centre's chips.
+import { KEY_ORDER_KEYS_AVAILABLE, PAY_OUTCOMES } from '@velmora/protocol'
 
 /** The two views of a player order: the card's and the detail's `type`. */
 export type OrderView = 'buy' | 'sell'
@@ -61,7 +62,7 @@ export const detailRole = (type: string | undefined): OrderView | null =>
 
 export type StatusColour = 'grey' | 'red' | 'blue' | 'dark'
 
-const inSet = (set: number[], v: unknown) => set.includes(Number(v))
+const inSet = (set: readonly number[], v: unknown) => set.includes(Number(v))
 
 /** `c2cOrder` card and player order detail, by `status`. */
 export function c2cStatusColour(status: unknown): StatusColour {
@@ -79,8 +80,8 @@ export function teamOrderStatusColour(orderStatus: unknown): StatusColour {
 
 /** `cdkOrder` card, by `status`. */
 export function cdkCardStatusColour(status: unknown): StatusColour {
-  if (inSet([4, 5, 7, 12], status)) return 'grey'
-  if (inSet(CDK_EXTRACTABLE, status)) return 'red'
+  if (inSet(PAY_OUTCOMES.key.failed, status)) return 'grey'
+  if (inSet(KEY_ORDER_KEYS_AVAILABLE, status)) return 'red'
   return 'dark'
 }
 
@@ -90,23 +91,7 @@ export function cdkDetailStatusColour(status: unknown): StatusColour {
 }
 
 /** Key orders whose keys can be taken. */
-export const CDK_EXTRACTABLE = [3, 6, 8, 9, 10, 11]
-export const cdkCanExtract = (status: unknown): boolean => inSet(CDK_EXTRACTABLE, status)
-
-/** Outcome of a status check while a key order's payment page is shown. */
-export function cdkPayOutcome(status: unknown): 'paid' | 'failed' | 'pending' {
-  if (inSet([1, 2, 3, 6, 8, 9, 10, 11], status)) return 'paid'
-  if (inSet([4, 5, 7, 12], status)) return 'failed'
-  return 'pending'
-}
-
-/** Outcome of a status check while a player order's payment page is shown. */
-export function c2cPayOutcome(status: unknown): 'paid' | 'failed' | 'pending' {
-  const s = Number(status)
-  if (s === 1) return 'paid'
-  if (s === 8 || s === 9) return 'failed'
-  return 'pending'
-}
+export const cdkCanExtract = (status: unknown): boolean => inSet(KEY_ORDER_KEYS_AVAILABLE, status)
 
 export interface StatusChip {
   name: string

@@ -1,0 +1,76 @@
+// SMS and voice codes as the operations use them: the phone check, the sending limits, the outbox.
+import { isMobile } from '@velmora/protocol'
+import type { ServiceConfig } from '../config'
+import type { CodeKind, VerifyCodesRepo } from '../db/verifyCodes'
+import { Refusal } from '../http/envelope'
+import { text } from '../http/fields'
+import type { Outbox } from '../standins/outbox'
+
+export const CODE_TTL_MS = 5 * 60_000
+
+/** The mainland mobile number of a request field. */
+export function phoneOf(value: unknown): string {
+  const phone = text(value, '', { max: 20, name: 'phone' })
+  if (!isMobile(phone)) throw new Refusal('手机号码为空或格式有误')
+  return phone
+}
+
+export interface CodeLimits {
+  /** Least time between two codes of one kind to the same phone. */
+  intervalMs: number
+  /** Most codes of one kind to the same phone within an hour. */
+  perHour: number
+}
+
+/**
+ * Why a new code of this kind to this phone is refused by the limits; null when allowed. Each kind
+ * has its own limits, so an SMS sign-in does not hold up a voice check right after.
+ */
+export function codeLimitRefusal(sent: string[], limits: CodeLimits, now: Date): string | null {
+  if (sent.length && now.getTime() - Date.parse(sent[0]) < limits.intervalMs) {
+    return '验证码发送过于频繁，请稍后再试'
+  }
+  if (sent.length >= limits.perHour) return '今日获取验证码次数过多，请稍后再试'
+  return null
+}
+
+export function createCodes(deps: { codes: VerifyCodesRepo; config: ServiceConfig; outbox: Outbox }) {
+  const { codes, config, outbox } = deps
+  return {
+    /**
+     * Issues a code of this kind within the phone's limits for that kind and puts it in the outbox.
+     * With `deliver: false` the code is stored but not sent, so the limits still answer alike.
+     */
+    issue(c: { phone: string; kind: CodeKind; purpose: string; now: Date; deliver?: boolean }): void {
+      const sent = codes.sentSince(c.phone, c.kind, new Date(c.now.getTime() - 3600_000))
+      const limited = codeLimitRefusal(
+        sent,
+        { intervalMs: config.codeIntervalMs, perHour: config.codesPerHour },
+        c.now,
+      )
+      if (limited) throw new Refusal(limited)
+      const code = codes.store({
+        phone: c.phone,
+        kind: c.kind,
+        purpose: c.purpose,
+        now: c.now,
+        ttlMs: CODE_TTL_MS,
+      })
+      if (c.deliver ?? true) outbox.pushCode({ phone: c.phone, code, kind: c.kind })
+    },
+
+    /** Spends a code of this kind and purpose, or refuses the call. */
+    spend(c: { phone: string; code: string; kind: CodeKind; purpose: string; now: Date }): void {
+      const spent = codes.consume({
+        phone: c.phone,
+        code: c.code,
+        kind: c.kind,
+        purposes: [c.purpose],
+        now: c.now,
+      })
+      if (!spent) throw new Refusal('验证码错误或已失效')
+    },
+  }
+}
+
+export type Codes = ReturnType<typeof createCodes>
