@@ -21,6 +21,45 @@ const platformOnly = {
   ],
 }
 
+// Floors of the client, low to high. A folder imports from its own floor and those below it, never
+// from above: a lower piece that needs a higher one is handed it at start-up.
+const floors = [
+  ['config'],
+  ['platform'],
+  ['utils'],
+  ['api', 'router'],
+  ['services'],
+  ['components'],
+  ['pages'],
+]
+
+const floorRules = floors.flatMap((floor, i) => {
+  const above = floors.slice(i + 1).flat()
+  if (!above.length) return []
+  return floor.map((folder) => ({
+    files: [`app/src/${folder}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: above.flatMap((up) => [
+                `@/${up}`,
+                `@/${up}/**`,
+                `../${up}`,
+                `../${up}/**`,
+                `**/../${up}/**`,
+              ]),
+              message: `${folder}/ sits below ${above.join(', ')}: import only from its own floor or lower.`,
+            },
+          ],
+        },
+      ],
+    },
+  }))
+})
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -38,9 +77,15 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  ...floorRules,
   {
     files: ['app/src/platform/**', 'app/**/*.test.ts', 'app/src/test/**'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    // Tests mount whole screens over lower pieces.
+    files: ['app/**/*.test.ts', 'app/src/test/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.config.{js,ts}', 'app/vite.config.ts'],

@@ -2,17 +2,19 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { test, expect } from './support/fixtures'
 
-/** The storage key text of the image host prefix in this build. */
-function ossUrlKey(): string {
-  if (process.env.VITE_STORAGE_OSSURL) return process.env.VITE_STORAGE_OSSURL
+/** The text of a device storage key in this build (the environment, then .env, then the default). */
+function storageKey(variable: string, fallback: string): string {
+  if (process.env[variable]) return process.env[variable]
   const file = resolve(process.cwd(), '.env')
   const line = existsSync(file)
     ? readFileSync(file, 'utf8')
         .split(/\r?\n/)
-        .find((l) => /^\s*VITE_STORAGE_OSSURL\s*=/.test(l))
+        .find((l) => new RegExp(`^\\s*${variable}\\s*=`).test(l))
     : undefined
-  return line?.split('=')[1]?.trim() || 'velmora_ossurl'
+  return line?.split('=')[1]?.trim() || fallback
 }
+
+const ossUrlKey = () => storageKey('VITE_STORAGE_OSSURL', 'velmora_ossurl')
 
 const CONFIG_PATH = '/api/app/index/getConfig'
 
@@ -42,5 +44,21 @@ test.describe('session start-up', () => {
     await page.goto('/')
     await expect(page.getByText('服务错误')).toBeVisible()
     expect(await page.evaluate((k) => localStorage.getItem(k), ossUrlKey())).toBeNull()
+  })
+
+  test('a stored session the service no longer knows shows its refusal, then the login prompt', async ({
+    page,
+  }) => {
+    const keys = [
+      storageKey('VITE_STORAGE_TOKEN', 'velmora_token'),
+      storageKey('VITE_STORAGE_UID', 'velmora_uid'),
+    ]
+    await page.addInitScript(([token, uid]) => {
+      localStorage.setItem(token, JSON.stringify('token-of-an-ended-session'))
+      localStorage.setItem(uid, JSON.stringify(999))
+    }, keys)
+    await page.goto('/')
+    await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
+    await expect(page.getByRole('dialog').getByText('登录以后可体验完整功能')).toBeVisible()
   })
 })

@@ -1,14 +1,22 @@
 // Start-up: global state, the router, the application object and its lifecycle.
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import './styles/tokens.css'
 import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
 import { setAppVisible } from '@/router/navigator'
+import { setLoginPrompt } from '@/api/request'
 import { onAppLaunch, onAppShow, prepareGlobalState } from '@/services/lifecycle'
+import { toLogin } from '@/services/loginPrompt'
 
 prepareGlobalState()
-installRouter()
+setLoginPrompt(toLogin)
+// The entry finds the screens, so the router never imports the pages above it. Every screen but
+// the home tab loads lazily.
+installRouter(
+  import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']),
+  import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' }),
+)
 
 const app = createApp(App)
 app.mount('#app')

@@ -1,5 +1,5 @@
 export { api, catalogue, buildBody } from './catalogue'
 export type { OperationName } from './catalogue'
-export { request, http, REQUEST_FAILED, failureInfo } from './request'
+export { request, http, REQUEST_FAILED, failureInfo, setLoginPrompt } from './request'
 export type { RequestFailure, RequestOptions } from './request'
 export type * from '@velmora/protocol'

@@ -3,11 +3,18 @@ import { CREDENTIALS, HEADER, HEADERPARAMS, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform, type HttpResult } from '@/platform'
 import { bus } from '@/utils/events'
 import { globalData } from '@/utils/globals'
-import { toLogin } from '@/services/loginPrompt'
 import { computeSign, hasRefusalCode, REFUSAL } from '@velmora/protocol'
 import type { ApiResponse } from '@velmora/protocol'
 
 export const REQUEST_FAILED = '请求失败'
+
+// The login prompt needs the router and dialogs, which sit above this layer: start-up hands it in.
+let promptLogin: () => void = () => undefined
+
+/** Sets what a 401 refusal calls, after its toast. */
+export function setLoginPrompt(prompt: () => void): void {
+  promptLogin = prompt
+}
 
 export interface RequestOptions {
   /** Succeed with the envelope whatever its status: no toast, no event, no login prompt. */
@@ -112,7 +119,7 @@ export async function request<T = unknown>(
 
   platform.ui.toast({ title: String(body.info ?? ''), icon: 'none' })
   bus.emit('pagedListError')
-  if (hasRefusalCode(body, REFUSAL.sessionExpired)) toLogin()
+  if (hasRefusalCode(body, REFUSAL.sessionExpired)) promptLogin()
   return Promise.reject(body)
 }
 

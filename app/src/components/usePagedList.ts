@@ -1,27 +1,12 @@
 // The state machine behind PagedList, kept apart from the DOM so it can be tested on its own.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { bus } from '@/utils/events'
+import { pagedListDefaults } from '@/utils/globals'
 
 /** Asks the screen for page `pageNum` (from 1) of `pageSize` records. */
 export type PageLoader<T> = (pageNum: number, pageSize: number) => Promise<T[]>
 
-/**
- * App-wide defaults of every paged list. These are the control's own; start-up sets the app's
- * (`setPagedListDefaults`) before the first list is created.
- */
-export const pagedListDefaults = {
-  pageSize: 10,
-  /** The back-to-top button appears by itself once the list is scrolled down. */
-  autoShowBackToTop: false,
-  /** A reload shows the pull-down indicator unless the caller asks it not to. */
-  showRefresherWhenReload: false,
-  /** The pull-down area springs back when a refresh ends; false: it closes at once. */
-  endBounce: true,
-}
-
-export function setPagedListDefaults(values: Partial<typeof pagedListDefaults>): void {
-  Object.assign(pagedListDefaults, values)
-}
+export { pagedListDefaults, setPagedListDefaults } from '@/utils/globals'
 
 export interface ReloadOptions {
   /** Show the pull-down indicator while page 1 loads (default: `pagedListDefaults`). */

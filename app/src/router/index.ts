@@ -3,7 +3,6 @@
 import type { Component } from 'vue'
 import { platform } from '@/platform'
 import { storage, TOKEN } from '@/utils/storage'
-import { Tips } from '@/services/nav'
 import {
   backFromHistory,
   buildUrl,
@@ -18,7 +17,7 @@ import { findPage, findPageByName, HOME } from './pages'
 export { router } from './navigator'
 export { onLoad, onReady, onShow, onHide, onUnload, usePageEntry } from './hooks'
 export { PAGES, TAB_ITEMS, MIDDLE_BUTTON, HOME, findPage } from './pages'
-export { buildUrl, parseUrl } from './navigator'
+export { buildUrl, parseUrl, goToBack } from './navigator'
 
 const LOGIN = '/pages/login/login'
 
@@ -37,7 +36,7 @@ export function loginGuard(
 /** Leaving the login page for the buy or home tab switches to that tab again a moment later. */
 export function afterNavigation(to: { path: string }, from: { path: string } | null): void {
   if (from?.path === LOGIN && (to.path === '/pages/buy/buy' || to.path === HOME)) {
-    Tips({ endtime: 100 }, { tab: 1, url: to.path })
+    setTimeout(() => router.switchTab(to.path), 100)
   }
 }
 
@@ -59,11 +58,12 @@ export function doubleBackToExit(): void {
   }, 1000)
 }
 
-export function installRouter(): void {
-  registerPages(
-    import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']),
-    import.meta.glob<Component>('../pages/index/index.vue', { eager: true, import: 'default' }),
-  )
+/** Installs the page stack over the screens the entry found (lazy ones and those loaded at start). */
+export function installRouter(
+  screens: Record<string, () => Promise<{ default: Component }>>,
+  eager: Record<string, Component>,
+): void {
+  registerPages(screens, eager)
   router.beforeEach((to, from) => loginGuard(to, from))
   router.afterEach(afterNavigation)
   router.onNoPage(doubleBackToExit)

@@ -316,8 +316,9 @@ export function setAppVisible(visible: boolean): void {
 }
 
 export function registerPages(lazy: Record<string, Loader>, eager: Record<string, Component> = {}): void {
-  // Glob keys are relative to the router folder: "../pages/x/x.vue" becomes "/pages/x/x.vue".
-  const strip = (key: string) => key.replace(/^(\.\.)?\/?(src\/)?/, '/').replace(/^\/+/, '/')
+  // Glob keys are relative to the folder of the glob: "./pages/x/x.vue" or "../pages/x/x.vue"
+  // becomes "/pages/x/x.vue".
+  const strip = (key: string) => key.replace(/^(\.{1,2})?\/?(src\/)?/, '/').replace(/^\/+/, '/')
   loaders = Object.fromEntries(Object.entries(lazy).map(([k, v]) => [strip(k), v]))
   eagerPages = Object.fromEntries(Object.entries(eager).map(([k, v]) => [strip(k), v]))
 }
@@ -343,3 +344,9 @@ export function resetNavigator(): void {
 }
 
 export { HOME }
+
+/** Back one page; from the only page, to the home tab. */
+export function goToBack(): void {
+  if (router.stack().length <= 1) router.switchTab(HOME)
+  else router.back()
+}

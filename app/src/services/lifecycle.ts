@@ -1,9 +1,8 @@
 // Start-up's global state and the application object's launch and show handlers.
 import { storage, TOKEN, USERINFO } from '@/utils/storage'
 import { getConfig, getUserInfo } from './session'
-import { globalData } from '@/utils/globals'
+import { globalData, setPagedListDefaults } from '@/utils/globals'
 import type { UserInfo } from '@velmora/protocol'
-import { setPagedListDefaults } from '@/components/usePagedList'
 import { HTTP_REQUEST_URL } from '@/config'
 import { platform } from '@/platform'
 

@@ -2,12 +2,8 @@
 import { HTTP_REQUEST_URL } from '@/config'
 import { platform } from '@/platform'
 import { router } from '@/router/navigator'
-import { HOME } from '@/router/pages'
 
-export function goToBack(): void {
-  if (router.stack().length <= 1) router.switchTab(HOME)
-  else router.back()
-}
+export { goToBack } from '@/router/navigator'
 
 export interface TipsOptions {
   title?: string

@@ -19,6 +19,7 @@ import {
 } from './session'
 import { storage, OSSURL, trackKey } from '@/utils/storage'
 import { updateCheck } from './update'
+import { initNim } from './lifecycle'
 
 /** The stored image host prefix followed directly by the path. */
 export function imageFilter(path: string | null | undefined, _width?: unknown, _height?: unknown): string {
@@ -93,6 +94,7 @@ export const util = {
   checkAuditedVersions,
   subscribeNetworkRestart,
   updateCheck,
+  initNim,
 }
 
 export { storage }

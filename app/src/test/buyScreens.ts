@@ -1,10 +1,5 @@
-// The buy screens' tests: goods records as the service returns them, and a buy screen mounted
-// through the shell on a page stack of its own.
-import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
-import { registerPages, router } from '@/router/navigator'
-import { installFakes, type FakeReply, type Fakes } from './fakes'
+// The buy screens' tests: goods records as the service returns them. Screens are mounted with
+// `openScreen` of ./screens.
 
 export const goldListing = {
   tradePublishId: 31,
@@ -78,57 +73,5 @@ export const keyProduct = {
     '<p>使用说明</p><img src="desc/7.png"><script>window.__ran=1</script><img src="x" onerror="window.__ran=2">',
 }
 
-const stub = (name: string) => defineComponent({ name, setup: () => () => h('div', { class: name }, name) })
-
-export interface ScreenOptions {
-  replies: Record<string, FakeReply>
-  /** The screens under test, by page path. */
-  screens: Record<string, Component>
-  /** Addresses opened in turn: the first by relaunch, the others pushed. Pages not under test are stubs. */
-  stack: string[]
-  /** Other pages the screen may open (stubs). */
-  targets?: string[]
-  /** Before the shell mounts: stored session, image host... */
-  prepare?: (f: Fakes) => void
-}
-
-let mounted: VueWrapper | null = null
-
-/** Mounts the shell over fresh fakes and opens the stack. */
-export async function openScreen(options: ScreenOptions): Promise<{ f: Fakes; wrapper: VueWrapper }> {
-  const f = installFakes(options.replies)
-  options.prepare?.(f)
-  const pages: Record<string, Component> = {}
-  for (const url of [...options.stack, ...(options.targets ?? [])]) {
-    const path = url.split('?')[0]
-    pages[`..${path}.vue`] = options.screens[path] ?? stub(path.split('/').pop() ?? 'page')
-  }
-  registerPages({}, pages)
-  mounted = mount(App, { attachTo: document.body })
-  const [first, ...rest] = options.stack
-  router.relaunch(first)
-  for (const url of rest) router.push(url)
-  await flushPromises()
-  await flushPromises()
-  return { f, wrapper: mounted }
-}
-
-/** For afterEach: unmounts the shell and drops what it left in the document (toasts, sheets). */
-export function closeScreen(): void {
-  mounted?.unmount()
-  mounted = null
-  document.body.innerHTML = ''
-}
-
-/** The element of the page at `path`, and its text with runs of white space made one space. */
-export function pageOf(path: string) {
-  const page = () => document.querySelector(`[data-page="${path}"]`) as HTMLElement
-  return {
-    page,
-    text: () => page().textContent?.replace(/\s+/g, ' ') ?? '',
-    button: (label: string) =>
-      [...page().querySelectorAll('button')].find(
-        (b) => b.textContent?.trim() === label,
-      ) as HTMLButtonElement,
-  }
-}
+// Older imports of the mounting helper from here keep working.
+export { closeScreen, openScreen, pageOf } from './screens'

@@ -1,8 +1,2 @@
-import type { OverlayProps } from 'vant'
-
-/**
- * `overlay-props` of a pop-up that closes when its overlay is tapped: Vant makes that overlay a
- * focusable button but gives it no name. The overlay hands attributes on to its element; its
- * props type lists only its own props.
- */
-export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>
+// Screens take the overlay rule from here; its home is the platform's, whose dialog host needs it too.
+export { CLOSING_OVERLAY } from '@/platform/closingOverlay'

@@ -8,6 +8,7 @@ import cdkGoods from './cdkGoods.vue'
 import customGoods from './customGoods.vue'
 import goldGoods from './goldGoods.vue'
 import { fixed } from './goodsFormat'
+import { goodsCard } from './goodsCard'
 
 const goldRecord: GoodsRecord = {
   itemType: 0,
@@ -62,6 +63,16 @@ describe('number formats', () => {
 })
 
 describe('goods cards', () => {
+  it.each([
+    ['gold', { itemType: 0, itemTemplate: 1 }, goldGoods],
+    ['custom', { itemType: 0, itemTemplate: 2 }, customGoods],
+    ['key product', { itemType: 1 }, cdkGoods],
+    ['other template', { itemType: 0, itemTemplate: 3 }, null],
+    ['other type', { itemType: 2, itemTemplate: 1 }, null],
+  ])('a %s record is shown by its card', (_kind, record, card) => {
+    expect(goodsCard(record)).toBe(card)
+  })
+
   it('gold card: place, stock and both ratio figures', () => {
     const w = mount(goldGoods, { props: { itemData: goldRecord } })
     expect(w.find('.gold-goods__place').text()).toBe('电信区/紫禁之巅 \u00a0| \u00a0 库存12件')

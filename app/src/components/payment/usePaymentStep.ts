@@ -34,7 +34,8 @@ import { hasRefusalCode, REFUSAL } from '@velmora/protocol'
 import type { ApiResponse, Id, NewOrder, OrderStatusReply, PayOutcome, PayRequest } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/router'
-import { goToBack } from '@/services/nav'
+import { util } from '@/services/util'
+import { tapGuard } from '@/utils/tapGuard'
 
 export type { PayOutcome }
 
@@ -47,8 +48,6 @@ export interface PaymentStepOptions {
 }
 
 export const POLL_INTERVAL_MS = 500
-/** Buttons that create an order ignore further taps for this long. */
-export const REPEAT_TAP_MS = 2000
 
 /** Only web addresses are shown in the frame; anything else counts as no payment page. */
 function isWebAddress(address: string): boolean {
@@ -142,7 +141,7 @@ export function usePaymentStep(options: PaymentStepOptions) {
   }
 
   const submitting = ref(false)
-  let lastSubmitAt = -Infinity
+  const guard = tapGuard()
 
   /**
    * Creates an order with `create` and pays it. A tap while an order is being made, or within
@@ -153,24 +152,25 @@ export function usePaymentStep(options: PaymentStepOptions) {
     create: () => Promise<ApiResponse<NewOrder>>,
     onRefused?: (e: unknown) => void,
   ): Promise<void> {
-    if (submitting.value || Date.now() - lastSubmitAt < REPEAT_TAP_MS) return
-    lastSubmitAt = Date.now()
-    submitting.value = true
-    try {
-      const res = await create()
-      if (res.data) await payOrder(res.data)
-    } catch (e) {
-      if (onRefused) onRefused(e)
-      else console.log('components/payment/usePaymentStep orderAndPay', e)
-    } finally {
-      submitting.value = false
-    }
+    if (submitting.value) return
+    await guard(async () => {
+      submitting.value = true
+      try {
+        const res = await create()
+        if (res.data) await payOrder(res.data)
+      } catch (e) {
+        if (onRefused) onRefused(e)
+        else console.log('components/payment/usePaymentStep orderAndPay', e)
+      } finally {
+        submitting.value = false
+      }
+    })
   }
 
   /** The back arrow of a paying screen: no poll outlives it. */
   function leave(): void {
     stop()
-    goToBack()
+    util.goToBack()
   }
 
   onShow(() => {

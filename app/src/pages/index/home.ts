@@ -2,7 +2,7 @@
 // openUrl routing shared by banners, announcements, columns and tiles.
 import type { Game, RecommendColumn } from '@velmora/protocol'
 import { buildUrl, router } from '@/router'
-import { toWebview } from '@/services/nav'
+import { util } from '@/services/util'
 
 export interface StripGame extends Game {
   gameIconUrl: string
@@ -69,6 +69,6 @@ export function openUrlTarget(openUrl: string | null | undefined): OpenTarget {
 export function goToNext(record: { openUrl?: string | null }): void {
   const target = openUrlTarget(record.openUrl)
   if (!target) return
-  if ('web' in target) toWebview(target.web, {})
+  if ('web' in target) util.toWebview(target.web, {})
   else router.push(target.page)
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
-import App from '@/App.vue'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import type { Game, RecommendColumn } from '@velmora/protocol'
 import { HTTP_REQUEST_URL } from '@/config'
-import { parseUrl, registerPages, router } from '@/router/navigator'
-import { installFakes, ok, fail, type Fakes } from '@/test/fakes'
+import { parseUrl, router } from '@/router/navigator'
+import { ok, fail, type Fakes } from '@/test/fakes'
+import { closeScreen, openScreen } from '@/test/screens'
 import { TOKEN, OSSURL } from '@/utils/storage'
 import { cutColumns, favouritesWithout, mergeStrip, openUrlTarget } from './home'
 import Home from './index.vue'
@@ -79,50 +79,41 @@ describe('home rules', () => {
 })
 
 describe('home screen', () => {
-  let wrapper: VueWrapper | null = null
-  afterEach(() => {
-    wrapper?.unmount()
-    wrapper = null
-    document.body.innerHTML = ''
-  })
-
-  const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) })
+  afterEach(() => closeScreen())
 
   async function open(signedIn: boolean, extra: Record<string, unknown> = {}): Promise<Fakes> {
-    const f = installFakes({
-      'amuse/getGameList': ok({ items: [1, 2, 3, 4, 5].map((i) => game(i)) }),
-      'user/getFavouriteGames': ok([fav(2), fav(8)]),
-      'amuse/getBannerAdv': ok([
-        { advImage: 'b/1.png', openUrl: '/goldList/1' },
-        { advImage: 'b/2.png', openUrl: '/mobile/a.html' },
-      ]),
-      'amuse/getAnnounces': ok([
-        { noticeName: '公告一', openUrl: '/mobile/n1.html' },
-        { noticeName: '公告二', openUrl: '/goldDetail/5' },
-      ]),
-      'amuse/getRecommendGames': ok([column(1, 5), column(2, 3)]),
-      'version/checkNewVersion': ok({ versionName: '1.0.5' }),
-      'version/getVersionInfo': ok({ check: 0 }),
-      'user/favouriteGame': ok(null),
-      ...extra,
-    })
-    f.store.set(OSSURL, 'https://img/')
-    if (signedIn) f.store.set(TOKEN, 'tk')
-    registerPages(
-      {},
-      {
-        '../pages/index/index.vue': Home,
-        '../pages/index/recommendGames/recommendGames.vue': stub('picker'),
-        '../pages/login/login.vue': stub('login'),
-        '../pages/buy/goodsList/goodsList.vue': stub('goods'),
-        '../pages/webview/webview.vue': stub('webview'),
-        '../pages/buy/goldDetail/goldDetail.vue': stub('gold'),
+    const { f } = await openScreen({
+      replies: {
+        'amuse/getGameList': ok({ items: [1, 2, 3, 4, 5].map((i) => game(i)) }),
+        'user/getFavouriteGames': ok([fav(2), fav(8)]),
+        'amuse/getBannerAdv': ok([
+          { advImage: 'b/1.png', openUrl: '/goldList/1' },
+          { advImage: 'b/2.png', openUrl: '/mobile/a.html' },
+        ]),
+        'amuse/getAnnounces': ok([
+          { noticeName: '公告一', openUrl: '/mobile/n1.html' },
+          { noticeName: '公告二', openUrl: '/goldDetail/5' },
+        ]),
+        'amuse/getRecommendGames': ok([column(1, 5), column(2, 3)]),
+        'version/checkNewVersion': ok({ versionName: '1.0.5' }),
+        'version/getVersionInfo': ok({ check: 0 }),
+        'user/favouriteGame': ok(null),
+        ...extra,
       },
-    )
-    wrapper = mount(App, { attachTo: document.body })
-    router.relaunch('/pages/index/index')
-    await flushPromises()
-    await nextTick()
+      prepare: (fakes) => {
+        fakes.store.set(OSSURL, 'https://img/')
+        if (signedIn) fakes.store.set(TOKEN, 'tk')
+      },
+      screens: { '/pages/index/index': Home },
+      stack: ['/pages/index/index'],
+      targets: [
+        '/pages/index/recommendGames/recommendGames',
+        '/pages/login/login',
+        '/pages/buy/goodsList/goodsList',
+        '/pages/webview/webview',
+        '/pages/buy/goldDetail/goldDetail',
+      ],
+    })
     return f
   }
 

@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterNavigation, loginGuard } from '@/router'
-import { registerPages, router } from '@/router/navigator'
-import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
+import { router } from '@/router/navigator'
+import { fail, ok, type Fakes } from '@/test/fakes'
+import { closeScreen, openScreen } from '@/test/screens'
 import { globalData } from '@/utils/globals'
 import { setImConnector } from '@/services/lifecycle'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import Login from './login.vue'
-
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
 
 const LOGIN = '/pages/login/login'
 const user = (extra: object = {}) => ({
@@ -25,33 +22,31 @@ const user = (extra: object = {}) => ({
 let f: Fakes
 let wrapper: VueWrapper | null = null
 
-async function shell(replies: Record<string, unknown> = {}, extraPages: Record<string, Component> = {}) {
+async function shell(replies: Record<string, unknown> = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  f = installFakes({
-    'user/loginAuth': ok(user()),
-    'user/getVerifyCodeCaptcha': ok(null),
-    'user/getUserInfo': ok(user()),
-    ...replies,
-  })
-  registerPages(
-    {},
-    {
-      '../pages/index/index.vue': stub('home'),
-      '../pages/buy/buy.vue': stub('buy'),
-      '../pages/user/user.vue': stub('user-centre'),
-      '../pages/buy/goodsList/goodsList.vue': stub('goods-list'),
-      '../pages/buy/goldDetail/goldDetail.vue': stub('gold-detail'),
-      '../pages/webview/webview.vue': stub('webview'),
-      '../pages/login/bindPhone/bindPhone.vue': stub('bind-phone'),
-      '../pages/login/login.vue': Login,
-      ...extraPages,
+  ;({ f, wrapper } = await openScreen({
+    replies: {
+      'user/loginAuth': ok(user()),
+      'user/getVerifyCodeCaptcha': ok(null),
+      'user/getUserInfo': ok(user()),
+      ...replies,
     },
-  )
-  router.beforeEach((to, from) => loginGuard(to, from))
-  router.afterEach(afterNavigation)
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  await flushPromises()
+    prepare: () => {
+      router.beforeEach((to, from) => loginGuard(to, from))
+      router.afterEach(afterNavigation)
+    },
+    screens: { [LOGIN]: Login },
+    stack: ['/pages/index/index'],
+    targets: [
+      LOGIN,
+      '/pages/buy/buy',
+      '/pages/user/user',
+      '/pages/buy/goodsList/goodsList',
+      '/pages/buy/goldDetail/goldDetail',
+      '/pages/webview/webview',
+      '/pages/login/bindPhone/bindPhone',
+    ],
+  }))
 }
 
 async function openLogin(query = '') {
@@ -61,12 +56,10 @@ async function openLogin(query = '') {
 }
 
 afterEach(() => {
-  wrapper?.unmount()
+  closeScreen()
   wrapper = null
-  vi.useRealTimers()
   globalData.isLoginNim = false
   setImConnector(() => undefined)
-  document.body.innerHTML = ''
 })
 
 const page = () => document.querySelector(`[data-page="${LOGIN}"]`) as HTMLElement

@@ -6,9 +6,9 @@ import { isMobile, type UserInfo } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { onHide, onReady, onShow, onUnload } from '@/router'
 import { globalData } from '@/utils/globals'
-import { initNim } from '@/services/lifecycle'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { util } from '@/services/util'
+import { tapGuard } from '@/utils/tapGuard'
 
 export const isVerifyCode = (code: string): boolean => /^\d{6}$/.test(code)
 export const isCertified = (status: unknown): boolean => status === 1 || status === 2
@@ -26,25 +26,10 @@ export function formPasses(form: { phone: string; verifyCode: string }, isAgree:
   return !failure
 }
 
-export const TAP_GUARD_MS = 2000
 export const CODE_SECONDS = 120
 export const CODE_IDLE_TEXT = '获取验证码'
 export const CODE_END_TEXT = '重新获取'
 export const codeRunningText = (seconds: number): string => `${seconds}S后重新获取`
-
-/** Wraps a tap handler so that taps within `ms` of a handled tap are ignored. */
-export function tapGuard<A extends unknown[]>(
-  fn: (...args: A) => void,
-  ms = TAP_GUARD_MS,
-): (...args: A) => void {
-  let last = Number.NEGATIVE_INFINITY
-  return (...args: A) => {
-    const now = Date.now()
-    if (now - last < ms) return
-    last = now
-    fn(...args)
-  }
-}
 
 /**
  * The code button's countdown. It runs against a deadline, so a screen that is covered (the
@@ -145,17 +130,19 @@ export function useCodeSender() {
   onHide(() => countdown.pause())
   onUnload(() => countdown.stop())
 
-  const getCode = tapGuard(() => {
-    if (!isMobile(form.phone)) {
-      platform.ui.toast({ title: '手机号码为空或格式有误', icon: 'none' })
-      return
-    }
-    if (startCode.value) {
-      platform.ui.toast({ title: '倒计时结束后再发送', icon: 'none' })
-      return
-    }
-    verify.value?.show()
-  })
+  const codeGuard = tapGuard()
+  const getCode = () =>
+    codeGuard(() => {
+      if (!isMobile(form.phone)) {
+        platform.ui.toast({ title: '手机号码为空或格式有误', icon: 'none' })
+        return
+      }
+      if (startCode.value) {
+        platform.ui.toast({ title: '倒计时结束后再发送', icon: 'none' })
+        return
+      }
+      verify.value?.show()
+    })
 
   function captchaSuccess(result: { captchaVerification: string }): void {
     platform.ui.showLoading('验证成功，正在获取验证码')
@@ -181,5 +168,5 @@ export function storeSession(data: UserInfo, uid: UserInfo['userId'] = data.user
   if (storage.get(UID) !== '') util.getJpushModule()
   const netease = data.netease
   if (netease && typeof netease === 'object' && Object.keys(netease).length && !globalData.isLoginNim)
-    initNim()
+    util.initNim()
 }

@@ -1,21 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
-import { registerPages, router } from '@/router/navigator'
-import { installFakes } from '@/test/fakes'
+import { flushPromises } from '@vue/test-utils'
+import { router } from '@/router/navigator'
+import type { Fakes } from '@/test/fakes'
+import { closeScreen, openScreen } from '@/test/screens'
 import { toWebview } from '@/services/nav'
 import { HTTP_REQUEST_URL } from '@/config'
 import Webview from './webview.vue'
 
 const Home = defineComponent({ setup: () => () => h('p', 'home') })
-let wrapper: VueWrapper | null = null
 
-async function openWebview(address: string) {
-  registerPages({}, { '../pages/index/index.vue': Home, '../pages/webview/webview.vue': Webview })
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  await flushPromises()
+const WEBVIEW = '/pages/webview/webview'
+
+async function openWebview(address: string, prepare?: (f: Fakes) => void) {
+  await openScreen({
+    prepare,
+    screens: { '/pages/index/index': Home, [WEBVIEW]: Webview },
+    stack: ['/pages/index/index'],
+  })
   toWebview(address)
   await flushPromises()
   const iframe = document.querySelector<HTMLIFrameElement>('[data-page="/pages/webview/webview"] iframe')
@@ -29,16 +31,13 @@ function post(data: unknown, origin: string, source: unknown) {
   window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }))
 }
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+afterEach(() => closeScreen())
 
 describe('web view page', () => {
   it('shows the address decoded twice, sized by the height rule', async () => {
-    const f = installFakes()
-    f.system.info = { platform: 'ios', screenWidth: 390, screenHeight: 800, statusBarHeight: 40 }
-    const { iframe } = await openWebview('/mobile/a.html?name=' + encodeURIComponent('金&币'))
+    const { iframe } = await openWebview('/mobile/a.html?name=' + encodeURIComponent('金&币'), (f) => {
+      f.system.info = { platform: 'ios', screenWidth: 390, screenHeight: 800, statusBarHeight: 40 }
+    })
     // The encoded "&" of the value is decoded too (second decoding), as the caller intended.
     expect(iframe?.getAttribute('src')).toBe(`${HTTP_REQUEST_URL}/mobile/a.html?name=%E9%87%91&%E5%B8%81`)
     expect(iframe?.style.height).toBe('708px')
@@ -46,7 +45,6 @@ describe('web view page', () => {
   })
 
   it('closes on "goBack" only from its own frame at the opened origin', async () => {
-    installFakes()
     const { frameWindow } = await openWebview('/mobile/userAgreement.html')
     const origin = new URL(HTTP_REQUEST_URL).origin
     post({ msg: 'goBack' }, origin, window)
@@ -61,7 +59,6 @@ describe('web view page', () => {
   })
 
   it('closes with its back button while the frame has no history', async () => {
-    installFakes()
     await openWebview('https://news.example.com/a.html')
     const back = document.querySelector<HTMLButtonElement>(
       '[data-page="/pages/webview/webview"] button[aria-label="返回"]',
@@ -72,11 +69,10 @@ describe('web view page', () => {
   })
 
   it('says so when the address cannot be decoded', async () => {
-    installFakes()
-    registerPages({}, { '../pages/webview/webview.vue': Webview })
-    wrapper = mount(App, { attachTo: document.body })
-    router.relaunch('/pages/webview/webview?url=' + encodeURIComponent('http://h.test/?q=100%'))
-    await flushPromises()
+    await openScreen({
+      screens: { [WEBVIEW]: Webview },
+      stack: [`${WEBVIEW}?url=${encodeURIComponent('http://h.test/?q=100%')}`],
+    })
     expect(document.querySelector('[role="alert"]')?.textContent).toContain('网页地址有误，无法打开')
     expect(document.querySelector('[data-page="/pages/webview/webview"] iframe')).toBeNull()
   })

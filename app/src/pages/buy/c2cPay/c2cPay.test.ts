@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { router, setAppVisible } from '@/router/navigator'
-import { closeScreen, customListing, goldListing as gold, openScreen } from '@/test/buyScreens'
+import { customListing, goldListing as gold } from '@/test/buyScreens'
+import { closeScreen, openScreen } from '@/test/screens'
 import { fail, ok, type Fakes } from '@/test/fakes'
 import C2cPay from './c2cPay.vue'
 

@@ -1,6 +1,6 @@
 // The order form's checks and amounts, kept apart from the screen so they read as a table.
 import { isMobile } from '@velmora/protocol'
-import { $h } from '@/utils/money'
+import { util } from '@/services/util'
 
 export interface OrderEntries {
   userRole: string
@@ -23,5 +23,5 @@ export function firstProblem(entries: OrderEntries, remark: string): string | nu
 
 /** sellAmount x buyNum, a whole number of 1/10000 yuan. */
 export function orderPrice(sellAmount: number | string, buyNum: number): number {
-  return Math.round($h.Mul(Number(sellAmount) || 0, buyNum))
+  return Math.round(util.$h.Mul(Number(sellAmount) || 0, buyNum))
 }

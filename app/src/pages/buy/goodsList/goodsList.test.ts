@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import App from '@/App.vue'
 import type { GoodsRecord, SearchOption } from '@velmora/protocol'
-import { registerPages, router } from '@/router/navigator'
-import { installFakes, ok, type FakeCall, type Fakes } from '@/test/fakes'
+import { ok, type FakeCall, type Fakes } from '@/test/fakes'
+import { closeScreen, openScreen } from '@/test/screens'
+import cdkGoods from '@/components/goods/cdkGoods.vue'
+import customGoods from '@/components/goods/customGoods.vue'
+import goldGoods from '@/components/goods/goldGoods.vue'
 import GoodsList from './goodsList.vue'
 import {
   prepareRecords,
@@ -191,11 +193,7 @@ describe('goods list state', () => {
 
 describe('goods list screen', () => {
   let wrapper: VueWrapper | null = null
-  afterEach(() => {
-    wrapper?.unmount()
-    wrapper = null
-    document.body.innerHTML = ''
-  })
+  afterEach(() => closeScreen())
 
   const gold = (id: number): GoodsRecord => ({
     itemType: 0,
@@ -212,39 +210,38 @@ describe('goods list screen', () => {
   })
 
   async function open(url: string, options: SearchOption[] = [quality]): Promise<Fakes> {
-    const f = installFakes({
-      'amuse/getGameList': ok({ items: [{ gameId: 7, gameName: '星辰纪元', iconUrl: '' }] }),
-      'amuse/getGamePropItemList': ok([
-        { itemId: 70, itemName: '游戏币' },
-        { itemId: 71, itemName: '装备道具' },
-      ]),
-      'amuse/getGamePropsSearchInfo': ok({
-        area: [
-          { areaId: 1, areaName: '电信区' },
-          { areaId: 2, areaName: '网通区' },
-        ],
-        options,
-        tradeWay: { '1': '邮寄交易' },
-        deliverType: { '1': '卖家发货' },
-      }),
-      'amuse/getGameAreaServers': (call: FakeCall) =>
-        ok(
-          call.fields.areaId === 1
-            ? [{ serverId: 11, serverName: '紫禁之巅' }]
-            : [{ serverId: 21, serverName: '北境雪原' }],
-        ),
-      'amuse/getConsumeGamePublishes': (call: FakeCall) => {
-        const page = Number(call.fields.pageNum)
-        return ok({ items: page === 1 ? [1, 2, 3, 4, 5].map(gold) : [gold(6)] })
+    const opened = await openScreen({
+      screens: { '/pages/buy/goodsList/goodsList': GoodsList },
+      stack: [url],
+      replies: {
+        'amuse/getGameList': ok({ items: [{ gameId: 7, gameName: '星辰纪元', iconUrl: '' }] }),
+        'amuse/getGamePropItemList': ok([
+          { itemId: 70, itemName: '游戏币' },
+          { itemId: 71, itemName: '装备道具' },
+        ]),
+        'amuse/getGamePropsSearchInfo': ok({
+          area: [
+            { areaId: 1, areaName: '电信区' },
+            { areaId: 2, areaName: '网通区' },
+          ],
+          options,
+          tradeWay: { '1': '邮寄交易' },
+          deliverType: { '1': '卖家发货' },
+        }),
+        'amuse/getGameAreaServers': (call: FakeCall) =>
+          ok(
+            call.fields.areaId === 1
+              ? [{ serverId: 11, serverName: '紫禁之巅' }]
+              : [{ serverId: 21, serverName: '北境雪原' }],
+          ),
+        'amuse/getConsumeGamePublishes': (call: FakeCall) => {
+          const page = Number(call.fields.pageNum)
+          return ok({ items: page === 1 ? [1, 2, 3, 4, 5].map(gold) : [gold(6)] })
+        },
       },
     })
-    registerPages({}, { '../pages/buy/goodsList/goodsList.vue': GoodsList })
-    wrapper = mount(App, { attachTo: document.body })
-    router.relaunch(url)
-    await flushPromises()
-    await nextTick()
-    await flushPromises()
-    return f
+    wrapper = opened.wrapper
+    return opened.f
   }
 
   const pages = (f: Fakes) => f.http.callsTo('amuse/getConsumeGamePublishes').map((c) => c.fields)
@@ -345,6 +342,25 @@ describe('goods list screen', () => {
     expect(button('北境雪原')).toBeTruthy()
   })
 
+  it('area panel: a slow servers reply for an area tapped earlier leaves the servers of the last one', async () => {
+    const f = await open('/pages/buy/goodsList/goodsList?gameId=7')
+    await click(button('所在区服'))
+    f.http.hold = true
+    await click(button('网通区'))
+    await click(button('电信区'))
+    const [earlier, last] = f.http.held
+    last()
+    await flushPromises()
+    earlier()
+    await flushPromises()
+    await nextTick()
+    expect(f.http.callsTo('amuse/getGameAreaServers').map((c) => c.fields.areaId)).toEqual([1, 2, 1])
+    expect([...document.querySelectorAll('.goods-list__server')].map((s) => s.textContent!.trim())).toEqual([
+      '紫禁之巅',
+    ])
+    expect(document.querySelector('.goods-list__area--active')!.textContent!.trim()).toBe('电信区')
+  })
+
   it('option sheets: ticks count on 确认, two-level children at once, 重置 drops an option', async () => {
     // Each tap comes well after the last, past the repeat-tap guard.
     let now = 0
@@ -375,6 +391,36 @@ describe('goods list screen', () => {
     await click(button('确认'))
     expect(reloadSince(f, before)).toMatchObject({ valueIds: '121,123' })
     vi.restoreAllMocks()
+  })
+
+  it('mounts one card per record, the one of its kind, and none for a kind without a card', async () => {
+    const f = await open('/pages/buy/goodsList/goodsList?gameId=7')
+    f.http.reply(
+      'amuse/getConsumeGamePublishes',
+      ok({
+        items: [
+          gold(1),
+          { itemType: 1, productId: 3, productName: '月卡', productImage: 'a.png', minPrice: 300000 },
+          {
+            itemType: 0,
+            itemTemplate: 2,
+            tradePublishId: 9,
+            publishTitle: '破军长剑',
+            publishImage: 'b.png',
+          },
+          { itemType: 0, itemTemplate: 5, tradePublishId: 10, publishTitle: '未知' },
+        ],
+      }),
+    )
+    await click(button('搜索'))
+    const list = wrapper!
+    expect([goldGoods, cdkGoods, customGoods].map((card) => list.findAllComponents(card).length)).toEqual([
+      1, 1, 1,
+    ])
+    expect(document.querySelector('.gold-goods__name')!.textContent).toBe('金币1')
+    expect(document.querySelector('.cdk-goods__name')!.textContent).toBe('月卡')
+    expect(document.querySelector('.custom-goods__title')!.textContent).toBe('破军长剑')
+    expect(document.body.textContent).not.toContain('未知')
   })
 
   it('shows the empty text when nothing is on sale', async () => {

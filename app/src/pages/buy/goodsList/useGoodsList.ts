@@ -14,6 +14,7 @@ import type {
 } from '@velmora/protocol'
 import type { Id } from '@velmora/protocol'
 import { platform } from '@/platform'
+import { tapGuard } from '@/utils/tapGuard'
 import { goodsForm } from './goodsForm'
 
 const LOG = 'pages/buy/goodsList'
@@ -106,18 +107,6 @@ export function prepareRecords(records: GoodsRecord[]): GoodsRecord[] {
       ? { ...r, publishImage: r.publishImage.split(',') }
       : r,
   )
-}
-
-/** Ignores repeated taps on a button within 2000 ms of the last one that counted. */
-export function tapGuard(wait = 2000) {
-  const last = new Map<string, number>()
-  return (key: string, fn: () => void) => {
-    const now = Date.now()
-    const before = last.get(key)
-    if (before !== undefined && now - before < wait) return
-    last.set(key, now)
-    fn()
-  }
 }
 
 export function useGoodsList(reloadList: () => void) {
@@ -308,14 +297,14 @@ export function useGoodsList(reloadList: () => void) {
   }
 
   function resetPrice(): void {
-    guard('resetPrice', () => {
+    guard(() => {
       priceMin.value = ''
       priceMax.value = ''
-    })
+    }, 'resetPrice')
   }
 
   function confirmPrice(): void {
-    guard('confirmPrice', () => {
+    guard(() => {
       const min = String(priceMin.value ?? '')
       const max = String(priceMax.value ?? '')
       const error = priceRangeError(min, max)
@@ -329,7 +318,7 @@ export function useGoodsList(reloadList: () => void) {
       form.maxPrice = max
       closePopup()
       reloadList()
-    })
+    }, 'confirmPrice')
   }
 
   function openAreaPopup(): void {
@@ -443,18 +432,18 @@ export function useGoodsList(reloadList: () => void) {
   }
 
   function resetSheet(): void {
-    guard('resetSheet', () => {
+    guard(() => {
       const option = sheet.option
       if (!option) return
       if (option.optionType === 1) sheet.ticked = []
       else if (option.optionType === 3) {
         optionsParam.value = optionsParam.value.filter((e) => !same(e.optionId, option.optionId))
       }
-    })
+    }, 'resetSheet')
   }
 
   function confirmSheet(): void {
-    guard('confirmSheet', () => {
+    guard(() => {
       const option = sheet.option
       if (!option) return
       if (option.optionType === 1) {
@@ -462,7 +451,7 @@ export function useGoodsList(reloadList: () => void) {
       }
       closeSheet()
       reloadList()
-    })
+    }, 'confirmSheet')
   }
 
   return {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { HTTP_REQUEST_URL } from '@/config'
 import { globalData } from '@/utils/globals'
 import { storage, OSSURL } from '@/utils/storage'
@@ -9,7 +9,6 @@ import {
   optionRows,
   shareAddress,
   statusText,
-  tapGuard,
 } from './listingDetail'
 
 describe('filterTime', () => {
@@ -109,24 +108,5 @@ describe('shareAddress', () => {
       `${HTTP_REQUEST_URL}/pages/buy/customDetail/customDetail?tradePublishId=32`,
     )
     expect(shareAddress('cdk', 7)).toBe(`${HTTP_REQUEST_URL}/pages/buy/cdkDetail/cdkDetail?productId=7`)
-  })
-})
-
-describe('tapGuard', () => {
-  it('lets one tap through per 2000 ms', () => {
-    vi.useFakeTimers()
-    try {
-      const guard = tapGuard()
-      let taps = 0
-      guard(() => taps++)
-      vi.advanceTimersByTime(1999)
-      guard(() => taps++)
-      expect(taps).toBe(1)
-      vi.advanceTimersByTime(1)
-      guard(() => taps++)
-      expect(taps).toBe(2)
-    } finally {
-      vi.useRealTimers()
-    }
   })
 })

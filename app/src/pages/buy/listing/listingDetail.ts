@@ -10,7 +10,7 @@ import {
 import type { Id } from '@velmora/protocol'
 import { HTTP_REQUEST_URL } from '@/config'
 import { buildUrl, router } from '@/router'
-import { imageFilter } from '@/services/util'
+import { util } from '@/services/util'
 
 const PERIODS: Record<number, string> = {
   1: '全天',
@@ -74,7 +74,7 @@ export function listingImages(publishImage: string | null | undefined): string[]
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '')
-    .map((p) => imageFilter(p))
+    .map((p) => util.imageFilter(p))
 }
 
 /** The seller card's name line on the listing details. */
@@ -116,7 +116,7 @@ export function shareAddress(kind: ShareKind, key: Id | null | undefined): strin
 
 /** Display addresses of a picture record's `picUrl`: full addresses stay, paths go on the image host. */
 export function pictureAddress(pic: string): string {
-  return /^(?:https?:)?\/\//i.test(pic) || pic.startsWith('data:') ? pic : imageFilter(pic)
+  return /^(?:https?:)?\/\//i.test(pic) || pic.startsWith('data:') ? pic : util.imageFilter(pic)
 }
 
 /** The pictures of a key product's `productDetailImage` JSON text; a broken text gives none. */
@@ -145,15 +145,4 @@ export function splitTags(tags: string | null | undefined): string[] {
     .split(',')
     .map((t) => t.trim())
     .filter((t) => t !== '')
-}
-
-/** Lets one tap through per 2000 ms; a time stamp, so no timer outlives the screen. */
-export function tapGuard(intervalMs = 2000): (action: () => void) => void {
-  let last = -Infinity
-  return (action) => {
-    const now = Date.now()
-    if (now - last < intervalMs) return
-    last = now
-    action()
-  }
 }

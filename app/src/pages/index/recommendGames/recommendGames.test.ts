@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
+import { flushPromises } from '@vue/test-utils'
 import type { Game } from '@velmora/protocol'
-import { registerPages, router } from '@/router/navigator'
-import { fail, installFakes, ok, type FakeCall, type Fakes } from '@/test/fakes'
+import { fail, ok, type FakeCall, type Fakes } from '@/test/fakes'
+import { closeScreen, openScreen } from '@/test/screens'
 import { storage, TOKEN, UID } from '@/utils/storage'
 import { idsWithAdded, idsWithRemoved } from './favourites'
 import RecommendGames from './recommendGames.vue'
@@ -27,41 +25,30 @@ describe('favourite id lists', () => {
 })
 
 let f: Fakes
-let wrapper: VueWrapper | null = null
 let favourites: Game[] = []
 
 async function open(initial: Game[], games: Game[] = [1, 2, 3, 4, 5, 6].map(game)) {
   favourites = [...initial]
-  f = installFakes({
-    'user/getFavouriteGames': () => ok(favourites),
-    'amuse/getGameList': ok({ items: games }),
-    'user/favouriteGame': (call: FakeCall) => {
-      const ids = String(call.fields.gameIds)
-      favourites = ids ? ids.split(',').map((id) => fav(Number(id))) : []
-      return ok(null)
+  ;({ f } = await openScreen({
+    replies: {
+      'user/getFavouriteGames': () => ok(favourites),
+      'amuse/getGameList': ok({ items: games }),
+      'user/favouriteGame': (call: FakeCall) => {
+        const ids = String(call.fields.gameIds)
+        favourites = ids ? ids.split(',').map((id) => fav(Number(id))) : []
+        return ok(null)
+      },
     },
-  })
-  storage.set(TOKEN, 'tok-1')
-  storage.set(UID, 1)
-  registerPages(
-    {},
-    {
-      '../pages/index/index.vue': defineComponent({ setup: () => () => h('div', 'home') }),
-      '../pages/index/recommendGames/recommendGames.vue': RecommendGames,
+    prepare: () => {
+      storage.set(TOKEN, 'tok-1')
+      storage.set(UID, 1)
     },
-  )
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  router.push(PICKER)
-  await flushPromises()
-  await flushPromises()
+    screens: { [PICKER]: RecommendGames },
+    stack: ['/pages/index/index', PICKER],
+  }))
 }
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  document.body.innerHTML = ''
-})
+afterEach(() => closeScreen())
 
 const page = () => document.querySelector(`[data-page="${PICKER}"]`) as HTMLElement
 const click = async (label: string) => {

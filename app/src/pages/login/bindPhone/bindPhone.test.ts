@@ -1,55 +1,39 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterNavigation, loginGuard } from '@/router'
-import { registerPages, router } from '@/router/navigator'
-import { installFakes, ok, type Fakes } from '@/test/fakes'
+import { router } from '@/router/navigator'
+import { ok, type Fakes } from '@/test/fakes'
+import { closeScreen, openScreen } from '@/test/screens'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import BindPhone from './bindPhone.vue'
 
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
 const BIND = '/pages/login/bindPhone/bindPhone'
 
 let f: Fakes
-let wrapper: VueWrapper | null = null
 
 async function open(
   bindReply: unknown = { ...ok({ userId: 77, userName: '13900000001' }), antiAddictionStatus: 0 },
 ) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  f = installFakes({
-    'user/bindPhone': bindReply,
-    'user/getUserInfo': ok({ userId: 88, userName: '13900000001' }),
-  })
-  registerPages(
-    {},
-    {
-      '../pages/index/index.vue': stub('home'),
-      '../pages/user/user.vue': stub('user-centre'),
-      '../pages/login/login.vue': stub('login'),
-      '../pages/login/bindPhone/bindPhone.vue': BindPhone,
+  ;({ f } = await openScreen({
+    replies: {
+      'user/bindPhone': bindReply,
+      'user/getUserInfo': ok({ userId: 88, userName: '13900000001' }),
     },
-  )
-  router.beforeEach((to, from) => loginGuard(to, from))
-  router.afterEach(afterNavigation)
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  storage.set(TOKEN, 'tok-wx')
-  storage.set(UID, 77)
-  storage.set(USERINFO, { userId: 0, subUserId: 77 })
-  router.push('/pages/login/login')
-  router.push(BIND)
-  await flushPromises()
-  await flushPromises()
+    prepare: () => {
+      router.beforeEach((to, from) => loginGuard(to, from))
+      router.afterEach(afterNavigation)
+      storage.set(TOKEN, 'tok-wx')
+      storage.set(UID, 77)
+      storage.set(USERINFO, { userId: 0, subUserId: 77 })
+    },
+    screens: { [BIND]: BindPhone },
+    stack: ['/pages/index/index', '/pages/login/login', BIND],
+    targets: ['/pages/user/user'],
+  }))
 }
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(() => closeScreen())
 
 const page = () => document.querySelector(`[data-page="${BIND}"]`) as HTMLElement
 const toasts = () => f.ui.toasts.map((t) => t.title)

@@ -1,41 +1,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type VNode } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
-import { registerPages, router } from '@/router/navigator'
-import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
+import { flushPromises } from '@vue/test-utils'
+import { router } from '@/router/navigator'
+import { fail, ok, type Fakes } from '@/test/fakes'
+import { closeScreen, openScreen } from '@/test/screens'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import Certification from './Certification.vue'
 
 const screen = (render: () => VNode) => defineComponent({ setup: () => render })
-const stub = (name: string) => screen(() => h('div', { class: name }, name))
 const host = screen(() => h('div', [h(Certification, { show: true })]))
 
 let f: Fakes
-let wrapper: VueWrapper | null = null
 
 async function open(reply: unknown) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  f = installFakes({
-    'user/quickBindCer': reply,
-    'user/getUserInfo': ok({ userId: 42, antiAddictionStatus: 1, cerName: '王小明' }),
-  })
-  registerPages({}, { '../pages/index/index.vue': stub('home'), '../pages/login/login.vue': host })
-  wrapper = mount(App, { attachTo: document.body })
-  router.relaunch('/pages/index/index')
-  storage.set(TOKEN, 'tok-42')
-  storage.set(UID, 42)
-  storage.set(USERINFO, { userId: 42, antiAddictionStatus: 0 })
-  router.push('/pages/login/login')
-  await flushPromises()
+  ;({ f } = await openScreen({
+    replies: {
+      'user/quickBindCer': reply,
+      'user/getUserInfo': ok({ userId: 42, antiAddictionStatus: 1, cerName: '王小明' }),
+    },
+    prepare: () => {
+      storage.set(TOKEN, 'tok-42')
+      storage.set(UID, 42)
+      storage.set(USERINFO, { userId: 42, antiAddictionStatus: 0 })
+    },
+    screens: { '/pages/login/login': host },
+    stack: ['/pages/index/index', '/pages/login/login'],
+  }))
 }
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(() => closeScreen())
 
 const popup = () => document.querySelector('.certification') as HTMLElement
 const toasts = () => f.ui.toasts.map((t) => t.title)

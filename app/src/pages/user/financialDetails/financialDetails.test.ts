@@ -4,8 +4,9 @@ import { HTTP_REQUEST_URL } from '@/config'
 import { router } from '@/router'
 import { PullRefresh } from 'vant'
 import { fail, ok, type FakeReply } from '@/test/fakes'
-import { storage, TOKEN, UID } from '@/utils/storage'
-import { closeScreen, openedShell, openScreen } from '../order/testing'
+import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
+import { closeScreen, openScreen } from '@/test/screens'
+import type { VueWrapper } from '@vue/test-utils'
 import FinancialDetails from './financialDetails.vue'
 
 const PATH = '/pages/user/financialDetails/financialDetails'
@@ -14,15 +15,18 @@ const text = (id: string) => page().querySelector(`[data-testid="${id}"]`)!.text
 
 afterEach(() => closeScreen())
 
+let shell: VueWrapper
+
 async function open(reply: FakeReply) {
-  return openScreen(
-    PATH,
-    { [PATH]: FinancialDetails },
-    { 'merchant/getFundSummary': reply },
-    {
-      stubs: ['/pages/webview/webview'],
-    },
-  )
+  const { f, wrapper } = await openScreen({
+    replies: { 'merchant/getFundSummary': reply },
+    screens: { [PATH]: FinancialDetails },
+    stack: ['/pages/index/index', PATH],
+    targets: ['/pages/webview/webview'],
+    prepare: (fakes) => fakes.store.set(USERINFO, { userId: 2, userName: '13800000002' }),
+  })
+  shell = wrapper
+  return f
 }
 
 describe('fund summary', () => {
@@ -32,6 +36,8 @@ describe('fund summary', () => {
     expect(text('withdrawal')).toBe('￥123.45')
     expect(text('nonWithdrawal')).toBe('¥00.00')
     expect(text('settleAmount')).toBe('¥00.00')
+    expect(page().querySelector('.funds__name')!.textContent).toBe('13800000002')
+    expect(page().querySelector('.funds__name')!.textContent).toBe('13800000002')
     expect(page().textContent).toContain('可提取余额')
     expect(page().textContent).toContain('待确认资金')
     expect(page().textContent).toContain('待结算资金')
@@ -56,7 +62,7 @@ describe('fund summary', () => {
     let units = 100000
     const f = await open(() => ok({ withdrawal: units, nonWithdrawal: 20000, settleAmount: 30000 }))
     expect(text('withdrawal')).toBe('￥10.00')
-    const pull = openedShell().findComponent(PullRefresh)
+    const pull = shell.findComponent(PullRefresh)
     units = 2500000
     pull.vm.$emit('refresh')
     await flushPromises()

@@ -1,23 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { TradeOrder } from '@velmora/protocol'
 import PagedList from '@/components/PagedList.vue'
 import { ok, type Fakes } from '@/test/fakes'
 import OrderPage from './order.vue'
-import { closeScreen, openedShell, openScreen, playerOrder } from './testing'
+import { closeScreen, openScreen } from '@/test/screens'
+import { playerOrder } from './testing'
 
 const player = (id: number): TradeOrder =>
   playerOrder({ tradeId: id, tradeNo: `T${id}`, publishTitle: `金币${id}`, teamId: `g${id}` })
 
 afterEach(() => closeScreen())
 
-const open = (url: string, items: TradeOrder[] = []): Promise<Fakes> =>
-  openScreen(
-    url,
-    { '/pages/user/order/order': OrderPage },
-    { 'trade/getOrderList': ok({ items }), 'trade/getGameTradeOrders': ok({ items }) },
-    { alone: true },
-  )
+let shell: VueWrapper
+const open = async (url: string, items: TradeOrder[] = []): Promise<Fakes> => {
+  const opened = await openScreen({
+    replies: { 'trade/getOrderList': ok({ items }), 'trade/getGameTradeOrders': ok({ items }) },
+    screens: { '/pages/user/order/order': OrderPage },
+    stack: [url],
+  })
+  shell = opened.wrapper
+  return opened.f
+}
 
 const chips = () =>
   [...document.querySelectorAll('.order-centre__chip')].map(
@@ -144,8 +148,7 @@ describe('the list', () => {
 
   it('switches pull-to-refresh off while a card dialog is open and reloads when it closes', async () => {
     const f = await open('/pages/user/order/order?type=sell', [player(1)])
-    const enabled = () =>
-      (openedShell().findComponent(PagedList).props() as Record<string, unknown>).refresherEnabled
+    const enabled = () => (shell.findComponent(PagedList).props() as Record<string, unknown>).refresherEnabled
     expect(enabled()).toBe(true)
     await click(
       [...document.querySelectorAll('.c2c-order button')].find((b) => b.textContent!.trim() === '取消订单'),

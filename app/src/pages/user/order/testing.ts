@@ -1,13 +1,6 @@
-// Fixtures of the order screens' tests: orders as the service sends them, and screens opened
-// through the shell so that their page hooks run.
-import { vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import App from '@/App.vue'
+// Fixtures of the order screens' tests: orders as the service sends them. Screens are mounted
+// with `openScreen` of @/test/screens.
 import type { OrderDetail, TradeOrder } from '@velmora/protocol'
-import { router } from '@/router'
-import { registerPages } from '@/router/navigator'
-import { installFakes, type FakeReply, type Fakes } from '@/test/fakes'
 
 /** A paid gold order, waiting for delivery. */
 export const playerOrder = (over: Partial<TradeOrder> = {}): TradeOrder => ({
@@ -56,51 +49,3 @@ export const keyOrder = (over: Partial<OrderDetail> = {}): OrderDetail => ({
   createTime: '2024-05-02 12:30:00',
   ...over,
 })
-
-const Stub = defineComponent({ setup: () => () => h('div', { class: 'stub' }, 'stub') })
-
-let shell: VueWrapper | null = null
-
-/**
- * Opens `url` through the shell with these screens (page path -> component). Unless `alone`, the
- * home page lies under it, so that going back has a page to return to; `stubs` are more pages
- * that only need to exist.
- */
-export async function openScreen(
-  url: string,
-  screens: Record<string, Component>,
-  replies: Record<string, FakeReply> = {},
-  opts: { alone?: boolean; stubs?: string[] } = {},
-): Promise<Fakes> {
-  const f = installFakes(replies)
-  const files: Record<string, Component> = { '../pages/index/index.vue': Stub }
-  for (const path of opts.stubs ?? []) files[`..${path}.vue`] = Stub
-  for (const [path, screen] of Object.entries(screens)) files[`..${path}.vue`] = screen
-  registerPages({}, files)
-  shell = mount(App, { attachTo: document.body })
-  if (opts.alone) router.relaunch(url)
-  else {
-    router.relaunch('/pages/index/index')
-    await flushPromises()
-    router.push(url)
-  }
-  await flushPromises()
-  await nextTick()
-  return f
-}
-
-/** The shell of `openScreen`, for reading component props. */
-export const openedShell = (): VueWrapper => shell!
-
-/** afterEach: unmount the shell (or a component mounted on its own), clear the page and the clock. */
-export function closeScreen(mounted?: VueWrapper | null): void {
-  mounted?.unmount()
-  shell?.unmount()
-  shell = null
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-}
-
-/** The button with exactly this text, anywhere on the page (dialogs are teleported to the body). */
-export const buttonByText = (text: string, within: ParentNode = document): HTMLElement =>
-  [...within.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!

@@ -3,10 +3,11 @@
 import { ref } from 'vue'
 import { api, failureInfo } from '@/api'
 import type { OrderDetail } from '@velmora/protocol'
-import { REPEAT_TAP_MS, usePaymentStep, type PayOutcome } from '@/components/payment/usePaymentStep'
+import { usePaymentStep, type PayOutcome } from '@/components/payment/usePaymentStep'
 import { platform } from '@/platform'
 import { onHide, onLoad, onShow, onUnload } from '@/router'
-import { goToBack } from '@/services/nav'
+import { util } from '@/services/util'
+import { tapGuard } from '@/utils/tapGuard'
 
 /**
  * A detail that cannot be loaded goes back 500 ms after its message. The wait stops while the page
@@ -28,7 +29,7 @@ export function useBackAfterFailure(delayMs = 500): { arm: () => void } {
     timer = setTimeout(() => {
       timer = null
       pending = false
-      goToBack()
+      util.goToBack()
     }, delayMs)
   }
 
@@ -58,7 +59,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
   const orderDetail = ref<Partial<OrderDetail>>({})
   const failureBack = useBackAfterFailure()
   const payment = usePaymentStep({ outcome: options.payOutcome, onPaid: () => load() })
-  let lastPay = 0
+  const guard = tapGuard()
 
   function load(): void {
     api
@@ -82,12 +83,11 @@ export function useOrderDetail(options: OrderDetailOptions) {
 
   /** "立即支付": the shown order's payment page, `payType` 10 and `payWay` 4. */
   function pay(): void {
-    const now = Date.now()
-    if (now - lastPay < REPEAT_TAP_MS) return
-    lastPay = now
-    const { tradeId, tradeNo } = orderDetail.value
-    if (tradeId === undefined || !tradeNo) return
-    void payment.pay({ tradeId, tradeNo, payType: 10, payWay: 4 })
+    guard(() => {
+      const { tradeId, tradeNo } = orderDetail.value
+      if (tradeId === undefined || !tradeNo) return
+      void payment.pay({ tradeId, tradeNo, payType: 10, payWay: 4 })
+    })
   }
 
   return { form, orderDetail, load, pay, back: payment.leave, payment }

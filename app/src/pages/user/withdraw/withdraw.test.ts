@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { router } from '@/router'
 import { fail, ok, type FakeCall, type FakeReply, type Fakes } from '@/test/fakes'
 import { storage, TOKEN, UID } from '@/utils/storage'
-import { buttonByText, closeScreen, openScreen } from '../order/testing'
+import { buttonByText, closeScreen, openScreen } from '@/test/screens'
 import Withdraw from './withdraw.vue'
 
 const PATH = '/pages/user/withdraw/withdraw'
@@ -35,18 +35,19 @@ const page = () => document.querySelector(`[data-page="${PATH}"]`)!
 const shown = (id: string) => page().querySelector(`[data-testid="${id}"]`)!.textContent!.trim()
 const amountInput = () => page().querySelector<HTMLInputElement>('#withdraw-amount')!
 
-function open(replies: Record<string, FakeReply> = {}, query = '?token=tok-9&userId=2') {
-  return openScreen(
-    `${PATH}${query}`,
-    { [PATH]: Withdraw },
-    {
+async function open(replies: Record<string, FakeReply> = {}, query = '?token=tok-9&userId=2') {
+  const { f } = await openScreen({
+    replies: {
       'user/getUserInfo': ok({ userId: 2, userName: '13800000002' }),
       'merchant/getWithdrawInfo': ok(INFO),
       'merchant/getElementToken': ok(GRANT),
       ...replies,
     },
-    { stubs: [RECORDS] },
-  )
+    screens: { [PATH]: Withdraw },
+    stack: ['/pages/index/index', `${PATH}${query}`],
+    targets: [RECORDS],
+  })
+  return f
 }
 
 async function typeAmount(value: string) {

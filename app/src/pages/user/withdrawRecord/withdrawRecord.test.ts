@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { WithdrawRecord } from '@velmora/protocol'
 import { router } from '@/router'
 import { fail, ok, type FakeCall, type FakeReply } from '@/test/fakes'
-import { buttonByText, closeScreen, openScreen } from '../order/testing'
+import { buttonByText, closeScreen, openScreen } from '@/test/screens'
 import WithdrawRecordScreen from './withdrawRecord.vue'
 
 const PATH = '/pages/user/withdrawRecord/withdrawRecord'
@@ -33,15 +33,13 @@ const page = () => document.querySelector(`[data-page="${PATH}"]`)!
 const card = (no: string) => page().querySelector<HTMLElement>(`[data-record-no="${no}"]`)!
 const state = (no: string) => card(no).querySelector<HTMLElement>('.records__state')!
 
-function open(replies: Record<string, FakeReply>, query = '?token=t&userId=2') {
-  return openScreen(
-    `${PATH}${query}`,
-    { [PATH]: WithdrawRecordScreen },
-    {
-      'merchant/getElementToken': ok(GRANT),
-      ...replies,
-    },
-  )
+async function open(replies: Record<string, FakeReply>, query = '?token=t&userId=2') {
+  const { f } = await openScreen({
+    replies: { 'merchant/getElementToken': ok(GRANT), ...replies },
+    screens: { [PATH]: WithdrawRecordScreen },
+    stack: ['/pages/index/index', `${PATH}${query}`],
+  })
+  return f
 }
 
 describe('withdrawal records', () => {

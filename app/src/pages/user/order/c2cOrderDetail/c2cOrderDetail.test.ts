@@ -4,15 +4,24 @@ import { nextTick } from 'vue'
 import { CUSTOMER_SERVICE_URL } from '@/config'
 import { router } from '@/router'
 import { fail, ok, type FakeReply, type Fakes } from '@/test/fakes'
-import { buttonByText as button, closeScreen, openScreen, playerDetail as detail } from '../testing'
+import { buttonByText as button, closeScreen, openScreen } from '@/test/screens'
+import { playerDetail as detail } from '../testing'
 import Detail from './c2cOrderDetail.vue'
 
 const PATH = '/pages/user/order/c2cOrderDetail/c2cOrderDetail'
 
 afterEach(() => closeScreen())
 
-const open = (query: string, replies: Record<string, FakeReply>): Promise<Fakes> =>
-  openScreen(`${PATH}?${query}`, { [PATH]: Detail }, replies, { stubs: ['/pages/user/settings/settings'] })
+const open = async (query: string, replies: Record<string, FakeReply>): Promise<Fakes> =>
+  (
+    await openScreen({
+      replies,
+      screens: { [PATH]: Detail },
+      // The home page lies under it, so that going back has a page to return to.
+      stack: ['/pages/index/index', `${PATH}?${query}`],
+      targets: ['/pages/user/settings/settings'],
+    })
+  ).f
 
 const page = () => document.querySelector(`[data-page="${PATH}"]`)!
 const buttons = () =>

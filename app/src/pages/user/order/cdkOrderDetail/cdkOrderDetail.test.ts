@@ -1,15 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok, type FakeReply, type Fakes } from '@/test/fakes'
-import { buttonByText as button, closeScreen, keyOrder as detail, openScreen } from '../testing'
+import { buttonByText as button, closeScreen, openScreen } from '@/test/screens'
+import { keyOrder as detail } from '../testing'
 import Detail from './cdkOrderDetail.vue'
 
 const PATH = '/pages/user/order/cdkOrderDetail/cdkOrderDetail'
 
 afterEach(() => closeScreen())
 
-const open = (replies: Record<string, FakeReply>): Promise<Fakes> =>
-  openScreen(`${PATH}?tradeId=31&tradeNo=K31`, { [PATH]: Detail }, replies)
+const open = async (replies: Record<string, FakeReply>): Promise<Fakes> =>
+  (
+    await openScreen({
+      replies,
+      screens: { [PATH]: Detail },
+      stack: ['/pages/index/index', `${PATH}?tradeId=31&tradeNo=K31`],
+    })
+  ).f
 
 const page = () => document.querySelector(`[data-page="${PATH}"]`)!
 const actions = () =>
