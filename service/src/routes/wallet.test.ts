@@ -48,8 +48,9 @@ async function pinFor(s: Session, amount: number, pin = PIN) {
   return { pwd, randomKey: grant.passwordElementToken }
 }
 
-const apply = async (s: Session, yuan: number, pin = PIN) =>
+const apply = async (s: Session, yuan: number, pin = PIN, extra: Record<string, unknown> = {}) =>
   call<{ result: number; orderId: number }>(s, 'merchant/doWithdrawOrder', {
+    ...extra,
     amount: String(yuan),
     ...(await pinFor(s, Math.max(1, Math.round(yuan * 10000)), pin)),
   })
@@ -179,7 +180,8 @@ describe('merchant/doWithdrawOrder', () => {
   it('reserves the amount with the record and computes the fee itself: min, share, cap', async () => {
     const s = await sellerWith(10000)
     for (const yuan of [100, 500, 900]) {
-      const res = await apply(s, yuan)
+      // A fee or arrival amount sent along is not the service's business.
+      const res = await apply(s, yuan, PIN, { chargeMoney: 0, fee: 0, actualAmount: yuan * 10000 })
       expect(res.body.data).toMatchObject({ result: 0, orderId: expect.any(Number) })
     }
     const mine = (await records(s)).slice(0, 3)
