@@ -42,7 +42,7 @@ test('the demo seller withdraws with the PIN and the SMS code inside the web vie
   // Hosted: the web view's bar serves, the screen draws no title of its own.
   await expect(withdraw.getByTestId('withdrawal')).toHaveText(`￥${before.toFixed(2)}`)
   await expect(withdraw.locator('.page-header')).toHaveCount(0)
-  await expect(withdraw.getByText('6222 **** **** 5678')).toBeVisible()
+  await expect(withdraw.getByText(/^6222 \*{4} \*{4} \d{4}$/)).toBeVisible()
 
   const amount = withdraw.getByPlaceholder('请输入提取金额')
   await amount.fill('1200')

@@ -392,6 +392,96 @@ export interface OpReplies {
   getOrderTeamInfos: Record<string, OrderTeamInfo>
 }
 
+// --- selling: seller registration, listing target, gold listings
+/** The password control's fields, and the one-time public key our own PIN pad seals the PIN with. */
+export interface ElementToken {
+  passwordScene: string
+  oidPartner: string
+  userId: string
+  passwordElementToken: string
+  publicKey?: string
+}
+export interface ItemEntry {
+  itemId: Id
+  itemName: string
+  itemDetailId: Id
+  /** 1 gold form, 2 custom form. */
+  itemTemplate: number
+  tradeUnit?: string
+}
+/** What a seller lists an item with (`amuse/getGamePropsItemDetail`); records map ids to names. */
+export interface ItemSpecification {
+  itemDetailId: Id
+  itemId: Id
+  itemName: string
+  itemTemplate: number
+  tradeUnit: string
+  tradeWay: Record<string, string>
+  tradeValid: Record<string, string>
+  tradePeriod: Record<string, string>
+  deliverType: Record<string, string>
+  /** Percent of the price. */
+  feeRatio: number
+  /** Yuan. */
+  minFeeAmount: number
+  options?: SearchOption[]
+}
+/** A row of the live price ranking: units per yuan, yuan per unit, lots in stock. */
+export interface UnitRankRow {
+  unitNum: number
+  unitAmount: number
+  stock: number
+}
+export interface GoldListingForm {
+  itemDetailId: Id
+  itemId: Id
+  sellNum: string
+  /** Yuan. */
+  sellPrice: string
+  publishNum: string
+  deliverType: string
+  tradeWay: string
+  validTimeType: string
+  tradePeriodType: string
+  linkMobile: string
+  linkQq: string
+  periodStart: string
+  periodEnd: string
+}
+export interface OpRequests {
+  legerRegisterApi: { userName: string; accountNumber: string; identityId: string }
+  getElementToken: { scene: string; amount?: number | string }
+  legerActivateApi: { bankAcct: string; bankPhone: string; password: string; randomKey: string }
+  legerVerifyApi: { code: string }
+  getGameAreas: { gameId: Id }
+  getGameAreaServers: { gameId: Id; areaId: Id }
+  getGamePropsCategory: { gameId: Id; areaId: Id; serverId: Id }
+  getGamePropsItems: { gameId: Id; areaId: Id; serverId: Id; categoryId: Id }
+  getGamePropsItemDetail: { itemDetailId: Id; itemId: Id; publishId: Id }
+  getGameItemUnitRank: { gameId: Id; areaId: Id; serverId: Id; itemId: Id }
+  savePublishLink: { linkMobile: string; linkQq: string }
+  /** The form, and where the listing goes: the server is not part of the item. */
+  publishGamePropsItem: GoldListingForm & { gameId: Id; areaId: Id; serverId: Id }
+  updateGamePropsItem: Omit<GoldListingForm, 'itemDetailId' | 'itemId'> & { tradePublishId: Id }
+}
+export interface OpReplies {
+  /** The step to show next: 2 after step one, 3 after step two. */
+  legerRegisterApi: number
+  getElementToken: ElementToken
+  legerActivateApi: number
+  legerVerifyApi: null
+  getGameAreas: GameArea[]
+  getGameAreaServers: GameServer[]
+  getGamePropsCategory: GameCategory[]
+  getGamePropsItems: ItemEntry[]
+  getGamePropsItemDetail: ItemSpecification
+  getGameItemUnitRank: UnitRankRow[]
+  getPublishLink: { linkMobile?: string; linkQq?: string }
+  savePublishLink: null
+  publishGamePropsItem: { tradePublishId: Id }
+  updateGamePropsItem: null
+}
+
 // --- wallet (fund summary, withdrawal, withdrawal records)
 /** A seller's balances, in 1/10000 yuan. */
 export interface FundSummary {
@@ -429,18 +519,7 @@ export interface WithdrawRecord {
   chargeMoney: number
   createTime: string
 }
-/** What the password control is opened with. */
-export interface ElementToken {
-  passwordScene: string
-  oidPartner: string
-  userId: string
-  passwordElementToken: string
-  /** The one-time public key the local PIN pad encrypts with. */
-  publicKey?: string
-}
 export interface OpRequests {
-  /** `amount` in 1/10000 yuan. */
-  getElementToken: { scene: string; amount: number | string }
   /** `amount` in yuan, as typed. */
   doWithdrawOrder: { amount: string; pwd: string; randomKey: string }
   doWithdrawOrderRepeat: { orderId: Id; pwd: string; randomKey: string }
@@ -450,7 +529,6 @@ export interface OpRequests {
 export interface OpReplies {
   getFundSummary: FundSummary
   getWithdrawInfo: WithdrawInfo
-  getElementToken: ElementToken
   /** `result` is the new record's state; `orderId` names it (read for state 4). */
   doWithdrawOrder: { result: number; orderId?: Id }
   doWithdrawOrderRepeat: unknown

@@ -20,6 +20,7 @@ import { registerImageHost } from './standins/imageHost'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
+import { startReviewStep } from './domain/review'
 import { registerWechatStandin } from './standins/wechat'
 import { registerWithdrawReview } from './standins/withdrawReview'
 
@@ -115,6 +116,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerWechatStandin(app)
   registerPaymentStandin(app)
   registerWithdrawReview(app)
+  startReviewStep(app)
 
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {

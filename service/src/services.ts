@@ -11,8 +11,9 @@ import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
-import { createSellerAccountsRepo } from './db/sellerAccounts'
 import { createSessionsRepo } from './db/sessions'
+import { createSellerAccountsRepo } from './db/sellerAccounts'
+import { createSellerListingsRepo } from './db/sellerListings'
 import { createUsersRepo } from './db/users'
 import { createVerifyCodesRepo } from './db/verifyCodes'
 import { createVersionsRepo } from './db/versions'
@@ -50,6 +51,9 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     goods: createGoodsRepo(db),
     home: createHomeRepo(db),
     versions: createVersionsRepo(db),
+    sellerAccounts: createSellerAccountsRepo(db),
+    sellerListings: createSellerListingsRepo(db),
+    passwordKeys: createPasswordKeys({ ttlMs: config.pinKeyTtlMs }),
     // rules
     codes,
     accounts: createAccounts({
@@ -64,8 +68,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, ledger),
     funds,
     ledger,
-    sellerAccounts: createSellerAccountsRepo(db),
-    passwordKeys: createPasswordKeys({ ttlMs: config.pinKeyTtlMs }),
+
   }
 }
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 
-export { TOKEN, UID, USERINFO, OSSURL } from '@/config'
+export { TOKEN, UID, USERINFO, OSSURL, DRAFTS } from '@/config'
 
 // Change counters per key, so a template that shows a stored value (the image host prefix on a
 // first start) renders again once the value arrives.

@@ -6,9 +6,9 @@
 //      requires and binds, e.g. the amount of a withdrawal);
 //   2. sends the pad's `password` and `randomKey` with its own operation, which calls
 //      `readPin` (a new PIN) or `checkPin` (the seller's PIN) with the same scene.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { Refusal } from '../http/envelope'
-import { requiredInt, text } from '../http/fields'
+import { text } from '../http/fields'
 import type { OpContext } from '../http/ops'
 import type { UserRow } from '../db/users'
 import type { PinKeyBinding } from '../standins/passwordKeys'
@@ -29,7 +29,12 @@ export const PIN_SCENES = {
   /** A withdrawal of `amount` (1/10000 yuan) checks the seller's PIN. */
   cashout_password(ctx: PinContext, user: UserRow): PinKeyBinding {
     if (!hasPin(ctx, user)) throw new Refusal('请先注册商户并设置提现密码')
-    const amount = requiredInt(ctx.fields.amount, 'amount', { min: 1, max: 10_000_000_000 })
+    // 1/10000 yuan; a client's yuan × 10000 may carry binary noise (10.01 × 10000 = 100099.99999999999)
+    const typed = text(ctx.fields.amount, '', { max: 30, name: 'amount' })
+    if (!typed) throw new Refusal('参数amount不能为空')
+    if (!/^\d{1,11}(\.\d{1,20})?$/.test(typed)) throw new Refusal('参数amount格式有误')
+    const amount = Math.round(Number(typed))
+    if (amount < 1 || amount > 10_000_000_000) throw new Refusal('参数amount超出范围')
     return { userId: user.id, scene: 'cashout_password', amount }
   },
 } satisfies Record<string, (ctx: PinContext, user: UserRow) => PinKeyBinding>
@@ -49,10 +54,26 @@ function derive(pin: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer>
   )
 }
 
-/** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt; `salt` only for deterministic demo data. */
-export async function hashPin(pin: string, salt: Buffer = randomBytes(16)): Promise<string> {
-  const key = await derive(pin, salt, SCRYPT)
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+/** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt. */
+export async function hashPin(pin: string): Promise<string> {
+  const salt = randomBytes(16)
+  return format(salt, await derive(pin, salt, SCRYPT))
+}
+
+const format = (salt: Buffer, key: Buffer) =>
+  ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+
+const seeded = new Map<string, string>()
+
+/** The same hash, computed at once, for the seed (its salt is fixed so two seeds agree); memoised. */
+export function seedPinHash(pin: string, salt: Buffer): string {
+  const memo = `${pin}:${salt.toString('hex')}`
+  let hash = seeded.get(memo)
+  if (!hash) {
+    hash = format(salt, scryptSync(pin, salt, KEY_LENGTH, SCRYPT))
+    seeded.set(memo, hash)
+  }
+  return hash
 }
 
 export async function pinMatches(pin: string, stored: string): Promise<boolean> {

@@ -2,10 +2,10 @@
 // reserved phone and the withdrawal PIN, then the SMS code to that phone.
 import { SELLER_STATUS } from '../db/sellerAccounts'
 import type { UserRow } from '../db/users'
-import { phoneOf } from './codes'
 import { Refusal } from '../http/envelope'
 import { text } from '../http/fields'
 import type { OpContext } from '../http/ops'
+import { phoneOf } from './codes'
 import { hashPin, pinAnswer, readPin } from './pin'
 
 export const SELLER_CODE_PURPOSE = 'seller_register'

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from './accounts'
 import { seedCatalogue, type SeedIds } from './catalogue'
 import { seedHome } from './home'
 import { seedWallet, type WalletSeedSettings } from './wallet'
+import { seedSellerAccounts } from './sellers'
 
 export const SEED_VERSION = '1'
 
@@ -30,6 +31,7 @@ export function seedIfEmpty(
     for (const id of sellers) {
       db.prepare('INSERT OR IGNORE INTO seller_funds (user_id, updated_at) VALUES (?, ?)').run(id, fundsAt)
     }
+    seedSellerAccounts(db, sellers, settings.demoPin, fundsAt)
     const ids = seedCatalogue(db, sellers)
     seedHome(db, ids)
     seedWallet(db, { sellerId: byKey.merchant, buyerId: byKey.buyer, now, ...settings })

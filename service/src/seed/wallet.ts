@@ -1,7 +1,6 @@
 // The demo seller's money: orders the demo buyer bought from them in every money state (settled,
 // received and awaiting settlement, paid and delivered) and withdrawal records in the states a
 // seller meets. Balances are made by the same ledger steps the live orders take, so they add up.
-import { createHash, scryptSync } from 'node:crypto'
 import type { WalletSettings } from '../config'
 import { createFundsRepo, type FundsRepo } from '../db/funds'
 import type { Db } from '../db/index'
@@ -50,16 +49,8 @@ const WITHDRAWALS: [number, number, 'paidOut' | 'rejected' | 'failed' | 'approve
 const DAY = 86_400_000
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-/** The demo seller's withdrawal account, unless registration data put one there already. */
-function seedSellerAccount(db: Db, sellerId: number, pin: string, at: string): string {
-  const salt = createHash('sha256').update(`velmora-demo-pin-${sellerId}`).digest().subarray(0, 16)
-  const key = scryptSync(pin, salt, 32, { N: 16384, r: 8, p: 1 })
-  const hash = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
-  db.prepare(
-    `INSERT OR IGNORE INTO seller_accounts (user_id, real_name, id_no, bank_no, bank_phone, password_hash, status,
-       created_at, updated_at)
-     SELECT id, cert_name, cert_no, ?, phone, ?, 2, ?, ? FROM users WHERE id = ?`,
-  ).run(DEMO_BANK_NO, hash, at, at, sellerId)
+/** The account the seller registered with (seeded with the sellers), for the records' snapshot. */
+function bankNoOf(db: Db, sellerId: number): string {
   const row = db
     .prepare<[number], { bank_no: string }>('SELECT bank_no FROM seller_accounts WHERE user_id = ?')
     .get(sellerId)
@@ -70,7 +61,7 @@ const DEMO_BANK_NO = '6222020200112345678'
 
 export interface WalletSeedSettings {
   wallet: WalletSettings
-  /** The seeded seller's withdrawal PIN. */
+  /** The seeded sellers' withdrawal PIN. */
   demoPin: string
 }
 
@@ -78,7 +69,7 @@ export function seedWallet(
   db: Db,
   c: { sellerId: number; buyerId: number; now: Date } & WalletSeedSettings,
 ): void {
-  const bankNo = seedSellerAccount(db, c.sellerId, c.demoPin, c.now.toISOString())
+  const bankNo = bankNoOf(db, c.sellerId)
   const funds = createFundsRepo(db)
   // Orders received before the seed are settled by the seed itself, whatever the setting.
   const ledger = createLedger(funds, { settleDelayMs: DAY })
