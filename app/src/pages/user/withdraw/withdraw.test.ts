@@ -107,6 +107,13 @@ describe('withdrawal screen', () => {
     expect(amountInput().value).toBe(toast ? '' : amount)
   })
 
+  it('keeps only digits and one decimal point in the amount', async () => {
+    await open()
+    await typeAmount(' 1a2.5.0元')
+    expect(amountInput().value).toBe('12.50')
+    expect(shown('account')).toBe('￥10.50')
+  })
+
   it('asks for an amount before the password and calls nothing', async () => {
     const f = await open()
     await setPassword()
