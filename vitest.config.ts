@@ -21,6 +21,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'build',
+          include: ['app/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'protocol',
           include: ['protocol/src/**/*.test.ts'],
           environment: 'node',

@@ -8,6 +8,7 @@ import { setAppVisible } from '@/router/navigator'
 import { setLoginPrompt } from '@/api/request'
 import { onAppLaunch, onAppShow, prepareGlobalState } from '@/services/lifecycle'
 import { toLogin } from '@/services/loginPrompt'
+import { afterPaint } from '@/utils/schedule'
 
 prepareGlobalState()
 setLoginPrompt(toLogin)
@@ -21,9 +22,12 @@ installRouter(
 const app = createApp(App)
 app.mount('#app')
 
-onAppLaunch()
 router.relaunch(initialUrl())
-onAppShow()
+// The launch calls keep their order but wait for the first frame, which needs none of them.
+void afterPaint().then(() => {
+  onAppLaunch()
+  onAppShow()
+})
 
 // The phone's back key closes the top page; with none left, double back to exit.
 platform.runtime.onBackButton?.(() => router.back())

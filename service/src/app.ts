@@ -14,6 +14,7 @@ import { openDb, type Db } from './db/index'
 import { failure } from './http/envelope'
 import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
+import { registerWebClient } from './http/webClient'
 import { seedIfEmpty } from './seed/index'
 import { createServices, type Services } from './services'
 import { registerImageHost } from './standins/imageHost'
@@ -120,7 +121,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false })
+    await registerWebClient(app, {
+      staticDir: config.staticDir,
+      boot: () => ({
+        ossUrl: config.imagePrefix,
+        banners: services.home.banners().map(({ advImage, openUrl }) => ({ advImage, openUrl })),
+      }),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -153,7 +160,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     // Every page address opens the client, which routes by the address bar.
     const wantsHtml = (req.headers.accept ?? '').includes('text/html')
     if (hasClient && req.method === 'GET' && url.startsWith('/pages/') && wantsHtml) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.staticDir)
+      return reply.sendClientPage()
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })

@@ -54,8 +54,14 @@ export function getTime(now: Date = new Date()): string {
   )
 }
 
+// Reading the platform measures the window (a forced layout), so it is read once per adapter.
+let chosen: { system: unknown; credential: (typeof CREDENTIALS)['android'] } | null = null
 function credentials() {
-  return platform.system.get().platform === 'ios' ? CREDENTIALS.ios : CREDENTIALS.android
+  if (chosen?.system !== platform.system) {
+    const ios = platform.system.get().platform === 'ios'
+    chosen = { system: platform.system, credential: ios ? CREDENTIALS.ios : CREDENTIALS.android }
+  }
+  return chosen.credential
 }
 
 export const appID = (): string => credentials().appId

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { browserImageViewer } from './imageViewer'
 
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 50 && !check(); i++) {
+  for (let i = 0; i < 300 && !check(); i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 10))
   }

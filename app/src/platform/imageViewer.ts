@@ -1,7 +1,5 @@
 // The system picture viewer of the browser build, on Vant's image preview.
 import { nextTick } from 'vue'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ImageViewer } from './types'
 
 /**
@@ -43,12 +41,16 @@ function watchViewer(): void {
 export const browserImageViewer: ImageViewer = {
   preview(urls, current = 0) {
     if (!urls.length) return
-    showImagePreview({
-      images: urls,
-      startPosition: Math.min(Math.max(current, 0), urls.length - 1),
-      closeable: true,
-      loop: urls.length > 1,
-    })
-    void nextTick(watchViewer)
+    void import('./imagePreview')
+      .then(({ showImagePreview }) => {
+        showImagePreview({
+          images: urls,
+          startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+          closeable: true,
+          loop: urls.length > 1,
+        })
+        return nextTick(watchViewer)
+      })
+      .catch((e: unknown) => console.log('platform/imageViewer', e))
   },
 }

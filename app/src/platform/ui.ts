@@ -1,8 +1,7 @@
 // Toasts, dialogs, loading and action sheets on Vant.
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback } from './types'
 
 interface SheetState {
@@ -45,6 +44,7 @@ export const ui: Feedback = {
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: options.confirmColor,
     }
+    const { showConfirmDialog, showDialog } = await import('./dialog')
     try {
       if (options.showCancel === false) {
         await showDialog(base)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IMAGE_PROXY_PREFIX } from '@/config'
 import { flushPromises } from '@vue/test-utils'
 import { router } from '@/router/navigator'
 import { installFakes, ok, fail, type Fakes } from '@/test/fakes'
@@ -123,12 +124,12 @@ describe('getConfig', () => {
     expect(util.imageFilter('a.png')).toBe('http://img.example/a.png')
   })
 
-  it('failing on a first run leaves the prefix empty, so images are the bare paths', async () => {
+  it('failing on a first run stores no prefix, so images keep the build\'s prefix', async () => {
     f.http.reply('index/getConfig', { transport: 'network' })
     util.getConfig()
     await flushPromises()
     expect(storage.check(OSSURL)).toBe(false)
-    expect(util.imageFilter('a.png')).toBe('a.png')
+    expect(util.imageFilter('a.png')).toBe(`${IMAGE_PROXY_PREFIX}a.png`)
   })
 
   it('a reply without a prefix keeps the stored one', async () => {

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, type Fakes } from '@/test/fakes'
 import { storage, OSSURL } from '@/utils/storage'
+import { IMAGE_PROXY_PREFIX } from '@/config'
+import { setBootData } from '@/utils/boot'
 import { util } from './util'
 
 let f: Fakes
@@ -18,8 +20,13 @@ describe('imageFilter', () => {
     expect(util.imageFilter('/a.png')).toBe('http://img.example/a.png')
   })
 
-  it('gives the bare path while no prefix is stored', () => {
-    expect(util.imageFilter('app/a.png')).toBe('app/a.png')
+  it('uses the page\'s prefix, then the build\'s, while no prefix is stored', () => {
+    setBootData({ ossUrl: 'http://boot.example/', banners: [] })
+    expect(util.imageFilter('app/a.png')).toBe('http://boot.example/app/a.png')
+    setBootData(null)
+    expect(util.imageFilter('app/a.png')).toBe(`${IMAGE_PROXY_PREFIX}app/a.png`)
+    storage.set(OSSURL, 'http://img.example/')
+    expect(util.imageFilter('app/a.png')).toBe('http://img.example/app/a.png')
   })
 })
 

@@ -1,7 +1,8 @@
 // The shared utility object.
 import { appID, generateRandomString, getTime, secretKEY } from '@/api/request'
 import { sortObjectByKeys } from '@velmora/protocol'
-import { REVIEW_REQUEST_URL } from '@/config'
+import { IMAGE_PROXY_PREFIX, REVIEW_REQUEST_URL } from '@/config'
+import { bootData } from '@/utils/boot'
 import { api } from '@/api/catalogue'
 import { platform } from '@/platform'
 import { globalData } from '@/utils/globals'
@@ -24,8 +25,10 @@ import { initNim } from './lifecycle'
 /** The stored image host prefix followed directly by the path. */
 export function imageFilter(path: string | null | undefined, _width?: unknown, _height?: unknown): string {
   trackKey(OSSURL)
-  const prefix = storage.get(OSSURL)
-  return `${typeof prefix === 'string' ? prefix : ''}${path ?? ''}`
+  const stored = storage.get(OSSURL)
+  // Until the first start's index/getConfig answers, the page's or the build's prefix serves.
+  const prefix = typeof stored === 'string' && stored ? stored : (bootData()?.ossUrl ?? IMAGE_PROXY_PREFIX)
+  return `${prefix}${path ?? ''}`
 }
 
 /** Resolves true once the text is on the clipboard, false when the platform refused (logged). */

@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 
 export { TOKEN, UID, USERINFO, OSSURL, DRAFTS } from '@/config'
+/** Our own key: the home banners of the last start, drawn before the first reply. */
+export const HOME_BANNERS = 'velmora_home_banners'
 
 // Change counters per key, so a template that shows a stored value (the image host prefix on a
 // first start) renders again once the value arrives.

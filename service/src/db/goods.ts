@@ -1,6 +1,7 @@
 // Goods as buyers read them: sellers' listings (TradePublish) and the platform's key products.
 import { LISTING_ON_SALE } from '@velmora/protocol'
 import { likePattern } from './catalogue'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './index'
 
 export const GOODS_SORTS = { default: 0, ratio: 1, newest: 2, priceAsc: 3, priceDesc: 4 } as const
@@ -184,76 +185,113 @@ export function createGoodsRepo(db: Db) {
      FROM product_specs ps WHERE ps.product_id = ? AND ps.status = 1 ORDER BY ps.sort, ps.id`,
   )
 
-  // One statement for every filter combination (an absent filter is bound as NULL), answering the
-  // whole page: the display order is numbered once, and each record's row is joined to its number.
-  const goods = db.prepare<Record<string, unknown>, PageRow>(
-    `WITH sel(v) AS (SELECT CAST(value AS INTEGER) FROM json_each(@valueIds)),
-     matches AS (
-       SELECT 0 AS kind, p.id AS id, p.sell_amount AS price,
-         CASE WHEN p.item_template = 1 AND p.sell_num > 0 THEN CAST(p.sell_num AS REAL) * 10000 / p.sell_amount END
-           AS ratio,
-         p.created_at AS created, p.is_pinned AS pinned
-       FROM trade_publishes p JOIN items i ON i.id = p.item_id
-       WHERE p.game_id = @gameId AND p.status IN (${LISTING_ON_SALE.join(', ')}) AND p.stock_num > 0
-         AND (p.valid_until IS NULL OR p.valid_until > @now)
-         AND (@categoryId IS NULL OR p.category_id = @categoryId)
-         AND (@areaId IS NULL OR p.area_id = @areaId)
-         AND (@serverId IS NULL OR p.server_id = @serverId)
-         AND (@tradeWay IS NULL OR p.trade_way = @tradeWay)
-         AND (@deliverType IS NULL OR p.deliver_type = @deliverType)
-         AND (@minPrice IS NULL OR p.sell_amount >= @minPrice)
-         AND (@maxPrice IS NULL OR p.sell_amount <= @maxPrice)
-         AND (@text IS NULL OR p.publish_title LIKE @text ESCAPE '\\' OR i.name LIKE @text ESCAPE '\\')
-         -- every option with a chosen value needs an answer among the chosen values (or their children)
-         AND NOT EXISTS (
-           SELECT 1 FROM option_values sv WHERE sv.id IN (SELECT v FROM sel)
-           AND NOT EXISTS (
-             SELECT 1 FROM publish_option_values a LEFT JOIN option_values av ON av.id = a.value_id
-             WHERE a.publish_id = p.id AND a.option_id = sv.option_id
-               AND (a.value_id IN (SELECT v FROM sel) OR av.parent_id IN (SELECT v FROM sel))
-           )
-         )
-       UNION ALL
-       SELECT 1, id, price, NULL, created, 0 FROM (
+  // One statement per sort order and set of filters in force, answering the whole page. It is made
+  // of fixed fragments only (values are always bound). The listings are read by walking the sort's
+  // partial index of the listings on sale in display order, stopping after the page; the status and
+  // stock terms must stay those of the indexes' WHERE, or SQLite cannot use them. A game's few key
+  // products join them, the page is numbered, and each record's row is joined to its number.
+  const onSale = `p.status IN (${LISTING_ON_SALE.join(', ')}) AND p.stock_num > 0`
+  const LISTING_ORDER: Record<number, string> = {
+    0: 'p.is_pinned DESC, p.created_at DESC, p.id',
+    1: 'p.ratio_rank DESC, p.sell_amount, p.id',
+    2: 'p.created_at DESC, p.id',
+    3: 'p.sell_amount, p.id',
+    4: 'p.sell_amount DESC, p.id',
+  }
+  // The same orders over the page's candidates, listings before products on a tie.
+  const PAGE_ORDER: Record<number, string> = {
+    0: 'pinned DESC, created DESC, kind, id',
+    1: 'ratio DESC, price, kind, id',
+    2: 'created DESC, kind, id',
+    3: 'price, kind, id',
+    4: 'price DESC, kind, id',
+  }
+  const FILTERS = [
+    ['categoryId', 'p.category_id = @categoryId'],
+    ['areaId', 'p.area_id = @areaId'],
+    ['serverId', 'p.server_id = @serverId'],
+    ['tradeWay', 'p.trade_way = @tradeWay'],
+    ['deliverType', 'p.deliver_type = @deliverType'],
+    ['minPrice', 'p.sell_amount >= @minPrice'],
+    ['maxPrice', 'p.sell_amount <= @maxPrice'],
+    [
+      'text',
+      `(p.publish_title LIKE @text ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM items i WHERE i.id = p.item_id AND i.name LIKE @text ESCAPE '\\'))`,
+    ],
+  ] as const
+  type FilterName = (typeof FILTERS)[number][0]
+  // every option with a chosen value needs an answer among the chosen values (or their children)
+  const OPTIONS_FILTER = `NOT EXISTS (
+      SELECT 1 FROM option_values sv WHERE sv.id IN (SELECT v FROM sel)
+      AND NOT EXISTS (
+        SELECT 1 FROM publish_option_values a LEFT JOIN option_values av ON av.id = a.value_id
+        WHERE a.publish_id = p.id AND a.option_id = sv.option_id
+          AND (a.value_id IN (SELECT v FROM sel) OR av.parent_id IN (SELECT v FROM sel))
+      ))`
+
+  const pageStatements = new Map<string, Statement<Record<string, unknown>, PageRow>>()
+  function pageStatement(sort: number, present: readonly FilterName[], options: boolean, products: boolean) {
+    const order = LISTING_ORDER[sort] === undefined ? 0 : sort
+    const key = `${order}|${present.join(',')}|${options ? 1 : 0}|${products ? 1 : 0}`
+    const cached = pageStatements.get(key)
+    if (cached) return cached
+    const terms = [
+      'p.game_id = @gameId',
+      onSale,
+      '(p.valid_until IS NULL OR p.valid_until > @now)',
+      ...FILTERS.filter(([name]) => present.includes(name)).map(([, sql]) => sql),
+      ...(options ? [OPTIONS_FILTER] : []),
+    ]
+    const productRows = `UNION ALL
+       SELECT 1, id, price, -1, created, 0 FROM (
          SELECT pr.id, ${productPrice} AS price, pr.created_at AS created
          FROM products pr
-         WHERE pr.game_id = @gameId AND pr.status = 1 AND @withProducts = 1
-           AND (@categoryId IS NULL OR pr.category_id = @categoryId)
-           AND (@text IS NULL OR pr.product_name LIKE @text ESCAPE '\\')
-       ) WHERE (@minPrice IS NULL OR price >= @minPrice) AND (@maxPrice IS NULL OR price <= @maxPrice)
-     ),
-     page AS (
-       SELECT kind, id, price, ROW_NUMBER() OVER (ORDER BY
-         CASE WHEN @sort = 0 THEN pinned END DESC,
-         CASE WHEN @sort = 1 THEN ratio IS NULL END ASC,
-         CASE WHEN @sort = 1 THEN ratio END DESC,
-         CASE WHEN @sort IN (0, 2) THEN created END DESC,
-         CASE WHEN @sort IN (1, 3) THEN price END ASC,
-         CASE WHEN @sort = 4 THEN price END DESC,
-         kind ASC, id ASC) AS n
-       FROM matches
-     )
-     SELECT page.kind AS page_kind, page.n AS page_n,
-       p.*, g.name AS game_name, g.coin_url, a.name AS area_name, s.name AS server_name,
-       c.name AS category_name, i.name AS item_name, i.trade_unit, i.buyer_field,
-       dt.name AS deliver_type_name, tw.name AS trade_way_name, u.phone AS seller_phone, u.merchant_level,
-       pr.id AS product_id, pr.product_name, pr.product_image, pr.product_tag, pr.game_id AS product_game_id,
-       pg.name AS product_game_name, pr.category_id AS product_category_id, page.price AS product_min_price
-     FROM page
-     LEFT JOIN trade_publishes p ON page.kind = 0 AND p.id = page.id
-     LEFT JOIN games g ON g.id = p.game_id
-     LEFT JOIN areas a ON a.id = p.area_id
-     LEFT JOIN servers s ON s.id = p.server_id
-     LEFT JOIN item_categories c ON c.id = p.category_id
-     LEFT JOIN items i ON i.id = p.item_id
-     LEFT JOIN users u ON u.id = p.seller_id
-     LEFT JOIN deliver_types dt ON dt.id = p.deliver_type
-     LEFT JOIN trade_ways tw ON tw.id = p.trade_way
-     LEFT JOIN products pr ON page.kind = 1 AND pr.id = page.id
-     LEFT JOIN games pg ON pg.id = pr.game_id
-     WHERE page.n > @offset AND page.n <= @offset + @limit
-     ORDER BY page.n`,
-  )
+         WHERE pr.game_id = @gameId AND pr.status = 1
+           ${present.includes('categoryId') ? 'AND pr.category_id = @categoryId' : ''}
+           ${present.includes('text') ? "AND pr.product_name LIKE @text ESCAPE '\\'" : ''}
+       ) WHERE 1 ${present.includes('minPrice') ? 'AND price >= @minPrice' : ''}
+         ${present.includes('maxPrice') ? 'AND price <= @maxPrice' : ''}`
+    const stmt = db.prepare<Record<string, unknown>, PageRow>(
+      `WITH sel(v) AS (SELECT CAST(value AS INTEGER) FROM json_each(@valueIds)),
+       candidates AS (
+         SELECT * FROM (
+           SELECT 0 AS kind, p.id AS id, p.sell_amount AS price, p.ratio_rank AS ratio,
+             p.created_at AS created, p.is_pinned AS pinned
+           FROM trade_publishes p
+           WHERE ${terms.join(' AND ')}
+           ORDER BY ${LISTING_ORDER[order]}
+           LIMIT @offset + @limit
+         )
+         ${products ? productRows : ''}
+       ),
+       page AS (
+         SELECT kind, id, price, ROW_NUMBER() OVER (ORDER BY ${PAGE_ORDER[order]}) AS n FROM candidates
+       )
+       SELECT page.kind AS page_kind, page.n AS page_n,
+         p.*, g.name AS game_name, g.coin_url, a.name AS area_name, s.name AS server_name,
+         c.name AS category_name, i.name AS item_name, i.trade_unit, i.buyer_field,
+         dt.name AS deliver_type_name, tw.name AS trade_way_name, u.phone AS seller_phone, u.merchant_level,
+         pr.id AS product_id, pr.product_name, pr.product_image, pr.product_tag, pr.game_id AS product_game_id,
+         pg.name AS product_game_name, pr.category_id AS product_category_id, page.price AS product_min_price
+       FROM page
+       LEFT JOIN trade_publishes p ON page.kind = 0 AND p.id = page.id
+       LEFT JOIN games g ON g.id = p.game_id
+       LEFT JOIN areas a ON a.id = p.area_id
+       LEFT JOIN servers s ON s.id = p.server_id
+       LEFT JOIN item_categories c ON c.id = p.category_id
+       LEFT JOIN items i ON i.id = p.item_id
+       LEFT JOIN users u ON u.id = p.seller_id
+       LEFT JOIN deliver_types dt ON dt.id = p.deliver_type
+       LEFT JOIN trade_ways tw ON tw.id = p.trade_way
+       LEFT JOIN products pr ON page.kind = 1 AND pr.id = page.id
+       LEFT JOIN games pg ON pg.id = pr.game_id
+       WHERE page.n > @offset AND page.n <= @offset + @limit
+       ORDER BY page.n`,
+    )
+    pageStatements.set(key, stmt)
+    return stmt
+  }
   const answersOfPage = db.prepare<[string], AnswerRow & { publish_id: number }>(
     `SELECT a.publish_id, a.option_id, o.title AS option_title, o.option_type, o.sort AS option_sort, a.value_id,
        v.value, v.parent_id, pv.value AS parent_value, a.text
@@ -314,8 +352,8 @@ export function createGoodsRepo(db: Db) {
         q.tradeWay === null &&
         q.deliverType === null &&
         !q.valueIds.length
-      const rows = goods.all({
-        gameId: q.gameId,
+      const text = q.text ? likePattern(q.text) : null
+      const values: Record<FilterName, unknown> = {
         categoryId: q.categoryId,
         areaId: q.areaId,
         serverId: q.serverId,
@@ -323,14 +361,18 @@ export function createGoodsRepo(db: Db) {
         deliverType: q.deliverType,
         minPrice: q.minPrice,
         maxPrice: q.maxPrice,
-        text: q.text ? likePattern(q.text) : null,
-        valueIds: JSON.stringify(q.valueIds),
-        withProducts: withProducts ? 1 : 0,
-        sort: q.sort,
+        text,
+      }
+      const present = FILTERS.map(([name]) => name).filter((name) => values[name] !== null)
+      const params: Record<string, unknown> = {
+        gameId: q.gameId,
         now: now.toISOString(),
+        valueIds: JSON.stringify(q.valueIds),
         limit: q.limit,
         offset: q.offset,
-      })
+      }
+      for (const name of present) params[name] = values[name]
+      const rows = pageStatement(q.sort, present, q.valueIds.length > 0, withProducts).all(params)
       return pageRecords(rows)
     },
   }

@@ -1,6 +1,7 @@
 // The home screen's rules: the game strip merge, the cutting of the recommended columns and the
 // openUrl routing shared by banners, announcements, columns and tiles.
-import type { Game, RecommendColumn } from '@velmora/protocol'
+import type { BannerAdv, Game, RecommendColumn } from '@velmora/protocol'
+import { HOME_BANNERS, storage } from '@/utils/storage'
 import { buildUrl, router } from '@/router'
 import { util } from '@/services/util'
 
@@ -71,4 +72,18 @@ export function goToNext(record: { openUrl?: string | null }): void {
   if (!target) return
   if ('web' in target) util.toWebview(target.web, {})
   else router.push(target.page)
+}
+
+/** The banners of the last reply, for the first frame of the next start on a phone. */
+export function rememberBanners(banners: BannerAdv[]): void {
+  storage.set(HOME_BANNERS, banners.map(({ advImage, openUrl }) => ({ advImage, openUrl })))
+}
+
+export function storedBanners(): BannerAdv[] {
+  const stored = storage.get<unknown>(HOME_BANNERS)
+  if (!Array.isArray(stored)) return []
+  return stored.filter(
+    (b): b is BannerAdv =>
+      !!b && typeof (b as BannerAdv).advImage === 'string' && typeof (b as BannerAdv).openUrl === 'string',
+  )
 }

@@ -7,6 +7,7 @@ import { parseUrl, router } from '@/router/navigator'
 import { ok, fail, type Fakes } from '@/test/fakes'
 import { closeScreen, openScreen } from '@/test/screens'
 import { TOKEN, OSSURL } from '@/utils/storage'
+import { setBootData } from '@/utils/boot'
 import { cutColumns, favouritesWithout, mergeStrip, openUrlTarget } from './home'
 import Home from './index.vue'
 
@@ -114,7 +115,17 @@ describe('home screen', () => {
         '/pages/buy/goldDetail/goldDetail',
       ],
     })
+    await settle()
     return f
+  }
+
+  /** The first frame, the replies and the idle work after them. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      await flushPromises()
+    }
+    await nextTick()
   }
 
   const strip = () =>
@@ -159,11 +170,29 @@ describe('home screen', () => {
     expect(f.http.callsTo('version/getVersionInfo')).toHaveLength(1)
   })
 
-  it('keeps the strip and asks for nothing else when the game list fails', async () => {
+  it('asks for the blocks with the game list, so a failed list still shows them', async () => {
     const f = await open(false, { 'amuse/getGameList': fail('系统繁忙') })
     expect(strip()).toEqual([])
-    expect(f.http.callsTo('amuse/getBannerAdv')).toHaveLength(0)
+    expect(f.http.callsTo('amuse/getBannerAdv')).toHaveLength(1)
+    expect(document.querySelectorAll('.home__banner-image')).toHaveLength(2)
     expect(f.ui.toasts.map((t) => t.title)).toContain('系统繁忙')
+  })
+
+  it('draws the first frame before any call, with the banners the page brought', async () => {
+    setBootData({ ossUrl: 'https://boot/', banners: [{ advImage: 'b/boot.png', openUrl: '' }] })
+    try {
+      const { f } = await openScreen({
+        replies: {},
+        screens: { '/pages/index/index': Home },
+        stack: ['/pages/index/index'],
+      })
+      expect(f.http.calls.map((c) => c.path)).toEqual([])
+      expect(document.querySelector('.home__banner-image')!.getAttribute('src')).toBe('https://boot/b/boot.png')
+      await settle()
+      expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
+    } finally {
+      setBootData(null)
+    }
   })
 
   it('long press shows the remove control on a favourite only; removing sends the rest and reloads', async () => {

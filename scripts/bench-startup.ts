@@ -1,0 +1,133 @@
+// Start-up benchmark: the home screen against a bare Vue + Vant page, both built by Vite and served
+// by the local service the same way, in a phone-sized Chromium at 4x CPU throttling. Runs alternate
+// between the two; medians and their ratios are printed.
+//   npm run bench:startup            (RUNS=9 to change the number of runs of each)
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { build as viteBuild } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { chromium, type Browser } from 'playwright-core'
+import { build } from '../service/src/app'
+import { chromiumPath } from '../e2e/support/chromium'
+
+const RUNS = Number(process.env.RUNS ?? 7)
+const ROOT = new URL('..', import.meta.url).pathname
+
+interface Figures {
+  fcp: number
+  lcp: number
+  discover: number
+  tbt: number
+}
+
+// Collected in the page: paint entries, the largest paint, long tasks, and the first frame in which
+// the text 发现 is on screen.
+const PROBE = `
+  window.__bench = { fcp: 0, lcp: 0, discover: 0, long: [] };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.long.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true });
+  const seek = () => {
+    if (document.body && document.body.innerText.includes('发现')) { requestAnimationFrame((t) => { window.__bench.discover = t }); return }
+    requestAnimationFrame(seek);
+  };
+  requestAnimationFrame(seek);
+`
+
+async function run(browser: Browser, url: string): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await page.addInitScript(PROBE)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(url, { waitUntil: 'load' })
+  await page.waitForFunction(() => {
+    const b = (window as unknown as { __bench: { discover: number; lcp: number } }).__bench
+    return b.discover > 0 && b.lcp > 0
+  })
+  await page.waitForTimeout(3000)
+  const b = await page.evaluate(
+    () => (window as unknown as { __bench: { fcp: number; lcp: number; discover: number; long: [number, number][] } }).__bench,
+  )
+  await context.close()
+  // Blocking time of the long tasks after the first paint, as Lighthouse counts it.
+  const tbt = b.long.filter(([start]) => start >= b.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
+  return { fcp: b.fcp, lcp: b.lcp, discover: b.discover, tbt }
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+const work = mkdtempSync(join(tmpdir(), 'velmora-startup-'))
+const apps: { close(): Promise<void> }[] = []
+try {
+  const appDir = join(work, 'app')
+  const bareDir = join(work, 'bare')
+  const port = 18000 + Math.floor(Math.random() * 1000)
+  const origin = `http://127.0.0.1:${port}`
+  // The app calls the service it is served by.
+  execFileSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VELMORA_OUT_DIR: appDir, VITE_HTTP_REQUEST_URL: origin, VITE_IMAGE_PROXY_PREFIX: `${origin}/oss/` },
+  })
+  await viteBuild({
+    root: join(ROOT, 'scripts/bench/bare'),
+    logLevel: 'error',
+    configFile: false,
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { outDir: bareDir, emptyOutDir: true },
+  })
+  const config = { imagePrefix: `${origin}/oss/`, baseUrl: origin }
+  const appService = await build({ dbFile: join(work, 'app.db'), staticDir: appDir, config })
+  await appService.listen({ host: '127.0.0.1', port })
+  apps.push(appService)
+  const bareService = await build({ dbFile: join(work, 'bare.db'), staticDir: bareDir, config })
+  const bareUrl = await bareService.listen({ host: '127.0.0.1', port: 0 })
+  apps.push(bareService)
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  })
+  const home: Figures[] = []
+  const bare: Figures[] = []
+  const banner = encodeURIComponent(`${origin}/oss/banners/welcome.svg`)
+  await run(browser, `${origin}/`) // warm-up: the first start stores the image host prefix
+  for (let i = 0; i < RUNS; i++) {
+    home.push(await run(browser, `${origin}/`))
+    bare.push(await run(browser, `${bareUrl}/?banner=${banner}`))
+  }
+  await browser.close()
+
+  const rows: [string, keyof Figures, number][] = [
+    ['first contentful paint', 'fcp', 1.1],
+    ['largest contentful paint', 'lcp', 1.3],
+    ['first frame with 发现', 'discover', 1.1],
+    ['total blocking time', 'tbt', 1.5],
+  ]
+  console.log(`home screen against a bare Vue + Vant page, 4x CPU throttling, medians of ${RUNS} alternating runs`)
+  console.log('figure                      home ms   bare ms   ratio   target')
+  for (const [name, key, target] of rows) {
+    const a = median(home.map((f) => f[key]))
+    const b = median(bare.map((f) => f[key]))
+    // Blocking times near zero: a ratio of two small numbers says little, so both are shown.
+    const ratio = b > 0 ? (a / b).toFixed(2) + 'x' : a === 0 ? '1.00x' : 'n/a'
+    console.log(`${name.padEnd(26)} ${a.toFixed(0).padStart(8)}  ${b.toFixed(0).padStart(8)}   ${ratio.padStart(6)}   <= ${target}x`)
+  }
+} finally {
+  for (const a of apps) await a.close()
+  rmSync(work, { recursive: true, force: true })
+}
