@@ -66,6 +66,14 @@ export interface ServiceConfig {
   orderSweepMs: number
   /** Key orders of at least this amount (1/10000 yuan) show their keys only after a voice-code check. */
   extractVerifyMinAmount: number
+  /** Our merchant id at the payment partner (`oidPartner` of the password control). */
+  passwordPartnerId: string
+  /** How long a one-time key of the password control can be used. */
+  pinKeyTtlMs: number
+  /** How long a new or edited listing waits in review before the review step puts it on sale. */
+  reviewDelayMs: number
+  /** Withdrawal PIN of the seeded sellers. */
+  demoPin: string
 }
 
 const HOUR = 3600_000
@@ -111,6 +119,10 @@ export function loadConfig(
     orderPayWindowMs: (Number.parseFloat(get('VELMORA_ORDER_PAY_MINUTES') ?? '') || 15) * 60_000,
     orderSweepMs: 30_000,
     extractVerifyMinAmount: Number.parseInt(get('VELMORA_EXTRACT_VERIFY_MIN') ?? '', 10) || 800_000,
+    passwordPartnerId: get('VELMORA_PASSWORD_PARTNER_ID') ?? 'velmora-local',
+    pinKeyTtlMs: 10 * 60_000,
+    reviewDelayMs: Number.parseInt(get('VELMORA_REVIEW_DELAY_MS') ?? '', 10) || 30_000,
+    demoPin: get('VELMORA_DEMO_PIN') ?? '123456',
     ...overrides,
   }
 }

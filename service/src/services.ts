@@ -11,6 +11,7 @@ import { createHomeRepo } from './db/home'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
+import { createSellerAccountsRepo } from './db/sellerAccounts'
 import { createUsersRepo } from './db/users'
 import { createVerifyCodesRepo } from './db/verifyCodes'
 import { createVersionsRepo } from './db/versions'
@@ -21,6 +22,7 @@ import { createFavourites } from './domain/favourites'
 import { createOrderCentre } from './domain/orderCentre'
 import { createOrders } from './domain/orders'
 import type { Outbox } from './standins/outbox'
+import { createPasswordKeys } from './standins/passwordKeys'
 
 export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
   const users = createUsersRepo(db)
@@ -44,6 +46,8 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     goods: createGoodsRepo(db),
     home: createHomeRepo(db),
     versions: createVersionsRepo(db),
+    sellerAccounts: createSellerAccountsRepo(db),
+    passwordKeys: createPasswordKeys({ ttlMs: config.pinKeyTtlMs }),
     // rules
     codes,
     accounts: createAccounts({

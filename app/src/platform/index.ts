@@ -13,6 +13,7 @@ import {
 } from './browser'
 import { browserCaptcha } from './captcha'
 import { browserImageViewer } from './imageViewer'
+import { browserPasswordControl } from './passwordControl'
 import { browserUpdater } from './updater'
 import { browserWechat } from './wechat'
 import type {
@@ -26,6 +27,7 @@ import type {
   ImageViewer,
   KeyValueStore,
   NetworkMonitor,
+  PasswordControl,
   PushClient,
   SystemInfoProvider,
   WebFrameBridge,
@@ -47,6 +49,7 @@ export interface Platform {
   updater: AppUpdater
   captcha: CaptchaClient
   wechat: WechatAuth
+  passwordControl: PasswordControl
 }
 
 export const platform: Platform = {
@@ -64,6 +67,7 @@ export const platform: Platform = {
   updater: browserUpdater,
   captcha: browserCaptcha,
   wechat: browserWechat,
+  passwordControl: browserPasswordControl,
 }
 
 /** Replaces adapters (tests, native shells). */

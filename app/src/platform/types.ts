@@ -154,3 +154,27 @@ export interface AppUpdater {
    */
   install(url: string, onProgress: (percent: number) => void): Promise<void>
 }
+
+/**
+ * What the payment partner's password control is opened with: the four fields that
+ * `merchant/getElementToken` returned, the environment and the theme colour.
+ */
+export interface PasswordControlInputs {
+  passwordScene: string
+  oidPartner: string
+  userId: string
+  passwordElementToken: string
+  env: string
+  themeColor: string
+  /** The one-time public key (SPKI, Base64) our own PIN pad encrypts with; the partner's control ignores it. */
+  publicKey?: string
+}
+
+/** The control's one answer: an opaque password value and its random key, or nothing. */
+export type PasswordControlAnswer = { password: string; randomKey: string } | { cancelled: true }
+
+/** The payment partner's password control. The PIN itself never reaches the app. */
+export interface PasswordControl {
+  /** Resolves exactly once per opening. */
+  open(inputs: PasswordControlInputs): Promise<PasswordControlAnswer>
+}

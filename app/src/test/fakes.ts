@@ -7,6 +7,8 @@ import type {
   KeyValueStore,
   ModalOptions,
   NetworkStatus,
+  PasswordControlAnswer,
+  PasswordControlInputs,
   PlatformName,
   SystemInfo,
   ToastOptions,
@@ -256,6 +258,16 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
       },
     },
     captcha: fakeCaptcha(),
+    passwordControl: {
+      /** Every opening, with its inputs. */
+      opened: [] as PasswordControlInputs[],
+      /** The next answer; the default is what the partner's control hands back (opaque values). */
+      nextAnswer: { password: 'sealed-pin', randomKey: 'pk_fake' } as PasswordControlAnswer,
+      open(inputs: PasswordControlInputs) {
+        this.opened.push({ ...inputs })
+        return Promise.resolve(this.nextAnswer)
+      },
+    },
     wechat: {
       /** The next authorisation's code; null makes it fail (refused or cancelled). */
       nextCode: 'wx-code-1' as string | null,

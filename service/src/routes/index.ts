@@ -5,6 +5,7 @@ import favourites from './favourites'
 import indexArea from './indexArea'
 import merchant from './merchant'
 import product from './product'
+import selling from './selling'
 import signin from './signin'
 import trade from './trade'
 import tradeTeam from './tradeTeam'
@@ -22,6 +23,7 @@ const modules: ((ops: OpRegistry) => void)[] = [
   version,
   merchant,
   tradeTeam,
+  selling,
 ]
 
 export function registerRoutes(ops: OpRegistry): void {
