@@ -21,6 +21,7 @@ import { registerImageHost } from './standins/imageHost'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
+import { startReviewStep } from './domain/review'
 import { registerWechatStandin } from './standins/wechat'
 
 export interface BuildOptions {
@@ -64,7 +65,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig({ ...opts.config, ...(opts.staticDir ? { staticDir: opts.staticDir } : {}) })
   const now = opts.now ?? (() => new Date())
   const db = openDb(opts.dbFile ?? ':memory:')
-  if (opts.seed ?? true) seedIfEmpty(db, now())
+  if (opts.seed ?? true) seedIfEmpty(db, now(), config.demoPin)
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -114,6 +115,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerCaptchaStandin(app)
   registerWechatStandin(app)
   registerPaymentStandin(app)
+  startReviewStep(app)
 
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {

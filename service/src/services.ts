@@ -12,6 +12,7 @@ import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
 import { createSellerAccountsRepo } from './db/sellerAccounts'
+import { createSellerListingsRepo } from './db/sellerListings'
 import { createUsersRepo } from './db/users'
 import { createVerifyCodesRepo } from './db/verifyCodes'
 import { createVersionsRepo } from './db/versions'
@@ -47,6 +48,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     home: createHomeRepo(db),
     versions: createVersionsRepo(db),
     sellerAccounts: createSellerAccountsRepo(db),
+    sellerListings: createSellerListingsRepo(db),
     passwordKeys: createPasswordKeys({ ttlMs: config.pinKeyTtlMs }),
     // rules
     codes,

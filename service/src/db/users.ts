@@ -50,8 +50,11 @@ export function createUsersRepo(db: Db) {
      VALUES (@phone, @nickname, @role, @antiAddictionStatus, @certName, @certNo, @merchant, @merchantLevel,
        @imAccid, @imToken, @imKey, @wxOpenid, @createdAt)`,
   )
+  const saveLinks = db.prepare('UPDATE users SET link_mobile = ?, link_qq = ? WHERE id = ?')
   return {
     byId: (id: number) => byId.get(id),
+    /** Contact details the listing forms fill in next time. */
+    saveLinks: (id: number, linkMobile: string, linkQq: string) => void saveLinks.run(linkMobile, linkQq, id),
     byPhone: (phone: string) => byPhone.get(phone),
     byOpenid: (openid: string) => byOpenid.get(openid),
     create(u: NewUser, now: Date): UserRow {

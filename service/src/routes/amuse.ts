@@ -208,4 +208,69 @@ export default function register(ops: OpRegistry): void {
       options: l.item_template === 2 ? optionsOf(answers) : [],
     }
   })
+
+  sellingReads(ops)
+}
+
+const round = (n: number, digits: number) => Math.round(n * 10 ** digits) / 10 ** digits
+
+/** The place a seller lists at: the server must belong to the area of the game. */
+function placeOf(ctx: OpContext) {
+  const game = gameOf(ctx.services.catalogue, ctx.fields.gameId)
+  const areaId = requiredInt(ctx.fields.areaId, 'areaId', { min: 1 })
+  const serverId = requiredInt(ctx.fields.serverId, 'serverId', { min: 1 })
+  if (!ctx.services.sellerListings.placeExists(game.gameId, areaId, serverId)) throw new Refusal('区服不存在')
+  return { gameId: game.gameId, areaId, serverId }
+}
+
+// --- what a seller can list: the listing target's levels, the item definition, the price ranking.
+function sellingReads(ops: OpRegistry): void {
+  ops.define('amuse/getGameAreas', { session: 'none' }, (ctx) => {
+    const game = gameOf(ctx.services.catalogue, ctx.fields.gameId)
+    return ctx.services.catalogue.areas(game.gameId)
+  })
+
+  ops.define('amuse/getGamePropsCategory', { session: 'none' }, (ctx) => {
+    const { gameId } = placeOf(ctx)
+    return ctx.services.sellerListings.categories(gameId)
+  })
+
+  ops.define('amuse/getGamePropsItems', { session: 'none' }, (ctx) => {
+    const { gameId } = placeOf(ctx)
+    const categoryId = requiredInt(ctx.fields.categoryId, 'categoryId', { min: 1 })
+    return ctx.services.catalogue
+      .items(gameId, categoryId)
+      .map(({ itemId, itemName, itemDetailId, itemTemplate, tradeUnit }) => ({
+        itemId,
+        itemName,
+        itemDetailId,
+        itemTemplate,
+        tradeUnit,
+      }))
+  })
+
+  ops.define('amuse/getGamePropsItemDetail', { session: 'none' }, (ctx) => {
+    const itemDetailId = requiredInt(ctx.fields.itemDetailId, 'itemDetailId', { min: 1 })
+    const itemId = optionalInt(ctx.fields.itemId, { min: 1, name: 'itemId' })
+    optionalInt(ctx.fields.publishId, { min: 1, name: 'publishId' })
+    const def = ctx.services.catalogue.itemDefinition(itemDetailId)
+    if (!def || (itemId !== undefined && def.itemId !== itemId)) throw new Refusal('商品不存在')
+    return def
+  })
+
+  // Computed from the listings on sale at this moment: units per yuan, yuan per unit, stock.
+  ops.define('amuse/getGameItemUnitRank', { session: 'none' }, (ctx) => {
+    const { serverId } = placeOf(ctx)
+    const itemId = requiredInt(ctx.fields.itemId, 'itemId', { min: 1 })
+    const { sellerListings } = ctx.services
+    sellerListings.releaseReviewed(ctx.now())
+    return sellerListings.rank(itemId, serverId, ctx.now()).map((r) => {
+      const yuan = r.sell_amount / 10000
+      return {
+        unitNum: round(r.sell_num / yuan, 2),
+        unitAmount: round(yuan / r.sell_num, 6),
+        stock: r.stock_num,
+      }
+    })
+  })
 }

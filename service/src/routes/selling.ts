@@ -3,11 +3,14 @@
 import { Refusal } from '../http/envelope'
 import { text } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
+import { publishGold, updateGold } from '../domain/goldListing'
 import { isPinScene, PIN_SCENES } from '../domain/pin'
 import { bindBankAccount, confirmIdentity, verifyReservedPhone } from '../domain/sellerRegistration'
 
 export default function register(ops: OpRegistry): void {
   registration(ops)
+  contacts(ops)
+  goldListings(ops)
 }
 
 function registration(ops: OpRegistry): void {
@@ -37,3 +40,28 @@ function registration(ops: OpRegistry): void {
   })
 }
 
+function contacts(ops: OpRegistry): void {
+  ops.define('merchant/getPublishLink', { session: 'required' }, (ctx) => ({
+    linkMobile: ctx.user.link_mobile,
+    linkQq: ctx.user.link_qq,
+  }))
+
+  // Empty values clear what was saved (the form's save switch off).
+  ops.define('merchant/savePublishLink', { session: 'required' }, (ctx) => {
+    const linkMobile = text(ctx.fields.linkMobile, '', { max: 20, name: 'linkMobile' })
+    const linkQq = text(ctx.fields.linkQq, '', { max: 20, name: 'linkQq' })
+    ctx.services.users.saveLinks(ctx.user.id, linkMobile, linkQq)
+    return null
+  })
+}
+
+function goldListings(ops: OpRegistry): void {
+  ops.define('merchant/publishGamePropsItem', { session: 'required' }, (ctx) => ({
+    tradePublishId: publishGold(ctx),
+  }))
+
+  ops.define('merchant/updateGamePropsItem', { session: 'required' }, (ctx) => {
+    updateGold(ctx)
+    return null
+  })
+}

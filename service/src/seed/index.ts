@@ -4,11 +4,12 @@ import { createUsersRepo } from '../db/users'
 import { DEMO_ACCOUNTS } from './accounts'
 import { seedCatalogue, type SeedIds } from './catalogue'
 import { seedHome } from './home'
+import { seedSellerAccounts } from './sellers'
 
 export const SEED_VERSION = '1'
 
 /** Seeds once: a database that already holds the seed marker is left alone. */
-export function seedIfEmpty(db: Db, now: Date): SeedIds | undefined {
+export function seedIfEmpty(db: Db, now: Date, demoPin = '123456'): SeedIds | undefined {
   const marker = db
     .prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'seed_version'")
     .get()
@@ -24,6 +25,7 @@ export function seedIfEmpty(db: Db, now: Date): SeedIds | undefined {
     for (const id of sellers) {
       db.prepare('INSERT OR IGNORE INTO seller_funds (user_id, updated_at) VALUES (?, ?)').run(id, fundsAt)
     }
+    seedSellerAccounts(db, sellers, demoPin, fundsAt)
     const ids = seedCatalogue(db, sellers)
     seedHome(db, ids)
     db.prepare("INSERT INTO settings (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION)
