@@ -14,6 +14,7 @@ import {
   type Session,
 } from './support/orders'
 import { captchaTarget, codeFor, freshPhone, loginApi, loginAs, type SignedInUser } from './support/session'
+import { certify, goldFormQuery } from './support/selling'
 
 const CONTROL_ROLES = new Set([
   'button',
@@ -290,6 +291,97 @@ const SCREENS: Screen[] = [
     prepare: async () => `?obj=${encodeURIComponent(JSON.stringify(UPDATE))}`,
     ready: 'text=立即更新',
   },
+  // --- selling: sell page, seller registration with the PIN pad, listing target, gold form, finished
+  {
+    name: 'sell page (merchant)',
+    path: '/pages/sell/sell',
+    prepare: async (page) => {
+      await loginAs(page, '13800000004')
+      return ''
+    },
+    ready: 'img',
+  },
+  {
+    name: 'sell page asking to register',
+    path: '/pages/sell/sell',
+    prepare: signedInHere,
+    ready: 'img',
+    then: async (page) => {
+      await expect(page.getByRole('dialog', { name: '注册商户' })).toBeVisible()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'seller registration',
+    path: '/pages/sell/registeredSeller/registeredSeller',
+    prepare: async (page) => {
+      await certify(await signedIn(page))
+      return ''
+    },
+    ready: 'text=第一步，卖家身份信息填写',
+  },
+  {
+    name: 'seller registration with the PIN pad open',
+    path: '/pages/sell/registeredSeller/registeredSeller',
+    prepare: async (page) => {
+      await certify(await signedIn(page))
+      return ''
+    },
+    ready: 'text=第一步，卖家身份信息填写',
+    then: async (page) => {
+      const view = screen(page, '/pages/sell/registeredSeller/registeredSeller')
+      await view.getByRole('button', { name: '下一步' }).click()
+      await view.getByPlaceholder('请设置提现密码').click()
+      await expect(page.locator('.pin-pad')).toBeVisible()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'listing target',
+    path: '/pages/sell/releaseGoods/releaseGoods',
+    prepare: async (page) => {
+      await loginAs(page, '13800000004')
+      return `?gameId=1&gameName=${encodeURIComponent('星辰纪元')}`
+    },
+    ready: '.release__entry',
+  },
+  {
+    name: 'gold form',
+    path: '/pages/sell/goldInfo/goldInfo',
+    prepare: async (page) => {
+      await loginAs(page, '13800000004')
+      return goldFormQuery()
+    },
+    ready: '[role="radio"]',
+  },
+  {
+    name: 'gold form, step two with the time picker open',
+    path: '/pages/sell/goldInfo/goldInfo',
+    prepare: async (page) => {
+      await loginAs(page, '13800000004')
+      return goldFormQuery()
+    },
+    ready: '[role="radio"]',
+    then: async (page) => {
+      const view = screen(page, '/pages/sell/goldInfo/goldInfo')
+      await view.getByRole('radio', { name: '邮寄交易' }).click()
+      await view.getByPlaceholder('请输入商品数量').fill('1000')
+      await view.getByPlaceholder('请输入出售价格').fill('100')
+      await view.getByPlaceholder('最多999件').fill('2')
+      await view.getByRole('button', { name: '下一步' }).click()
+      await view.getByRole('radio', { name: '自定义' }).click()
+      await view.getByPlaceholder('点击选择开始时间').click()
+      await expect(page.locator('.van-picker')).toBeVisible()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'publishing finished',
+    path: '/pages/sell/finishPublishing/finishPublishing',
+    prepare: async () => '?status=gold',
+    ready: 'text=恭喜您，商品发布完成',
+  },
+  // --- end of selling
 ]
 
 /**

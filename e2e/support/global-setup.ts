@@ -65,6 +65,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Parallel tests sign in the same demo accounts many times a minute.
       VELMORA_CODE_INTERVAL_MS: '1',
       VELMORA_CODES_PER_HOUR: '100000',
+      // New listings go on sale soon after publishing, so a test can see them in the goods list.
+      VELMORA_REVIEW_DELAY_MS: '2000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -54,6 +54,8 @@ export const TOKEN = setting('VITE_STORAGE_TOKEN', 'velmora_token')
 export const UID = setting('VITE_STORAGE_UID', 'velmora_uid')
 export const USERINFO = setting('VITE_STORAGE_USERINFO', 'velmora_userinfo')
 export const OSSURL = setting('VITE_STORAGE_OSSURL', 'velmora_ossurl')
+/** Prefix of the kept half-filled listing forms, one key per user. */
+export const DRAFTS = setting('VITE_STORAGE_DRAFTS', 'velmora_drafts')
 
 /** Installed version of this build. */
 export const APP_VERSION = '1.0.5'

@@ -60,3 +60,11 @@ export function toWebview(address: string, fields?: Record<string, unknown>): vo
   }
   router.push(`/pages/webview/webview?url=${encodeURIComponent(url)}`)
 }
+
+/**
+ * Opens a web-hosted screen (seller registration, withdrawal...) in the web view at the service
+ * address plus its page address. The one place that decides where hosted screens are served.
+ */
+export function openHostedScreen(path: string, fields: Record<string, unknown>): void {
+  toWebview(path, fields)
+}

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { router } from '@/router/navigator'
 import { HOME } from '@/router/pages'
 import { storage, OSSURL, TOKEN, UID, USERINFO } from '@/utils/storage'
+import { clearAllDrafts } from './drafts'
 
 export { toLogin } from './loginPrompt'
 
@@ -47,6 +48,7 @@ export function clearSession(): void {
   storage.remove(TOKEN)
   storage.remove(UID)
   storage.remove(USERINFO)
+  clearAllDrafts()
 }
 
 export function loginOut(): void {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 
-export { TOKEN, UID, USERINFO, OSSURL } from '@/config'
+export { TOKEN, UID, USERINFO, OSSURL, DRAFTS } from '@/config'
 /** Our own key: the home banners of the last start, drawn before the first reply. */
 export const HOME_BANNERS = 'velmora_home_banners'
 

@@ -1,0 +1,188 @@
+// The gold form's rules, free of the screen: limits, fee, unit figures, one-key-first, the "次日"
+// rule of custom trade times and the step checks in their order.
+import { $h } from '@/utils/money'
+import type { UnitRankRow } from '@velmora/protocol'
+
+export interface GoldForm {
+  itemDetailId: string
+  itemId: string
+  sellNum: string
+  sellPrice: string
+  publishNum: string
+  deliverType: string
+  tradeWay: string
+  validTimeType: string
+  tradePeriodType: string
+  linkMobile: string
+  linkQq: string
+  periodStart: string
+  periodEnd: string
+}
+
+export const emptyForm = (): GoldForm => ({
+  itemDetailId: '',
+  itemId: '',
+  sellNum: '',
+  sellPrice: '',
+  publishNum: '',
+  deliverType: '',
+  tradeWay: '',
+  validTimeType: '',
+  tradePeriodType: '',
+  linkMobile: '',
+  linkQq: '',
+  periodStart: '',
+  periodEnd: '',
+})
+
+export const CUSTOM_PERIOD = '自定义'
+export const NEXT_DAY = '次日'
+
+export interface Chip {
+  id: string
+  name: string
+  active: boolean
+}
+
+/** One chip per key of an id -> name record, in key order. */
+export function chipsOf(record: Record<string, string> | undefined): Chip[] {
+  return Object.entries(record ?? {}).map(([id, name]) => ({ id, name: String(name), active: false }))
+}
+
+/** Makes the chip with this id (text or number of the same digits) the only active one. */
+export function activate(chips: Chip[], id: string | number | null | undefined): Chip | undefined {
+  let found: Chip | undefined
+  for (const c of chips) {
+    c.active = id !== null && id !== undefined && String(id) !== '' && c.id === String(id)
+    if (c.active) found = c
+  }
+  return found
+}
+
+const filled = (v: string) => v !== '' && v !== null && v !== undefined
+
+export interface Figures {
+  servicePrice: string
+  priceNumber: string
+  goldNumber: string
+}
+
+/** The fee: price × ratio / 100 to 2 decimals, or the minimum fee when it is below that. */
+export function feeOf(sellPrice: string | number, feeRatio: number, minFeeAmount: number): string {
+  const fee = (Number($h.Mul(sellPrice, feeRatio)) / 100).toFixed(2)
+  return Number(fee) < Number(minFeeAmount) ? String(minFeeAmount) : fee
+}
+
+export type RuleResult =
+  { ok: true; figures: Figures } | { ok: false; toast: string; clear: 'sellNum' | 'sellPrice' }
+
+/** The quantity and price change rule; null while either is empty. */
+export function quantityPriceRule(
+  form: Pick<GoldForm, 'sellNum' | 'sellPrice'>,
+  spec: { feeRatio?: number; minFeeAmount?: number } | null,
+): RuleResult | null {
+  if (!filled(form.sellNum) || !filled(form.sellPrice)) return null
+  const num = Number(form.sellNum)
+  if (!(num > 0) || num > 99999999)
+    return { ok: false, toast: '数量最高为99999999，最低为1！', clear: 'sellNum' }
+  const price = Number(form.sellPrice)
+  if (!(price >= 5) || price > 2000)
+    return { ok: false, toast: '金额最高为2000，最低为5！', clear: 'sellPrice' }
+  return {
+    ok: true,
+    figures: {
+      servicePrice: feeOf(form.sellPrice, Number(spec?.feeRatio ?? 0), Number(spec?.minFeeAmount ?? 0)),
+      priceNumber: $h.Div(form.sellPrice, form.sellNum).toFixed(6),
+      goldNumber: $h.Div(form.sellNum, form.sellPrice).toFixed(2),
+    },
+  }
+}
+
+/** The publish count rule: a toast when the count is outside 1-999 (empty passes). */
+export function publishCountRule(publishNum: string): string | null {
+  if (!filled(publishNum)) return null
+  const n = Number(publishNum)
+  return n > 999 || !(n > 0) ? '发布数量最高为999，最低为1！' : null
+}
+
+export interface RankRow {
+  unitNum: number
+  unitAmount: number
+  stock: number
+}
+
+export type OneKeyResult =
+  | { ok: true; unitRank: RankRow[]; sellPrice: string }
+  | { ok: false; toast: string }
+  | { ok: false; toast: null }
+
+/**
+ * One-key-first: a new first row just above the best offer (0.1 more units per yuan), and the
+ * price of the lot that makes it so (rounded to whole yuan, a half up). With nobody to beat the
+ * seller is first already: their row shows their own figures and the price stays.
+ */
+export function oneKeyFirst(
+  unitRank: RankRow[],
+  form: Pick<GoldForm, 'sellNum' | 'sellPrice' | 'publishNum'>,
+  alreadyFirst: boolean,
+): OneKeyResult {
+  if (!filled(form.sellNum)) return { ok: false, toast: '请先输入出售数量！' }
+  if (!filled(form.sellPrice)) return { ok: false, toast: '请先输入出售金额！' }
+  if (alreadyFirst) return { ok: false, toast: null }
+  const stock = filled(form.publishNum) ? Number(form.publishNum) : 0
+  const unitAmount = Number($h.Div(form.sellPrice, form.sellNum).toFixed(6))
+  const best = unitRank[0]
+  if (!best) {
+    const own = { unitNum: Number($h.Div(form.sellNum, form.sellPrice).toFixed(2)), unitAmount, stock }
+    return { ok: true, unitRank: [own], sellPrice: form.sellPrice }
+  }
+  const unitNum = Number($h.Add(best.unitNum, 0.1).toFixed(2))
+  const price = Math.round($h.Div(form.sellNum, unitNum))
+  if (price < 5) return { ok: false, toast: '数量过少，一键第一后价格将低于5元，请增加数量' }
+  if (price > 2000) return { ok: false, toast: '数量过多，一键第一后价格将高于2000元，请减少数量' }
+  return {
+    ok: true,
+    unitRank: [{ unitNum, unitAmount, stock }, ...unitRank].slice(0, 5),
+    sellPrice: String(price),
+  }
+}
+
+const minutesOf = (t: string) => {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(t.replace(NEXT_DAY, ''))
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null
+}
+
+/** The end carries "次日" exactly when the start is at or after it; without both times, no prefix. */
+export function nextDayRule(periodStart: string, periodEnd: string): string {
+  const end = periodEnd.replace(NEXT_DAY, '')
+  const s = minutesOf(periodStart)
+  const e = minutesOf(end)
+  if (s === null || e === null) return end
+  return s >= e ? `${NEXT_DAY}${end}` : end
+}
+
+/** Step 1 checks in order: the first failing one's toast, or null. */
+export function stepOneCheck(form: GoldForm): string | null {
+  if (!filled(form.deliverType)) return '返回请重新选择！'
+  if (!filled(form.tradeWay)) return '请选择交易方式！'
+  if (!filled(form.sellNum)) return '请输入数量！'
+  if (!filled(form.sellPrice)) return '请输入出售价格！'
+  if (Number(form.sellPrice) < 5) return '出售价格最低为5元！'
+  if (!filled(form.publishNum)) return '请输入发布数量！'
+  return null
+}
+
+/** Step 2 checks in order. */
+export function stepTwoCheck(form: GoldForm, tradePeriodName: string): string | null {
+  if (!filled(form.validTimeType)) return '请选择商品上架时间！'
+  if (!filled(form.tradePeriodType)) return '请选择方便交易时间！'
+  if (tradePeriodName === CUSTOM_PERIOD) {
+    if (!filled(form.periodStart)) return '请选择自定义开始时间！'
+    if (!filled(form.periodEnd)) return '请选择自定义结束时间！'
+  }
+  if (!filled(form.linkMobile)) return '请输入正确手机号！'
+  if (!filled(form.linkQq)) return '请输入QQ号！'
+  return null
+}
+
+export type { UnitRankRow }
