@@ -35,8 +35,12 @@ export function saveDraft<T>(kind: string, target: string, values: T): void {
   const key = keyOf()
   if (!key) return
   const all = shelf(key)
+  // re-added at the end, so among equal times the latest save counts as the newest
+  delete all[`${kind}:${target}`]
   all[`${kind}:${target}`] = { savedAt: Date.now(), values }
-  const names = Object.keys(all).sort((a, b) => all[b].savedAt - all[a].savedAt)
+  const names = Object.keys(all)
+    .reverse()
+    .sort((a, b) => all[b].savedAt - all[a].savedAt)
   for (const old of names.slice(KEEP)) delete all[old]
   storage.set(key, all)
 }
