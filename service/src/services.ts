@@ -68,7 +68,6 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, ledger),
     funds,
     ledger,
-
   }
 }
 

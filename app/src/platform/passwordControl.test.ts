@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import UiHost from './UiHost.vue'
 import { answerOf, localPasswordControl } from './passwordControl'
 import type { PasswordControlAnswer, PasswordControlInputs } from './types'
 
 let wrapper: VueWrapper | null = null
+
+// The pad's code is fetched on first use; fetch it once before the clock of any test runs.
+beforeAll(async () => {
+  await import('./PinPad.vue')
+}, 30_000)
 
 afterEach(() => {
   wrapper?.unmount()

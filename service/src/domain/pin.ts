@@ -87,10 +87,14 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
 }
 
 /** The pad's two values from a request's fields (`password` or `pwd`, and `randomKey`). */
-export function pinAnswer(fields: OpContext['fields'], passwordField = 'password') {
+export function pinAnswer(
+  fields: OpContext['fields'],
+  passwordField = 'password',
+  missingInfo = '请设置提现密码',
+) {
   const password = text(fields[passwordField], '', { max: 2000, name: passwordField })
   const randomKey = text(fields.randomKey, '', { max: 200, name: 'randomKey' })
-  if (!password || !randomKey) throw new Refusal('请设置提现密码')
+  if (!password || !randomKey) throw new Refusal(missingInfo)
   return { password, randomKey }
 }
 
