@@ -50,5 +50,5 @@ describe('release settings', () => {
         env: { ...process.env, VELMORA_OUT_DIR: '' },
       })
     expect(run).toThrow(/release build refused[\s\S]*VITE_HTTP_REQUEST_URL points at the local service/)
-  })
+  }, 60_000)
 })

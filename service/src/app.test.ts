@@ -21,6 +21,7 @@ beforeAll(async () => {
     fs.mkdirSync(join(uploads, 'u1'), { recursive: true })
   })
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>client</title>')
+  writeFileSync(join(client, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   writeFileSync(join(uploads, 'u1', 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   writeFileSync(join(work, 'secret.txt'), 'secret')
   symlinkSync(join(work, 'secret.txt'), join(uploads, 'u1', 'link.png'))
@@ -111,6 +112,14 @@ describe('web pages and the client', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<title>client</title>')
     expect((await get('/pages/buy/goodsList/goodsList', 'application/json')).statusCode).toBe(404)
+  })
+
+  it('serves the site icon, also to pages that ask for /favicon.ico', async () => {
+    const icon = await get('/favicon.svg')
+    expect(icon.statusCode).toBe(200)
+    expect(icon.headers['content-type']).toContain('image/svg+xml')
+    const ico = await get('/favicon.ico')
+    expect([ico.statusCode, ico.headers.location]).toEqual([301, '/favicon.svg'])
   })
 
   it.each([

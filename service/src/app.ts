@@ -16,12 +16,15 @@ import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
 import { registerWebClient } from './http/webClient'
 import { seedIfEmpty } from './seed/index'
+import { seedDemoWallet } from './seed/wallet'
+import { seedPromotion } from './seed/promotion'
 import { createServices, type Services } from './services'
 import { registerImageHost } from './standins/imageHost'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
 import { startReviewStep } from './domain/review'
+import { registerPromoReviewStandin } from './standins/promoReview'
 import { registerWechatStandin } from './standins/wechat'
 import { registerWithdrawReview } from './standins/withdrawReview'
 
@@ -33,6 +36,8 @@ export interface BuildOptions {
   now?: () => Date
   /** Seed the demo catalogue and accounts into an empty database (default true). */
   seed?: boolean
+  /** Also seed the demo activity that needs orders (the promotion partner's orders); default false. */
+  demoActivity?: boolean
   logger?: FastifyServerOptions['logger']
   config?: Partial<ServiceConfig>
 }
@@ -66,7 +71,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig({ ...opts.config, ...(opts.staticDir ? { staticDir: opts.staticDir } : {}) })
   const now = opts.now ?? (() => new Date())
   const db = openDb(opts.dbFile ?? ':memory:')
-  if (opts.seed ?? true) seedIfEmpty(db, now(), config)
+  if (opts.seed ?? true) {
+    seedIfEmpty(db, now(), config)
+    if (opts.demoActivity) {
+      seedPromotion(db, now())
+      seedDemoWallet(db, now(), config)
+    }
+  }
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -118,6 +129,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerPaymentStandin(app)
   registerWithdrawReview(app)
   startReviewStep(app)
+  registerPromoReviewStandin(app)
 
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {
@@ -151,6 +163,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       })
     }
   }
+
+  // Browsers ask for /favicon.ico on pages that name no icon (the service's own web pages).
+  if (hasClient) app.get('/favicon.ico', async (_req, reply) => reply.redirect('/favicon.svg', 301))
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]

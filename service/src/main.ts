@@ -2,9 +2,15 @@
 import { build } from './app'
 import { loadConfig } from './config'
 import { DEMO_ACCOUNTS } from './seed/accounts'
+import { PROMO_PARTNER } from './seed/promotion'
 
 const config = loadConfig()
-const app = await build({ dbFile: config.dbFile, staticDir: config.staticDir, logger: { level: 'info' } })
+const app = await build({
+  dbFile: config.dbFile,
+  staticDir: config.staticDir,
+  logger: { level: 'info' },
+  demoActivity: true,
+})
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port: config.port })
@@ -15,6 +21,8 @@ try {
     `  验证码: ${address}/dev/outbox（也会打印在日志中）`,
     '  演示账号（手机号登录，验证码见日志或上面的地址）:',
     ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.label}`),
+    `    ${PROMO_PARTNER.phone}  ${PROMO_PARTNER.label}`,
+    `  推广申请审核: ${address}/dev/promo-applications`,
   ]
   if (config.apps.size === 0) {
     lines.push(

@@ -2,6 +2,7 @@
 // per app with their statements prepared once) and the domain rules built on them.
 import type { ServiceConfig } from './config'
 import type { Db } from './db/index'
+import { createAccountRepo } from './db/account'
 import { createAccountsRepo } from './db/accounts'
 import { createCaptchasRepo } from './db/captchas'
 import { createCatalogueRepo } from './db/catalogue'
@@ -18,6 +19,7 @@ import { createUsersRepo } from './db/users'
 import { createVerifyCodesRepo } from './db/verifyCodes'
 import { createVersionsRepo } from './db/versions'
 import { createWechatCodesRepo } from './db/wechatCodes'
+import { createAccount } from './domain/account'
 import { createAccounts } from './domain/accounts'
 import { createCodes } from './domain/codes'
 import { createFavourites } from './domain/favourites'
@@ -68,6 +70,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, ledger),
     funds,
     ledger,
+    account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
   }
 }
 

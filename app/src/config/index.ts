@@ -21,6 +21,11 @@ export const CUSTOMER_SERVICE_URL = setting(
 )
 /** Completes relative picture addresses inside rich text. */
 export const IMAGE_PROXY_PREFIX = setting('VITE_IMAGE_PROXY_PREFIX', `${HTTP_REQUEST_URL}/oss/`)
+/** The certification pop-up's background picture (an absolute address); by default on the image host. */
+export const CERTIFICATION_BG_URL = setting(
+  'VITE_CERTIFICATION_BG_URL',
+  `${IMAGE_PROXY_PREFIX.replace(/\/?$/, '/')}app/login/certification_bg.png`,
+)
 /** Promotion code sent with orders when not empty. */
 export const PROMOCODE = setting('VITE_PROMOCODE', '')
 /** "local" (WebSocket to the local service) or "netease" (the IM web SDK). */

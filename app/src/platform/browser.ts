@@ -194,10 +194,11 @@ export const browserFrames: WebFrameBridge = {
     return () => window.removeEventListener('message', onMessage)
   },
   postToHost(data) {
-    if (window.parent === window) return
+    if (window.parent === window) return false
     // The host app's origin differs between builds (web, Android, iOS); the message carries nothing
     // secret and the host checks that it comes from the frame it opened, at the origin it opened.
     window.parent.postMessage(data, '*')
+    return true
   },
 }
 

@@ -11,12 +11,14 @@ import {
   browserSystem,
   browserUi,
 } from './browser'
+import { browserAlbum } from './album'
 import { browserCaptcha } from './captcha'
 import { browserImageViewer } from './imageViewer'
 import { browserPasswordControl } from './passwordControl'
 import { browserUpdater } from './updater'
 import { browserWechat } from './wechat'
 import type {
+  AlbumSaver,
   AppRuntime,
   AppUpdater,
   BadgeAdapter,
@@ -50,6 +52,7 @@ export interface Platform {
   captcha: CaptchaClient
   wechat: WechatAuth
   passwordControl: PasswordControl
+  album: AlbumSaver
 }
 
 export const platform: Platform = {
@@ -68,6 +71,7 @@ export const platform: Platform = {
   captcha: browserCaptcha,
   wechat: browserWechat,
   passwordControl: browserPasswordControl,
+  album: browserAlbum,
 }
 
 /** Replaces adapters (tests, native shells). */

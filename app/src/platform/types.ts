@@ -99,8 +99,11 @@ export interface FrameMessageSource {
 export interface WebFrameBridge {
   /** Delivers messages posted by exactly this frame's window from its origin; returns the unsubscribe. */
   listen(source: FrameMessageSource, listener: (data: unknown) => void): () => void
-  /** A page shown inside the web view page tells it something ({ msg: 'goBack' } closes it). */
-  postToHost(data: unknown): void
+  /**
+   * A page shown inside the web view page tells it something ({ msg: 'goBack' } closes it).
+   * False when the page is not inside one, so nobody receives the message.
+   */
+  postToHost(data: unknown): boolean
 }
 
 export interface PushClient {
@@ -177,4 +180,13 @@ export type PasswordControlAnswer = { password: string; randomKey: string } | { 
 export interface PasswordControl {
   /** Resolves exactly once per opening. */
   open(inputs: PasswordControlInputs): Promise<PasswordControlAnswer>
+}
+
+/** Saves a picture where the user finds it again: the phone's album, or the browser's downloads. */
+export interface AlbumSaver {
+  /**
+   * Fetches the picture at `url` into a local file and saves that. Rejects when the picture
+   * cannot be fetched, the storage permission is refused or the save fails.
+   */
+  saveImage(url: string, fileName: string): Promise<void>
 }

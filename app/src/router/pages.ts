@@ -12,6 +12,8 @@ export interface PageRow {
   routeName?: string
   /** Edge-swipe closing off. */
   noSwipeBack?: boolean
+  /** Drawn over the page below it, which stays rendered (but inert) underneath. */
+  overlay?: boolean
 }
 
 const own = (path: string, title: string, extra: Partial<PageRow> = {}): PageRow => ({
@@ -70,7 +72,7 @@ export const PAGES: PageRow[] = [
   own('/pages/user/settings/authentication/authentication', '实名认证'),
   own('/pages/user/settings/bindPhoneSettings/bindPhoneSettings', '绑定手机号'),
   own('/pages/chat/chatRoom/chatRoom', '聊天室'),
-  { path: UPDATE_PAGE, title: '', tab: false, login: false, bar: 'none' },
+  { path: UPDATE_PAGE, title: '', tab: false, login: false, bar: 'none', overlay: true },
 ]
 
 export const HOME = '/pages/index/index'

@@ -22,6 +22,27 @@ export function setImConnector(connector: ImConnector): void {
   connectIm = connector
 }
 
+type ImCloser = () => void
+let closeImClient: ImCloser = () => undefined
+
+/**
+ * The IM client registers how it signs out: disconnect, then destroy the client, then clear
+ * `isLoginNim`. Until one is registered, closing only clears the flag.
+ */
+export function setImCloser(closer: ImCloser): void {
+  closeImClient = closer
+}
+
+/** Disconnects from the IM service and discards the IM client (logout). */
+export function closeNim(): void {
+  try {
+    closeImClient()
+  } catch (e) {
+    console.log('services/lifecycle closeNim', e)
+  }
+  globalData.isLoginNim = false
+}
+
 /** Connects the IM client now (after a login that brought IM credentials). */
 export function initNim(): void {
   connectIm()

@@ -1,5 +1,6 @@
 // Navigation operations of util.
 import { HTTP_REQUEST_URL } from '@/config'
+import { storage, TOKEN, UID } from '@/utils/storage'
 import { platform } from '@/platform'
 import { router } from '@/router/navigator'
 
@@ -62,9 +63,17 @@ export function toWebview(address: string, fields?: Record<string, unknown>): vo
 }
 
 /**
- * Opens a web-hosted screen (seller registration, withdrawal...) in the web view at the service
- * address plus its page address. The one place that decides where hosted screens are served.
+ * The address of a web-hosted screen: the service's web edition of the page with the stored
+ * session in its query (`token`, then `userId`, the values as stored). The one place that knows
+ * where hosted screens are served.
  */
-export function openHostedScreen(path: string, fields: Record<string, unknown>): void {
-  toWebview(path, fields)
+export function hostedScreenUrl(pagePath: string): string {
+  const token = storage.get(TOKEN)
+  const userId = storage.get(UID)
+  return `${HTTP_REQUEST_URL}${pagePath}?token=${String(token ?? '')}&userId=${String(userId ?? '')}`
+}
+
+/** Opens a web-hosted screen in the web view page, signed in as the stored user. */
+export function toHostedScreen(pagePath: string): void {
+  toWebview(hostedScreenUrl(pagePath))
 }

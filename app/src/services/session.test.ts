@@ -124,7 +124,7 @@ describe('getConfig', () => {
     expect(util.imageFilter('a.png')).toBe('http://img.example/a.png')
   })
 
-  it('failing on a first run stores no prefix, so images keep the build\'s prefix', async () => {
+  it("failing on a first run stores no prefix, so images keep the build's prefix", async () => {
     f.http.reply('index/getConfig', { transport: 'network' })
     util.getConfig()
     await flushPromises()

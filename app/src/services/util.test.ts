@@ -20,7 +20,7 @@ describe('imageFilter', () => {
     expect(util.imageFilter('/a.png')).toBe('http://img.example/a.png')
   })
 
-  it('uses the page\'s prefix, then the build\'s, while no prefix is stored', () => {
+  it("uses the page's prefix, then the build's, while no prefix is stored", () => {
     setBootData({ ossUrl: 'http://boot.example/', banners: [] })
     expect(util.imageFilter('app/a.png')).toBe('http://boot.example/app/a.png')
     setBootData(null)

@@ -207,8 +207,11 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
       posted: [] as unknown[],
       // The real filter: it only compares message sources and origins.
       listen: browserFrames.listen,
+      /** Whether this page is shown inside a web view page that receives what it posts. */
+      hosted: false,
       postToHost(data: unknown) {
         this.posted.push(data)
+        return this.hosted
       },
     },
     system: {
@@ -266,6 +269,17 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
       open(inputs: PasswordControlInputs) {
         this.opened.push({ ...inputs })
         return Promise.resolve(this.nextAnswer)
+      },
+    },
+    album: {
+      /** Pictures saved, by address and file name. */
+      saved: [] as Array<{ url: string; fileName: string }>,
+      /** Makes the next saves fail (no permission, picture unreachable). */
+      failing: false,
+      saveImage(url: string, fileName: string) {
+        if (this.failing) return Promise.reject(new Error('album: refused'))
+        this.saved.push({ url, fileName })
+        return Promise.resolve()
       },
     },
     wechat: {

@@ -18,7 +18,9 @@ function read(): BootData | null {
   return {
     ossUrl,
     banners: banners
-      .filter((b): b is BannerAdv => !!b && isText((b as BannerAdv).advImage) && isText((b as BannerAdv).openUrl))
+      .filter(
+        (b): b is BannerAdv => !!b && isText((b as BannerAdv).advImage) && isText((b as BannerAdv).openUrl),
+      )
       .map(({ advImage, openUrl }) => ({ advImage, openUrl })),
   }
 }

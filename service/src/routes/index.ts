@@ -1,5 +1,6 @@
 // Every route module of the service. Add yours here.
 import type { OpRegistry } from '../http/ops'
+import account from './account'
 import amuse from './amuse'
 import favourites from './favourites'
 import indexArea from './indexArea'
@@ -26,6 +27,7 @@ const modules: ((ops: OpRegistry) => void)[] = [
   tradeTeam,
   selling,
   wallet,
+  account,
 ]
 
 export function registerRoutes(ops: OpRegistry): void {

@@ -20,9 +20,12 @@ export default function register(ops: OpRegistry): void {
     return envelope({ info: '验证码已发送' })
   })
 
-  ops.define('user/loginAuth', { session: 'none' }, (ctx) =>
-    ctx.services.accounts.login(phoneOf(ctx.fields.phone), codeOf(ctx.fields.verifyCode), ctx.now()),
-  )
+  ops.define('user/loginAuth', { session: 'none' }, (ctx) => {
+    const phone = phoneOf(ctx.fields.phone)
+    const code = codeOf(ctx.fields.verifyCode)
+    ctx.services.account.assertSignsIn(phone)
+    return ctx.services.accounts.login(phone, code, ctx.now())
+  })
 
   ops.define('user/wxLogin', { session: 'none' }, (ctx) =>
     ctx.services.accounts.wechatLogin(text(ctx.fields.code, '', { max: 100, name: 'code' }), ctx.now()),
@@ -31,6 +34,7 @@ export default function register(ops: OpRegistry): void {
   ops.define('user/bindPhone', { session: 'required' }, (ctx) => {
     const phone = phoneOf(ctx.fields.phone)
     const code = codeOf(ctx.fields.verifyCode)
+    ctx.services.account.assertSignsIn(phone)
     const user = ctx.services.accounts.bindPhone(ctx.user, { phone, code, token: ctx.token, now: ctx.now() })
     // The screen reads the certification state beside `data`; the login reply has it inside.
     return envelope({ data: userInfoOf(user), antiAddictionStatus: user.anti_addiction_status })

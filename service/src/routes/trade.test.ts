@@ -7,7 +7,6 @@ import {
   playerOrderFields,
   sessionFor,
   signedInject,
-  TEST_START,
 } from '../testing'
 
 let app: FastifyInstance
@@ -33,12 +32,6 @@ function listing(template: 1 | 2, nth = 0): ListingFacts {
     )
     .get(template, nth)!
 }
-
-/** Orders made by the test (the seed's demo orders are older). */
-const ordersMade = () =>
-  db()
-    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM trade_orders WHERE created_at >= ?')
-    .get(new Date(TEST_START).toISOString())!.n
 
 const listingNow = (id: number) =>
   db().prepare<[number], ListingFacts>('SELECT * FROM trade_publishes WHERE id = ?').get(id)!
@@ -150,7 +143,7 @@ describe('trade/submitGamePropsTrade', () => {
     const res = await signedInject(app, 'trade/submitGamePropsTrade', { ...fields, ...buyer })
     expect(res.body).toMatchObject({ status: '0', info })
     expect(listingNow(l.id).stock_num).toBe(before)
-    expect(ordersMade()).toBe(0)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM trade_orders').get()).toEqual({ n: 0 })
   })
 
   it('needs a session', async () => {
@@ -166,7 +159,7 @@ describe('trade/submitGamePropsTrade', () => {
     expect(replies.map((r) => r.body.status).sort()).toEqual(['0', '1'])
     expect(replies.find((r) => r.body.status === '0')!.body.info).toBe('商品已售完')
     expect(listingNow(l.id).stock_num).toBe(0)
-    expect(ordersMade()).toBe(1)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM trade_orders').get()).toEqual({ n: 1 })
   })
 })
 
@@ -430,7 +423,7 @@ describe('key orders', () => {
     if (kind === 'otherProduct') extra = { productId: String(sp.product_id + 1) }
     const res = await buyKey(newUserSession(app), sp, extra)
     expect(res.body).toMatchObject({ status: '0', code: 1020066 })
-    expect(ordersMade()).toBe(0)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM trade_orders').get()).toEqual({ n: 0 })
   })
 
   it.each([

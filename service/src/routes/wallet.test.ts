@@ -140,15 +140,29 @@ describe('money following the orders', () => {
     expect(await summary(seller)).toEqual({ ...start, withdrawal: start.withdrawal + earning })
     consistent()
   })
+})
 
-  it('the demo seller starts with settled earnings, orders awaiting confirmation and consistent books', async () => {
-    const s = sessionFor(app, MERCHANT)
-    const sums = await summary(s)
-    expect(sums.withdrawal).toBeGreaterThan(1500 * 10000)
-    expect(sums.nonWithdrawal).toBeGreaterThan(0)
-    expect((await records(s)).map((r) => r.status).sort()).toEqual([0, 2, 3, 5, 6])
-    const check = await app.inject({ url: '/dev/funds/check' })
-    expect(check.json()).toEqual({ consistent: true, discrepancies: [] })
+describe('the demo seller of npm start', () => {
+  it('starts with settled earnings, orders awaiting confirmation and settlement, and consistent books', async () => {
+    const demo = await buildTestApp({ now: clock.now, demoActivity: true })
+    try {
+      const s = sessionFor(demo, MERCHANT)
+      const data = async <T>(path: string, fields: Record<string, unknown> = {}) =>
+        (await signedInject<T>(demo, path, { ...fields, ...s })).body.data as T
+      const sums = await data<FundSummary>('merchant/getFundSummary')
+      expect(sums.withdrawal).toBeGreaterThan(1500 * 10000)
+      expect(sums.nonWithdrawal).toBeGreaterThan(0)
+      expect(sums.settleAmount).toBeGreaterThan(0)
+      const list = await data<{ items: WithdrawRecord[] }>('merchant/getWithdrawRecords', {
+        pageNum: 1,
+        pageSize: 9,
+      })
+      expect(list.items.map((r) => r.status).sort()).toEqual([0, 2, 3, 5, 6])
+      const check = await demo.inject({ url: '/dev/funds/check' })
+      expect(check.json()).toEqual({ consistent: true, discrepancies: [] })
+    } finally {
+      await demo.close()
+    }
   })
 })
 

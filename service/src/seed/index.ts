@@ -5,7 +5,7 @@ import { createUsersRepo } from '../db/users'
 import { DEMO_ACCOUNTS } from './accounts'
 import { seedCatalogue, type SeedIds } from './catalogue'
 import { seedHome } from './home'
-import { seedWallet, type WalletSeedSettings } from './wallet'
+import type { WalletSeedSettings } from './wallet'
 import { seedSellerAccounts } from './sellers'
 
 export const SEED_VERSION = '1'
@@ -34,7 +34,6 @@ export function seedIfEmpty(
     seedSellerAccounts(db, sellers, settings.demoPin, fundsAt)
     const ids = seedCatalogue(db, sellers)
     seedHome(db, ids)
-    seedWallet(db, { sellerId: byKey.merchant, buyerId: byKey.buyer, now, ...settings })
     db.prepare("INSERT INTO settings (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION)
     return ids
   })()

@@ -65,7 +65,27 @@ export interface WalletSeedSettings {
   demoPin: string
 }
 
-export function seedWallet(
+const MARKER = 'seed_wallet'
+const MERCHANT_PHONE = '13800000002'
+const BUYER_PHONE = '13800000001'
+
+/**
+ * Seeded by `npm start` only (not into the service tests' databases), once, also into a database
+ * made before the wallet existed.
+ */
+export function seedDemoWallet(db: Db, now: Date, settings: WalletSeedSettings): void {
+  if (db.prepare('SELECT 1 FROM settings WHERE key = ?').get(MARKER)) return
+  const idOf = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+  const seller = idOf.get(MERCHANT_PHONE)
+  const buyer = idOf.get(BUYER_PHONE)
+  if (!seller || !buyer) return
+  db.transaction(() => {
+    seedWallet(db, { sellerId: seller.id, buyerId: buyer.id, now, ...settings })
+    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(MARKER, '1')
+  })()
+}
+
+function seedWallet(
   db: Db,
   c: { sellerId: number; buyerId: number; now: Date } & WalletSeedSettings,
 ): void {

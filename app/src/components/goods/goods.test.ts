@@ -82,7 +82,9 @@ describe('goods cards', () => {
     ])
     expect(w.findAll('.gold-goods__accent').map((s) => s.text())).toEqual(['1', '0.0081'])
     expect(w.find('.gold-goods__price').text()).toBe('￥40.50')
-    expect(w.find('.gold-goods__badge').text()).toBe('卖家发货')
+    const badge = w.find('img.gold-goods__badge')
+    expect(badge.attributes('alt')).toBe('卖家发货')
+    expect(badge.attributes('src')).toMatch(/app\/buy\/seller_sendOut\.png$/)
     const consigned = mount(goldGoods, {
       props: { itemData: { ...goldRecord, deliverTypeDesc: '寄售发货' } },
     })

@@ -26,7 +26,9 @@ describe('sellerInfo', () => {
   it('shows the badge only when asked, and takes the image host prefix once it arrives', async () => {
     const w = mount(SellerInfo, { props: { showJpmj: true } })
     expect(w.find('img[alt="金牌商家"]').exists()).toBe(true)
-    expect(w.find('.seller-info__avatar').attributes('src')).toBe(`${IMAGE_PROXY_PREFIX}app/common/avatar.png`)
+    expect(w.find('.seller-info__avatar').attributes('src')).toBe(
+      `${IMAGE_PROXY_PREFIX}app/common/avatar.png`,
+    )
     // A first start: the prefix is fetched while the screen is already shown.
     storage.set(OSSURL, 'http://img.test/oss/')
     await flushPromises()

@@ -76,7 +76,10 @@ export function goToNext(record: { openUrl?: string | null }): void {
 
 /** The banners of the last reply, for the first frame of the next start on a phone. */
 export function rememberBanners(banners: BannerAdv[]): void {
-  storage.set(HOME_BANNERS, banners.map(({ advImage, openUrl }) => ({ advImage, openUrl })))
+  storage.set(
+    HOME_BANNERS,
+    banners.map(({ advImage, openUrl }) => ({ advImage, openUrl })),
+  )
 }
 
 export function storedBanners(): BannerAdv[] {

@@ -187,7 +187,9 @@ describe('home screen', () => {
         stack: ['/pages/index/index'],
       })
       expect(f.http.calls.map((c) => c.path)).toEqual([])
-      expect(document.querySelector('.home__banner-image')!.getAttribute('src')).toBe('https://boot/b/boot.png')
+      expect(document.querySelector('.home__banner-image')!.getAttribute('src')).toBe(
+        'https://boot/b/boot.png',
+      )
       await settle()
       expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
     } finally {
@@ -227,6 +229,17 @@ describe('home screen', () => {
     await flushPromises()
     expect(f.ui.toasts.map((t) => t.title)).not.toContain('取消收藏成功')
     expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
+  })
+
+  it('ignores a second tap on the remove control within 2000 ms', async () => {
+    const f = await open(true, { 'user/favouriteGame': fail('收藏失败') })
+    document.querySelectorAll('.home__game')[0].dispatchEvent(new Event('contextmenu', { bubbles: true }))
+    await nextTick()
+    const remove = document.querySelector<HTMLElement>('.home__remove')!
+    remove.click()
+    remove.click()
+    await flushPromises()
+    expect(f.http.callsTo('user/favouriteGame')).toHaveLength(1)
   })
 
   it('reloads once on return from the game picker, not from other screens', async () => {

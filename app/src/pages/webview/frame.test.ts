@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { browserFrames } from '@/platform/browser'
-import { decodeAddress, frameHistory, frameTitle, isGoBackMessage, webviewSize } from './frame'
+import {
+  decodeAddress,
+  frameHistory,
+  frameTitle,
+  isGoBackMessage,
+  saveImageRequest,
+  webviewSize,
+} from './frame'
 
 describe('webviewSize', () => {
   it.each([
@@ -54,6 +61,31 @@ describe('isGoBackMessage', () => {
     [42, false],
   ])('%j -> %s', (data, expected) => {
     expect(isGoBackMessage(data)).toBe(expected)
+  })
+})
+
+describe('saveImageRequest', () => {
+  it.each([
+    [
+      { msg: 'saveImage', url: 'https://img.test/qr.png', fileName: 'qr' },
+      { msg: 'saveImage', url: 'https://img.test/qr.png', fileName: 'qr' },
+    ],
+    [
+      { msg: 'saveImage', url: 'http://img.test/a b.png', fileName: '../../etc/x' },
+      { msg: 'saveImage', url: 'http://img.test/a%20b.png', fileName: '....etcx' },
+    ],
+    [
+      { msg: 'saveImage', url: 'https://img.test/qr.png' },
+      { msg: 'saveImage', url: 'https://img.test/qr.png', fileName: 'velmora-image' },
+    ],
+    [{ msg: 'saveImage', url: 'javascript:alert(1)' }, null],
+    [{ msg: 'saveImage', url: 'qr.png' }, null],
+    [{ msg: 'saveImage' }, null],
+    [{ msg: 'goBack', url: 'https://img.test/qr.png' }, null],
+    ['saveImage', null],
+    [[{ msg: 'saveImage', url: 'https://img.test/qr.png' }], null],
+  ])('%j -> %j', (data, expected) => {
+    expect(saveImageRequest(data)).toEqual(expected)
   })
 })
 

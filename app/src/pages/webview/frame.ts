@@ -60,6 +60,29 @@ export function isGoBackMessage(data: unknown): boolean {
   return Array.isArray(data) ? data.length > 0 && isGoBack(data[0]) : isGoBack(data)
 }
 
+/** A web-hosted screen asks the app to save a picture: the app has the album, a framed page has not. */
+export interface SaveImageMessage {
+  msg: 'saveImage'
+  url: string
+  fileName: string
+}
+
+/** The save request of a framed page, when `data` is one with an http(s) picture address. */
+export function saveImageRequest(data: unknown): SaveImageMessage | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const m = data as Partial<Record<keyof SaveImageMessage, unknown>>
+  if (m.msg !== 'saveImage' || typeof m.url !== 'string') return null
+  let url: URL
+  try {
+    url = new URL(m.url)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  const name = typeof m.fileName === 'string' ? m.fileName.replace(/[^\w.-]/g, '').slice(0, 64) : ''
+  return { msg: 'saveImage', url: url.href, fileName: name || 'velmora-image' }
+}
+
 /**
  * The title bar text: the page's own title when the frame is readable (same origin), else the
  * host of the address, so a cross-origin page still says where the user is.

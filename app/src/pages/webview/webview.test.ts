@@ -13,7 +13,7 @@ const Home = defineComponent({ setup: () => () => h('p', 'home') })
 const WEBVIEW = '/pages/webview/webview'
 
 async function openWebview(address: string, prepare?: (f: Fakes) => void) {
-  await openScreen({
+  const { f } = await openScreen({
     prepare,
     screens: { '/pages/index/index': Home, [WEBVIEW]: Webview },
     stack: ['/pages/index/index'],
@@ -24,7 +24,7 @@ async function openWebview(address: string, prepare?: (f: Fakes) => void) {
   // happy-dom loads no frames: give the element a window of its own to post from.
   const frameWindow = { name: 'frame' } as unknown as Window
   if (iframe) Object.defineProperty(iframe, 'contentWindow', { value: frameWindow, configurable: true })
-  return { iframe, frameWindow }
+  return { iframe, frameWindow, f }
 }
 
 function post(data: unknown, origin: string, source: unknown) {
@@ -56,6 +56,24 @@ describe('web view page', () => {
     post({ msg: 'goBack' }, origin, frameWindow)
     await flushPromises()
     expect(router.current()?.path).toBe('/pages/index/index')
+  })
+
+  it('saves the picture its own frame asks for, into the app album, and says how it went', async () => {
+    const { frameWindow, f } = await openWebview('/pages/user/businessConsulting/businessConsulting')
+    const origin = new URL(HTTP_REQUEST_URL).origin
+    const request = { msg: 'saveImage', url: 'https://img.test/app/user/qrCode.png', fileName: 'qr' }
+    post(request, 'http://evil.test', frameWindow)
+    post(request, origin, { name: 'other frame' })
+    await flushPromises()
+    expect(f.album.saved).toEqual([])
+    post(request, origin, frameWindow)
+    await flushPromises()
+    expect(f.album.saved).toEqual([{ url: 'https://img.test/app/user/qrCode.png', fileName: 'qr' }])
+    f.album.failing = true
+    post(request, origin, frameWindow)
+    await flushPromises()
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['保存成功', '保存失败'])
+    expect(router.current()?.path).toBe('/pages/webview/webview')
   })
 
   it('closes with its back button while the frame has no history', async () => {

@@ -2,15 +2,15 @@
 // session from their address, and how they leave.
 import { platform } from '@/platform'
 import { router } from '@/router/navigator'
-import { goToBack, toWebview } from '@/services/nav'
+import { goToBack, toHostedScreen } from '@/services/nav'
 import { storage, TOKEN, UID } from '@/utils/storage'
 
 export const WITHDRAW_PAGE = '/pages/user/withdraw/withdraw'
 export const WITHDRAW_RECORD_PAGE = '/pages/user/withdrawRecord/withdrawRecord'
 
-/** Opens a wallet screen in the web view page, at the service address with the session in its query. */
+/** Opens a wallet screen in the web view page, with the session in its address. */
 export function openHostedScreen(path: typeof WITHDRAW_PAGE | typeof WITHDRAW_RECORD_PAGE): void {
-  toWebview(path, { token: storage.get(TOKEN), userId: storage.get(UID) })
+  toHostedScreen(path)
 }
 
 /**

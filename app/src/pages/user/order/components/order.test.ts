@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { OrderTeamInfo } from '@velmora/protocol'
-import { installFakes, ok } from '@/test/fakes'
+import { fail, installFakes, ok } from '@/test/fakes'
 import { storage, UID } from '@/utils/storage'
 import TeamOrder from './order.vue'
 
@@ -100,6 +100,16 @@ describe('order card of the chat room', () => {
     })
     expect(f.ui.toasts.map((t) => t.title)).toEqual(['客服介入成功'])
     expect(w.emitted('updateOrderInfo')).toHaveLength(1)
+  })
+
+  it('ignores a second request for customer service within 2000 ms', async () => {
+    const f = installFakes({ 'trade/team/applySaleService': fail('服务繁忙') })
+    const w = mountCard(info(), 7)
+    const button = w.findAll('.team-order__buttons button').at(-1)!
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    expect(f.http.callsTo('trade/team/applySaleService')).toHaveLength(1)
   })
 
   it('reports a successful delivery, not a dismissed dialog', async () => {
