@@ -2,53 +2,7 @@
 import { Refusal } from '../http/envelope'
 import type { OpContext, OpRegistry } from '../http/ops'
 import { paging, requiredInt, text, yuanToUnits } from '../http/fields'
-import type { UserRow } from '../db/users'
-import { checkPin, PIN_WRONG_INFO } from '../domain/pin'
-import { createWithdrawals, type PinCheck } from '../domain/withdrawals'
-
-type WalletContext = Pick<OpContext, 'db' | 'now' | 'services'>
-
-/** The withdrawal rules bound to this service's codes and PIN check. */
-export function withdrawalsOf(ctx: WalletContext) {
-  return createWithdrawals({
-    db: ctx.db,
-    funds: ctx.services.funds,
-    settings: ctx.services.config.wallet,
-    checkPin: pinCheckOf(ctx),
-    sendCode: (phone, purpose) => ctx.services.codes.issue({ phone, kind: 'sms', purpose, now: ctx.now() }),
-    spendCode: (phone, code, purpose) =>
-      ctx.services.codes.spend({ phone, code, kind: 'sms', purpose, now: ctx.now() }),
-  })
-}
-
-/** Settlement and payouts that are due happen before anything reads the balances. */
-export function walletStepsDue(ctx: WalletContext, now: Date): void {
-  ctx.db.transaction(() => {
-    ctx.services.ledger.settleDue(now)
-  })()
-  withdrawalsOf(ctx).payOutDue(now)
-}
-
-/** The PIN given through the password control: its opaque value and the one-time key it used. */
-function pinCheckOf(ctx: WalletContext): PinCheck {
-  return async (user: UserRow, answer, amount) => {
-    try {
-      await checkPin(
-        ctx,
-        user,
-        { password: answer.pwd, randomKey: answer.randomKey },
-        {
-          scene: 'cashout_password',
-          amount,
-        },
-      )
-      return true
-    } catch (e) {
-      if (e instanceof Refusal && e.info === PIN_WRONG_INFO) return false
-      throw e
-    }
-  }
-}
+import { walletStepsDue, withdrawalsOf } from '../domain/withdrawals'
 
 const pinFields = (ctx: OpContext) => ({
   pwd: text(ctx.fields.pwd, '', { max: 4096, name: 'pwd', raw: true }),

@@ -4,8 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../http/envelope'
 import { fundDiscrepancies } from '../domain/funds'
-import { recordOf } from '../domain/withdrawals'
-import { walletStepsDue, withdrawalsOf } from '../routes/wallet'
+import { recordOf, walletStepsDue, withdrawalsOf } from '../domain/withdrawals'
 
 const ACTIONS = ['start', 'approve', 'reject', 'paid', 'failed'] as const
 type Action = (typeof ACTIONS)[number]
