@@ -307,6 +307,65 @@ const SCREENS: Screen[] = [
     prepare: async () => `?obj=${encodeURIComponent(JSON.stringify(UPDATE))}`,
     ready: 'text=立即更新',
   },
+  // --- account: user centre, settings, change of bound phone, cooperation, business consulting
+  {
+    name: 'user centre (merchant)',
+    path: '/pages/user/user',
+    prepare: async (page) => {
+      await loginAs(page, '13800000002')
+      return ''
+    },
+    ready: 'text=我是卖家',
+  },
+  { name: 'settings', path: '/pages/user/settings/settings', prepare: signedInHere, ready: 'text=退出登录' },
+  {
+    name: 'settings asking to log out',
+    path: '/pages/user/settings/settings',
+    prepare: signedInHere,
+    ready: 'text=退出登录',
+    then: tap('/pages/user/settings/settings', '退出登录', '.settings__dialog'),
+  },
+  {
+    name: 'change of bound phone',
+    path: '/pages/user/settings/bindPhoneSettings/bindPhoneSettings',
+    prepare: signedInHere,
+    ready: 'text=更换手机号码',
+  },
+  {
+    name: 'change of bound phone: identity',
+    path: '/pages/user/settings/bindPhoneSettings/bindPhoneSettings',
+    prepare: signedInHere,
+    ready: 'text=更换手机号码',
+    then: tap('/pages/user/settings/bindPhoneSettings/bindPhoneSettings', '更换手机号码', 'text=下一步'),
+  },
+  {
+    name: 'cooperation with the application open',
+    path: '/pages/user/cooperation/cooperation',
+    prepare: signedInHere,
+    ready: 'text=点击申请',
+    then: tap('/pages/user/cooperation/cooperation', '点击申请', '.cooperation__popup'),
+  },
+  {
+    name: 'cooperation of an approved partner',
+    path: '/pages/user/cooperation/cooperation',
+    prepare: async (page) => {
+      await loginAs(page, '13800000006')
+      return ''
+    },
+    ready: '[data-testid="promo-record"]',
+  },
+  {
+    name: 'business consulting with the save menu open',
+    path: '/pages/user/businessConsulting/businessConsulting',
+    ready: 'text=合作商务微信',
+    then: async (page) => {
+      await screen(page, '/pages/user/businessConsulting/businessConsulting')
+        .getByRole('button', { name: /合作商务微信二维码/ })
+        .click()
+      await expect(page.locator('.van-action-sheet').first()).toBeVisible()
+      await page.waitForTimeout(400)
+    },
+  },
   // --- selling: sell page, seller registration with the PIN pad, listing target, gold form, finished
   {
     name: 'sell page (merchant)',
@@ -419,65 +478,6 @@ const SCREENS: Screen[] = [
         await page.keyboard.type('123456')
         await expect(page.locator('.sms-verify')).toBeVisible()
       })
-      await page.waitForTimeout(400)
-    },
-  },
-  // --- account: user centre, settings, change of bound phone, cooperation, business consulting
-  {
-    name: 'user centre (merchant)',
-    path: '/pages/user/user',
-    prepare: async (page) => {
-      await loginAs(page, '13800000002')
-      return ''
-    },
-    ready: 'text=我是卖家',
-  },
-  { name: 'settings', path: '/pages/user/settings/settings', prepare: signedInHere, ready: 'text=退出登录' },
-  {
-    name: 'settings asking to log out',
-    path: '/pages/user/settings/settings',
-    prepare: signedInHere,
-    ready: 'text=退出登录',
-    then: tap('/pages/user/settings/settings', '退出登录', '.settings__dialog'),
-  },
-  {
-    name: 'change of bound phone',
-    path: '/pages/user/settings/bindPhoneSettings/bindPhoneSettings',
-    prepare: signedInHere,
-    ready: 'text=更换手机号码',
-  },
-  {
-    name: 'change of bound phone: identity',
-    path: '/pages/user/settings/bindPhoneSettings/bindPhoneSettings',
-    prepare: signedInHere,
-    ready: 'text=更换手机号码',
-    then: tap('/pages/user/settings/bindPhoneSettings/bindPhoneSettings', '更换手机号码', 'text=下一步'),
-  },
-  {
-    name: 'cooperation with the application open',
-    path: '/pages/user/cooperation/cooperation',
-    prepare: signedInHere,
-    ready: 'text=点击申请',
-    then: tap('/pages/user/cooperation/cooperation', '点击申请', '.cooperation__popup'),
-  },
-  {
-    name: 'cooperation of an approved partner',
-    path: '/pages/user/cooperation/cooperation',
-    prepare: async (page) => {
-      await loginAs(page, '13800000006')
-      return ''
-    },
-    ready: '[data-testid="promo-record"]',
-  },
-  {
-    name: 'business consulting with the save menu open',
-    path: '/pages/user/businessConsulting/businessConsulting',
-    ready: 'text=合作商务微信',
-    then: async (page) => {
-      await screen(page, '/pages/user/businessConsulting/businessConsulting')
-        .getByRole('button', { name: /合作商务微信二维码/ })
-        .click()
-      await expect(page.locator('.van-action-sheet').first()).toBeVisible()
       await page.waitForTimeout(400)
     },
   },

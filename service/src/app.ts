@@ -72,7 +72,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
   const db = openDb(opts.dbFile ?? ':memory:')
   if (opts.seed ?? true) {
-    seedIfEmpty(db, now(), config)
+    seedIfEmpty(db, now(), config.demoPin)
     if (opts.demoActivity) {
       seedPromotion(db, now())
       seedDemoWallet(db, now(), config)

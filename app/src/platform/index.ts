@@ -51,8 +51,8 @@ export interface Platform {
   updater: AppUpdater
   captcha: CaptchaClient
   wechat: WechatAuth
-  passwordControl: PasswordControl
   album: AlbumSaver
+  passwordControl: PasswordControl
 }
 
 export const platform: Platform = {
@@ -70,8 +70,8 @@ export const platform: Platform = {
   updater: browserUpdater,
   captcha: browserCaptcha,
   wechat: browserWechat,
-  passwordControl: browserPasswordControl,
   album: browserAlbum,
+  passwordControl: browserPasswordControl,
 }
 
 /** Replaces adapters (tests, native shells). */

@@ -158,6 +158,15 @@ export interface AppUpdater {
   install(url: string, onProgress: (percent: number) => void): Promise<void>
 }
 
+/** Saves a picture where the user finds it again: the phone's album, or the browser's downloads. */
+export interface AlbumSaver {
+  /**
+   * Fetches the picture at `url` into a local file and saves that. Rejects when the picture
+   * cannot be fetched, the storage permission is refused or the save fails.
+   */
+  saveImage(url: string, fileName: string): Promise<void>
+}
+
 /**
  * What the payment partner's password control is opened with: the four fields that
  * `merchant/getElementToken` returned, the environment and the theme colour.
@@ -180,13 +189,4 @@ export type PasswordControlAnswer = { password: string; randomKey: string } | { 
 export interface PasswordControl {
   /** Resolves exactly once per opening. */
   open(inputs: PasswordControlInputs): Promise<PasswordControlAnswer>
-}
-
-/** Saves a picture where the user finds it again: the phone's album, or the browser's downloads. */
-export interface AlbumSaver {
-  /**
-   * Fetches the picture at `url` into a local file and saves that. Rejects when the picture
-   * cannot be fetched, the storage permission is refused or the save fails.
-   */
-  saveImage(url: string, fileName: string): Promise<void>
 }

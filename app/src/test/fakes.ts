@@ -261,16 +261,6 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
       },
     },
     captcha: fakeCaptcha(),
-    passwordControl: {
-      /** Every opening, with its inputs. */
-      opened: [] as PasswordControlInputs[],
-      /** The next answer; the default is what the partner's control hands back (opaque values). */
-      nextAnswer: { password: 'sealed-pin', randomKey: 'pk_fake' } as PasswordControlAnswer,
-      open(inputs: PasswordControlInputs) {
-        this.opened.push({ ...inputs })
-        return Promise.resolve(this.nextAnswer)
-      },
-    },
     album: {
       /** Pictures saved, by address and file name. */
       saved: [] as Array<{ url: string; fileName: string }>,
@@ -280,6 +270,16 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
         if (this.failing) return Promise.reject(new Error('album: refused'))
         this.saved.push({ url, fileName })
         return Promise.resolve()
+      },
+    },
+    passwordControl: {
+      /** Every opening, with its inputs. */
+      opened: [] as PasswordControlInputs[],
+      /** The next answer; the default is what the partner's control hands back (opaque values). */
+      nextAnswer: { password: 'sealed-pin', randomKey: 'pk_fake' } as PasswordControlAnswer,
+      open(inputs: PasswordControlInputs) {
+        this.opened.push({ ...inputs })
+        return Promise.resolve(this.nextAnswer)
       },
     },
     wechat: {

@@ -25,9 +25,9 @@ const modules: ((ops: OpRegistry) => void)[] = [
   version,
   merchant,
   tradeTeam,
-  selling,
   wallet,
   account,
+  selling,
 ]
 
 export function registerRoutes(ops: OpRegistry): void {

@@ -1,21 +1,15 @@
 // The deterministic demo data: accounts, catalogue, listings, key products, home content.
-import { loadConfig } from '../config'
 import type { Db } from '../db/index'
 import { createUsersRepo } from '../db/users'
 import { DEMO_ACCOUNTS } from './accounts'
 import { seedCatalogue, type SeedIds } from './catalogue'
 import { seedHome } from './home'
-import type { WalletSeedSettings } from './wallet'
 import { seedSellerAccounts } from './sellers'
 
 export const SEED_VERSION = '1'
 
 /** Seeds once: a database that already holds the seed marker is left alone. */
-export function seedIfEmpty(
-  db: Db,
-  now: Date,
-  settings: WalletSeedSettings = loadConfig(),
-): SeedIds | undefined {
+export function seedIfEmpty(db: Db, now: Date, demoPin = '123456'): SeedIds | undefined {
   const marker = db
     .prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'seed_version'")
     .get()
@@ -31,7 +25,7 @@ export function seedIfEmpty(
     for (const id of sellers) {
       db.prepare('INSERT OR IGNORE INTO seller_funds (user_id, updated_at) VALUES (?, ?)').run(id, fundsAt)
     }
-    seedSellerAccounts(db, sellers, settings.demoPin, fundsAt)
+    seedSellerAccounts(db, sellers, demoPin, fundsAt)
     const ids = seedCatalogue(db, sellers)
     seedHome(db, ids)
     db.prepare("INSERT INTO settings (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION)

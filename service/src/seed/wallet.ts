@@ -61,8 +61,6 @@ const DEMO_BANK_NO = '6222020200112345678'
 
 export interface WalletSeedSettings {
   wallet: WalletSettings
-  /** The seeded sellers' withdrawal PIN. */
-  demoPin: string
 }
 
 const MARKER = 'seed_wallet'
@@ -85,10 +83,7 @@ export function seedDemoWallet(db: Db, now: Date, settings: WalletSeedSettings):
   })()
 }
 
-function seedWallet(
-  db: Db,
-  c: { sellerId: number; buyerId: number; now: Date } & WalletSeedSettings,
-): void {
+function seedWallet(db: Db, c: { sellerId: number; buyerId: number; now: Date } & WalletSeedSettings): void {
   const bankNo = bankNoOf(db, c.sellerId)
   const funds = createFundsRepo(db)
   // Orders received before the seed are settled by the seed itself, whatever the setting.
