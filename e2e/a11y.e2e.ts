@@ -7,6 +7,7 @@ import { itemTabs, productOf, screen } from './support/goods'
 import {
   buyKey,
   buyListing,
+  call,
   goodsOf,
   listingKind,
   sellerOf,
@@ -85,6 +86,13 @@ const sellerCentre = async (page: Page) => {
 const keyOrder = async (page: Page) => {
   const order = await buyKey(await signedIn(page), (v) => v.salesPrice < 800_000)
   return `?tradeId=${order.tradeId}&tradeNo=${order.tradeNo}`
+}
+/** A new buyer's paid order: the address query of its chat room. */
+const chatRoomOfNewOrder = async (page: Page) => {
+  const buyer = await signedIn(page)
+  const order = await buyListing(buyer, 1, 1, 3)
+  const { teamId } = await call<{ teamId: string }>('trade/getOrderDetail', order, buyer)
+  return `?teamId=${teamId}`
 }
 /** Signs a new phone in on the login screen: puzzle slid by the outbox's offset, code from the outbox. */
 async function signInOnScreen(page: Page): Promise<void> {
@@ -294,6 +302,36 @@ const SCREENS: Screen[] = [
     prepare: keyOrder,
     ready: 'text=商品编号',
     then: tap('/pages/user/order/cdkOrderDetail/cdkOrderDetail', '提取商品', '.extract-goods__keys'),
+  },
+  // Order chat: the conversation list, the chat room of a paid order, the outside-contact warning.
+  {
+    name: 'conversation list',
+    path: '/pages/chat/chat',
+    prepare: async (page) => {
+      // Listings of their own, apart from the other screens' first one, which may sell out meanwhile.
+      await buyListing(await signedIn(page), 1, 1, 2)
+      return ''
+    },
+    ready: '.chat__row',
+  },
+  {
+    name: 'chat room',
+    path: '/pages/chat/chatRoom/chatRoom',
+    prepare: chatRoomOfNewOrder,
+    ready: '.chat-item',
+  },
+  {
+    name: 'chat room asking before sending an outside contact',
+    path: '/pages/chat/chatRoom/chatRoom',
+    prepare: chatRoomOfNewOrder,
+    ready: '.chat-item',
+    then: async (page) => {
+      const room = screen(page, '/pages/chat/chatRoom/chatRoom')
+      await room.getByRole('textbox', { name: '消息内容' }).fill('加我QQ 123456789')
+      await room.getByRole('button', { name: '发 送' }).click()
+      await expect(page.locator('.van-dialog')).toBeVisible()
+      await page.waitForTimeout(400)
+    },
   },
   {
     name: 'web view',

@@ -6,12 +6,15 @@ import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
 import { setAppVisible } from '@/router/navigator'
 import { setLoginPrompt } from '@/api/request'
-import { onAppLaunch, onAppShow, prepareGlobalState } from '@/services/lifecycle'
+import { closeNim, initNim } from '@/services/im'
+import { onAppLaunch, onAppShow, prepareGlobalState, setImCloser, setImConnector } from '@/services/lifecycle'
 import { toLogin } from '@/services/loginPrompt'
 import { afterPaint } from '@/utils/schedule'
 
 prepareGlobalState()
 setLoginPrompt(toLogin)
+setImConnector(() => void initNim())
+setImCloser(() => void closeNim())
 // The entry finds the screens, so the router never imports the pages above it. Every screen but
 // the home tab loads lazily.
 installRouter(

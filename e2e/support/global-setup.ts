@@ -67,6 +67,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       VELMORA_CODES_PER_HOUR: '100000',
       // New listings go on sale soon after publishing, so a test can see them in the goods list.
       VELMORA_REVIEW_DELAY_MS: '2000',
+      // The order chat's customer-service request opens at once (the pages move their own clocks).
+      VELMORA_SERVICE_WAIT_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

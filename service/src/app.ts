@@ -1,5 +1,6 @@
 // Builds the local service: signed operations, image host, web pages and the client's files.
 import formbody from '@fastify/formbody'
+import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   LogController,
@@ -20,6 +21,8 @@ import { seedDemoWallet } from './seed/wallet'
 import { seedPromotion } from './seed/promotion'
 import { createServices, type Services } from './services'
 import { registerImageHost } from './standins/imageHost'
+import { registerImHub, type ImHub } from './standins/im/hub'
+import { registerImHttp } from './standins/im/http'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
@@ -47,6 +50,8 @@ export interface Velmora {
   now: () => Date
   services: Services
   config: ServiceConfig
+  /** The IM hub: order chats over WebSocket. */
+  im: ImHub
 }
 
 declare module 'fastify' {
@@ -88,12 +93,21 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   const outbox = createOutbox(now, (line) => app.log.info(line))
   const services = createServices(db, config, outbox)
-  app.decorate('velmora', { db, now, services, config })
+  await app.register(formbody)
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  const im = registerImHub(app, {
+    im: services.im,
+    now,
+    imagePrefix: config.imagePrefix,
+    teamOrders: (ids) => services.im.teamOrders(ids),
+    log: (obj, msg) => app.log.error(obj, msg),
+  })
+  await registerImHttp(app, { db, now, services })
+  app.decorate('velmora', { db, now, services, config, im })
   app.addHook('onClose', async () => {
+    im.close()
     db.close()
   })
-
-  await app.register(formbody)
 
   // Parser and size failures of calls still answer with an envelope; a page or picture that
   // cannot be served answers with its own status as plain text.

@@ -74,6 +74,8 @@ export interface ServiceConfig {
   reviewDelayMs: number
   /** Withdrawal PIN of the seeded sellers. */
   demoPin: string
+  /** How long after an order was placed its parties may call customer service into the chat. */
+  serviceWaitMs: number
   wallet: WalletSettings
 }
 
@@ -110,6 +112,12 @@ function minutesSetting(value: string | undefined, fallback: number): number {
 }
 
 const HOUR = 3600_000
+
+/** A whole number of a setting; 0 is a value, not a missing one. */
+function numberOr(text: string | undefined, fallback: number): number {
+  const n = Number.parseInt(text ?? '', 10)
+  return Number.isFinite(n) && n >= 0 ? n : fallback
+}
 
 export function loadConfig(
   overrides: Partial<ServiceConfig> = {},
@@ -156,6 +164,7 @@ export function loadConfig(
     pinKeyTtlMs: 10 * 60_000,
     reviewDelayMs: Number.parseInt(get('VELMORA_REVIEW_DELAY_MS') ?? '', 10) || 30_000,
     demoPin: get('VELMORA_DEMO_PIN') ?? '123456',
+    serviceWaitMs: numberOr(get('VELMORA_SERVICE_WAIT_MS'), 120_000),
     wallet: {
       minWithdraw: yuanSetting(get('VELMORA_WITHDRAW_MIN'), 10),
       maxWithdraw: yuanSetting(get('VELMORA_WITHDRAW_MAX'), 20000),

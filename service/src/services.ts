@@ -10,6 +10,7 @@ import { createFundsRepo } from './db/funds'
 import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
+import { createImRepo } from './db/im'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
@@ -67,10 +68,13 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     }),
     favourites: createFavourites(createFavouritesRepo(db)),
     orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), ledger),
-    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, ledger),
+    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, ledger, {
+      serviceAfterMs: config.serviceWaitMs,
+    }),
     funds,
     ledger,
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
+    im: createImRepo(db),
   }
 }
 

@@ -15,6 +15,8 @@ import { browserAlbum } from './album'
 import { browserCaptcha } from './captcha'
 import { browserImageViewer } from './imageViewer'
 import { browserPasswordControl } from './passwordControl'
+import { browserIm, type ImProvider } from './im/index'
+import { browserMedia } from './media'
 import { browserUpdater } from './updater'
 import { browserWechat } from './wechat'
 import type {
@@ -28,6 +30,7 @@ import type {
   HttpClient,
   ImageViewer,
   KeyValueStore,
+  MediaPicker,
   NetworkMonitor,
   PasswordControl,
   PushClient,
@@ -53,6 +56,8 @@ export interface Platform {
   wechat: WechatAuth
   album: AlbumSaver
   passwordControl: PasswordControl
+  im: ImProvider
+  media: MediaPicker
 }
 
 export const platform: Platform = {
@@ -72,6 +77,8 @@ export const platform: Platform = {
   wechat: browserWechat,
   album: browserAlbum,
   passwordControl: browserPasswordControl,
+  im: browserIm,
+  media: browserMedia,
 }
 
 /** Replaces adapters (tests, native shells). */

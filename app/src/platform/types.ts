@@ -190,3 +190,10 @@ export interface PasswordControl {
   /** Resolves exactly once per opening. */
   open(inputs: PasswordControlInputs): Promise<PasswordControlAnswer>
 }
+
+/** The system's picture and video pickers; both reject when the user cancels. */
+export interface MediaPicker {
+  /** Up to `max` pictures, in the order chosen. */
+  pickImages(max: number): Promise<File[]>
+  pickVideo(): Promise<File>
+}

@@ -6,6 +6,7 @@ import { router } from '@/router/navigator'
 import { HOME } from '@/router/pages'
 import { storage, OSSURL, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { clearAllDrafts } from './drafts'
+import { closeNim } from './im'
 
 export { toLogin } from './loginPrompt'
 
@@ -56,6 +57,7 @@ export function loginOut(): void {
     .loginOutApi()
     .then(() => {
       clearSession()
+      void closeNim()
       router.switchTab(HOME)
     })
     .catch((e: unknown) => console.log('utils/session loginOut', e))

@@ -20,6 +20,7 @@ import {
 } from './session'
 import { storage, OSSURL, trackKey } from '@/utils/storage'
 import { updateCheck } from './update'
+import { disposeUnread } from './im'
 import { initNim } from './lifecycle'
 
 /** The stored image host prefix followed directly by the path. */
@@ -98,6 +99,7 @@ export const util = {
   subscribeNetworkRestart,
   updateCheck,
   initNim,
+  disposeUnread,
 }
 
 export { storage }

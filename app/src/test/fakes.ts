@@ -1,6 +1,7 @@
 // Fake platform adapters for screen and unit tests.
 import { installPlatform, type Platform } from '@/platform'
 import { browserFrames } from '@/platform/browser'
+import { fakeIm, fakeMedia } from './fakeIm'
 import type {
   HttpRequest,
   HttpResult,
@@ -282,6 +283,8 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
         return Promise.resolve(this.nextAnswer)
       },
     },
+    im: fakeIm(),
+    media: fakeMedia(),
     wechat: {
       /** The next authorisation's code; null makes it fail (refused or cancelled). */
       nextCode: 'wx-code-1' as string | null,

@@ -28,8 +28,8 @@ import type { Ledger } from './funds'
 /** How long a passed voice check opens the keys of the user's flagged orders. */
 export const VOICE_GRANT_MS = 10 * 60_000
 export const EXTRACT_PURPOSE = 'extract'
-/** Customer service may be asked in only after this time since the order was made. */
-const SERVICE_AFTER_MS = 120_000
+/** Customer service may be asked in only after this time since the order was made (default). */
+export const SERVICE_AFTER_MS = 120_000
 /** Player orders whose chat customer service no longer joins (received or refund pending). */
 const FINISHED = [3, 4, 5]
 
@@ -64,7 +64,9 @@ export function createOrderCentre(
   repo: OrderCentreRepo,
   codes: VerifyCodesRepo,
   funds: Pick<Ledger, 'orderReceived' | 'orderTakenBack'>,
+  opts: { serviceAfterMs?: number } = {},
 ) {
+  const serviceAfterMs = opts.serviceAfterMs ?? SERVICE_AFTER_MS
   /** The order named by id and number when `user` is its buyer or seller, with the role they read it in. */
   function partyOrder(user: UserRow, tradeId: number, tradeNo: string): { order: DetailRow; role: Role } {
     const order = repo.byId(tradeId)
@@ -161,7 +163,7 @@ export function createOrderCentre(
       if (order.item_type !== 0 || !teamId) throw new Refusal('该订单没有订单聊天')
       if (order.service_joined_at) throw new Refusal('客服已介入此订单')
       if (FINISHED.includes(order.status)) throw new Refusal('订单已完成，不能申请客服介入')
-      if (now.getTime() - Date.parse(order.created_at) < SERVICE_AFTER_MS)
+      if (now.getTime() - Date.parse(order.created_at) < serviceAfterMs)
         throw new Refusal('下单两分钟后才能申请客服介入')
       const agent = repo.serviceAccount()
       if (!agent) throw new Refusal('客服暂时不在线，请稍后再试')

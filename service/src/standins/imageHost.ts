@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
 }
 const RASTER = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp'])
 const SEGMENT = /^[\w\-.\u4e00-\u9fff]+$/

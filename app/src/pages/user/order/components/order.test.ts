@@ -84,6 +84,29 @@ describe('order card of the chat room', () => {
     expect(texts(w)).toEqual(['申请客服介入'])
   })
 
+  it('counts down exactly as the ticker says: an order made just now waits 123 ticks', async () => {
+    // 2:00 -> 1:60 on the first tick, 1:00 -> 0:60 later, then 0:00 opens it on the next tick.
+    const w = mountCard(info({ createTime: stamp(NOW) }), 7)
+    await vi.advanceTimersByTimeAsync(122_000)
+    expect(texts(w)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(texts(w)).toEqual(['申请客服介入'])
+  })
+
+  it('a second tap on the request within two seconds is ignored', async () => {
+    const f = installFakes({ 'trade/team/applySaleService': ok(null) })
+    const w = mountCard(info(), 7)
+    const button = w.findAll('.team-order__buttons button').at(-1)!
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    expect(f.http.callsTo('trade/team/applySaleService')).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+    await button.trigger('click')
+    await flushPromises()
+    expect(f.http.callsTo('trade/team/applySaleService')).toHaveLength(2)
+  })
+
   it('never offers it once customer service is in', () => {
     expect(texts(mountCard(info({}, { service: true }), 7))).toEqual([])
   })

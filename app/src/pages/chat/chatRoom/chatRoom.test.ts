@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { ImMessage, OrderTeamInfo } from '@velmora/protocol'
+import { router } from '@/router'
+import { imMsg } from '@/test/fakeIm'
+import { ok, type Fakes } from '@/test/fakes'
+import { closeChatScreen, openChatScreen } from '../testing'
+import ChatRoom from './chatRoom.vue'
+
+const T0 = Date.parse('2026-03-01T08:00:00Z')
+const info: OrderTeamInfo = {
+  order: {
+    tradeId: 51,
+    tradeNo: 'T51',
+    statusSort: 1,
+    orderStatus: 1,
+    gameName: '幻境',
+    publishTitle: '100万金币',
+    payAmount: '9.90',
+    buyNum: 1,
+    createTime: '2026-03-01 08:00:00',
+  },
+  buyer: { userId: 7 },
+  seller: { userId: 8 },
+  service: false,
+}
+
+const URL_ = '/pages/chat/chatRoom/chatRoom?teamId=100'
+const screens = { '/pages/chat/chatRoom/chatRoom': ChatRoom }
+const items = () => [...document.querySelectorAll<HTMLElement>('.chat-item')]
+const bodies = () => items().map((el) => el.querySelector('.chat-item__text')?.textContent ?? '')
+
+/** `n` text messages of group 100, newest first, a minute apart, ending at `end`. */
+const page = (n: number, end: number, prefix = 'm'): ImMessage[] =>
+  Array.from({ length: n }, (_, i) => imMsg({ body: `${prefix}${n - i}`, time: end - i * 60000 }))
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(async () => {
+  await closeChatScreen()
+  vi.restoreAllMocks()
+})
+
+async function open(
+  opts: { uid?: number; history?: (q: { endTime: number }) => ImMessage[]; before?: (f: Fakes) => void } = {},
+) {
+  const f = await openChatScreen(URL_, screens, {
+    uid: opts.uid,
+    replies: { 'trade/team/getOrderTeamInfos': ok({ '100': info }) },
+    before: (fakes) => {
+      fakes.im.history = opts.history ?? (() => [])
+      opts.before?.(fakes)
+    },
+  })
+  await flushPromises()
+  return f
+}
+
+/** The user scrolls up to the oldest message. */
+async function scrollUp(): Promise<void> {
+  document.querySelector('.chat-room__messages')!.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+describe('opening the room', () => {
+  it('asks the order, resets this room unread count and loads the latest page', async () => {
+    const f = await open({ history: () => page(2, T0) })
+    expect(f.http.callsTo('trade/team/getOrderTeamInfos')[0].fields.teamIds).toBe('100')
+    expect(f.im.resets).toEqual(['team-100'])
+    expect(f.im.historyCalls[0]).toEqual({ scene: 'team', to: '100', limit: 10, endTime: 0 })
+    expect(document.querySelector('.page-header__title')?.textContent).toBe('100万金币')
+    // Oldest at the top.
+    expect(bodies()).toEqual(['m1', 'm2'])
+  })
+})
+
+describe('history', () => {
+  it('a full page asks the next one before its oldest message; a short page ends it', async () => {
+    const f = await open({
+      history: (q) => (q.endTime === 0 ? page(10, T0) : page(3, q.endTime - 60000, 'old')),
+    })
+    await scrollUp()
+    expect(f.im.historyCalls.map((q) => q.endTime)).toEqual([0, T0 - 9 * 60000])
+    expect(bodies().slice(0, 4)).toEqual(['old1', 'old2', 'old3', 'm1'])
+    await scrollUp()
+    expect(f.im.historyCalls).toHaveLength(2)
+  })
+
+  it('a page of 10 with one notification shows 9 and ends the history', async () => {
+    const f = await open({
+      history: () => {
+        const msgs = page(10, T0)
+        msgs[4] = imMsg({ type: 'notification', body: undefined, time: msgs[4].time })
+        return msgs
+      },
+    })
+    expect(items()).toHaveLength(9)
+    await scrollUp()
+    expect(f.im.historyCalls).toHaveLength(1)
+  })
+})
+
+describe('message bubbles', () => {
+  it('time lines by the hour rule; the oldest always has one', async () => {
+    await open({
+      history: () =>
+        [imMsg({ time: T0 }), imMsg({ time: T0 + 59 * 60000 }), imMsg({ time: T0 + 119 * 60000 })].reverse(),
+    })
+    expect(items().map((el) => !!el.querySelector('.chat-item__time'))).toEqual([true, false, true])
+  })
+
+  it('role labels from ext, own messages on the right', async () => {
+    await open({
+      history: () =>
+        [
+          imMsg({ ext: '{"role":20}', fromNick: '平台客服' }),
+          imMsg({ ext: undefined, fromNick: '买家' }),
+          imMsg({ ext: '{"role":40}', fromNick: '系统通知' }),
+          imMsg({ ext: '{"role":1}', fromNick: '我', flow: 'out' }),
+        ].reverse(),
+    })
+    expect(items().map((el) => el.querySelector('.chat-item__sender')!.textContent!.trim())).toEqual([
+      '【客服】平台客服',
+      '【用户】买家',
+      '【系统】系统通知',
+      '【用户】我',
+    ])
+    expect(items().map((el) => el.classList.contains('chat-item--own'))).toEqual([false, false, false, true])
+  })
+
+  it('markup in a message shows as text; only "<br>" breaks the line', async () => {
+    const hostile = '<img src=x onerror="window.__hit=1">你好<br><script>window.__hit=2</script>'
+    await open({ history: () => [imMsg({ body: hostile })] })
+    const text = document.querySelector('.chat-item__text')!
+    expect(text.querySelectorAll('img, script')).toHaveLength(0)
+    expect(text.querySelectorAll('br')).toHaveLength(1)
+    expect(text.textContent).toBe('<img src=x onerror="window.__hit=1">你好<script>window.__hit=2</script>')
+    expect((window as unknown as { __hit?: number }).__hit).toBeUndefined()
+  })
+
+  it('a picture opens the viewer; a video has controls and does not play by itself', async () => {
+    const f = await open({
+      history: () =>
+        [
+          imMsg({ type: 'image', body: undefined, attach: { url: 'http://img.test/p.png' } }),
+          imMsg({ type: 'video', body: undefined, attach: { url: 'http://img.test/v.mp4' } }),
+        ].reverse(),
+    })
+    document.querySelector<HTMLElement>('[aria-label="查看图片"]')!.click()
+    expect(f.imageViewer.shown).toEqual([{ urls: ['http://img.test/p.png'], current: 0 }])
+    const video = document.querySelector('video')!
+    expect(video.hasAttribute('controls')).toBe(true)
+    expect(video.hasAttribute('autoplay')).toBe(false)
+  })
+
+  it('a system message of this group brings the order card up to date', async () => {
+    const f = await open()
+    const asked = () => f.http.callsTo('trade/team/getOrderTeamInfos').length
+    f.im.receive(imMsg({ to: '100', body: '在吗' }))
+    await flushPromises()
+    expect(asked()).toBe(1)
+    f.im.receive(imMsg({ to: '100', body: '卖家已发货', ext: '{"role":40}' }))
+    await flushPromises()
+    expect(asked()).toBe(2)
+  })
+
+  it('only messages of this group arrive while the room is open', async () => {
+    const f = await open()
+    f.im.receive(imMsg({ to: '999', body: '别的订单' }))
+    f.im.receive(imMsg({ to: '100', body: '这个订单' }))
+    await flushPromises()
+    expect(bodies()).toEqual(['这个订单'])
+  })
+})
+
+describe('"查看订单"', () => {
+  it.each([
+    [7, 'buy'],
+    [8, 'sell'],
+    [9, 'sell'],
+  ])('opened by user %i passes type %s', async (uid, type) => {
+    await open({ uid })
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent === '查看订单')!.click()
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/user/order/c2cOrderDetail/c2cOrderDetail')
+    expect(router.current()?.query).toEqual({ tradeId: '51', tradeNo: 'T51', type })
+  })
+})
+
+describe('sending', () => {
+  const input = () => document.querySelector<HTMLInputElement>('.chat-room__input')!
+  async function type(text: string) {
+    input().value = text
+    input().dispatchEvent(new Event('input'))
+    await nextTick()
+  }
+  const sendButton = () =>
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '发 送')
+
+  it('text shows "发 送" instead of the icons; a sent text lands at the end and empties the input', async () => {
+    const f = await open({ history: () => page(1, T0) })
+    expect(sendButton()).toBeUndefined()
+    expect(document.querySelector('[aria-label="发送图片"]')).not.toBeNull()
+    await type('什么时候发货')
+    expect(document.querySelector('[aria-label="发送图片"]')).toBeNull()
+    sendButton()!.click()
+    await flushPromises()
+    expect(f.im.sent).toEqual([{ kind: 'text', to: '100', body: '什么时候发货', ext: '{"role":1}' }])
+    expect(bodies().at(-1)).toBe('什么时候发货')
+    expect(input().value).toBe('')
+    expect(document.querySelector('[aria-label="发送视频"]')).not.toBeNull()
+  })
+
+  it('a text that fails to send stays in the input', async () => {
+    const f = await open({ before: (fakes) => fakes.im.failing.add('sendText') })
+    await type('重要的话')
+    sendButton()!.click()
+    await flushPromises()
+    expect(f.im.sent).toEqual([])
+    expect(input().value).toBe('重要的话')
+  })
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('outside contact asks first; "继续发送" %s sends %i', async (go, sent) => {
+    const f = await open()
+    f.ui.answerModal(go)
+    await type('加我QQ 123456789')
+    sendButton()!.click()
+    await flushPromises()
+    expect(f.ui.modals).toEqual([
+      expect.objectContaining({
+        title: '为保障交易安全，请勿脱离平台交易',
+        confirmText: '继续发送',
+        cancelText: '取消',
+      }),
+    ])
+    expect(f.im.sent).toHaveLength(sent)
+    expect(input().value).toBe(go ? '' : '加我QQ 123456789')
+  })
+
+  it('plain text sends without the warning', async () => {
+    const f = await open()
+    await type('请确认收货')
+    sendButton()!.click()
+    await flushPromises()
+    expect(f.ui.modals).toEqual([])
+    expect(f.im.sent).toHaveLength(1)
+  })
+
+  it('pictures go one message each in the order chosen; a video shows the upload indicator until done', async () => {
+    const f = await open({
+      before: (fakes) => {
+        fakes.media.images = [new File(['a'], 'a.png'), new File(['b'], 'b.png')]
+        fakes.media.video = new File(['v'], 'v.mp4')
+      },
+    })
+    document.querySelector<HTMLElement>('[aria-label="发送图片"]')!.click()
+    await flushPromises()
+    expect(f.im.sent.map((s) => [s.kind, (s.file as File).name])).toEqual([
+      ['image', 'a.png'],
+      ['image', 'b.png'],
+    ])
+    document.querySelector<HTMLElement>('[aria-label="发送视频"]')!.click()
+    await flushPromises()
+    expect(f.im.sent.at(-1)!.kind).toBe('video')
+    expect(f.ui.loading).toBe(false)
+    expect(
+      items().map((el) => (el.querySelector('video') ? 'video' : el.querySelector('img') ? 'image' : 'text')),
+    ).toEqual(['image', 'image', 'video'])
+  })
+})
+
+describe('repeat taps', () => {
+  it('a second tap on "发 送" with the same text is ignored; a new text goes at once', async () => {
+    const f = await openChatScreen(URL_, screens, {
+      replies: { 'trade/team/getOrderTeamInfos': ok({ '100': info }) },
+    })
+    await flushPromises()
+    const input = document.querySelector<HTMLInputElement>('.chat-room__input')!
+    const send = () =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '发 送')!
+    f.im.failing.add('sendText')
+    input.value = '一'
+    input.dispatchEvent(new Event('input'))
+    await nextTick()
+    send().click()
+    send().click()
+    await flushPromises()
+    expect(f.im.calls.filter((c) => c === 'sendText')).toHaveLength(1)
+    f.im.failing.delete('sendText')
+    input.value = '二'
+    input.dispatchEvent(new Event('input'))
+    await nextTick()
+    send().click()
+    await flushPromises()
+    expect(f.im.sent.map((s) => s.body)).toEqual(['二'])
+  })
+})

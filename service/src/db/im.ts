@@ -1,0 +1,164 @@
+// The IM hub's records: accounts by IM credentials, groups and their members, messages with the
+// read position of each member, and the files uploaded for chat.
+import { timingSafeEqual } from 'node:crypto'
+import type { Db } from './index'
+import type { UserRow } from './users'
+
+export interface MessageRow {
+  id: number
+  team_id: string
+  from_user_id: number | null
+  from_accid: string
+  msg_type: string
+  body: string
+  custom: string
+  attach: string
+  sent_ms: number
+  from_nick: string
+}
+
+export interface ConversationRow {
+  team_id: string
+  created_at: string
+  unread: number
+  last_id: number | null
+}
+
+export interface UploadRow {
+  path: string
+  user_id: number
+  kind: string
+  mime: string
+  size: number
+}
+
+export interface NewMessage {
+  teamId: string
+  from: UserRow
+  type: 'text' | 'image' | 'video'
+  body: string
+  custom: string
+  attach: string
+  nowMs: number
+}
+
+const sameText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+// Display name: the nickname, or a masked phone.
+const NICK = `CASE WHEN u.id IS NULL THEN '系统通知' WHEN u.nickname != '' THEN u.nickname
+  WHEN u.phone IS NOT NULL THEN '用户' || substr(u.phone, -4) ELSE '用户' || u.id END`
+
+const MESSAGE_SELECT = `SELECT m.id, m.team_id, m.from_user_id, m.from_accid, m.msg_type, m.body, m.custom,
+  m.attach, m.sent_ms, ${NICK} AS from_nick FROM im_messages m LEFT JOIN users u ON u.id = m.from_user_id`
+
+export function nickOf(u: Pick<UserRow, 'id' | 'nickname' | 'phone'>): string {
+  if (u.nickname) return u.nickname
+  return u.phone ? `用户${u.phone.slice(-4)}` : `用户${u.id}`
+}
+
+export function createImRepo(db: Db) {
+  const byAccid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE im_accid = ? AND disabled = 0')
+  const member = db.prepare<[string, number], { role: string }>(
+    'SELECT role FROM im_team_members WHERE team_id = ? AND user_id = ?',
+  )
+  const members = db.prepare<[string], { user_id: number }>(
+    'SELECT user_id FROM im_team_members WHERE team_id = ?',
+  )
+  const conversations = db.prepare<[number], ConversationRow>(
+    `SELECT t.team_id, t.created_at,
+       (SELECT COUNT(*) FROM im_messages x WHERE x.team_id = t.team_id AND x.id > m.last_read_id
+          AND x.msg_type != 'notification' AND (x.from_user_id IS NULL OR x.from_user_id != m.user_id)) AS unread,
+       (SELECT MAX(x.id) FROM im_messages x WHERE x.team_id = t.team_id) AS last_id
+     FROM im_team_members m JOIN im_teams t ON t.team_id = m.team_id
+     WHERE m.user_id = ?`,
+  )
+  const message = db.prepare<[number], MessageRow>(`${MESSAGE_SELECT} WHERE m.id = ?`)
+  const history = db.prepare<[string, number, number], MessageRow>(
+    `${MESSAGE_SELECT} WHERE m.team_id = ? AND m.sent_ms < ? ORDER BY m.sent_ms DESC, m.id DESC LIMIT ?`,
+  )
+  const after = db.prepare<[number, number], MessageRow>(
+    `${MESSAGE_SELECT} WHERE m.id > ? ORDER BY m.id LIMIT ?`,
+  )
+  const maxId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM im_messages')
+  const lastMs = db.prepare<[string], { ms: number | null }>(
+    'SELECT MAX(sent_ms) AS ms FROM im_messages WHERE team_id = ?',
+  )
+  const insert = db.prepare<[string, number, string, string, string, string, string, string, number]>(
+    `INSERT INTO im_messages (team_id, from_user_id, from_accid, msg_type, body, custom, attach, created_at, sent_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const readTeam = db.prepare<{ teamId: string; userId: number }>(
+    `UPDATE im_team_members SET last_read_id = COALESCE((SELECT MAX(id) FROM im_messages WHERE team_id = @teamId), 0)
+     WHERE team_id = @teamId AND user_id = @userId`,
+  )
+  const readAll = db.prepare<[number]>(
+    `UPDATE im_team_members SET last_read_id =
+       COALESCE((SELECT MAX(id) FROM im_messages x WHERE x.team_id = im_team_members.team_id), 0)
+     WHERE user_id = ?`,
+  )
+  const addUpload = db.prepare<[string, number, string, string, number, string]>(
+    'INSERT INTO im_uploads (path, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const upload = db.prepare<[string], UploadRow>('SELECT * FROM im_uploads WHERE path = ?')
+  const teamOrder = db.prepare<[string], { trade_no: string; publish_title: string; status_desc: string }>(
+    `SELECT o.trade_no, o.publish_title, o.status_desc FROM im_teams t JOIN trade_orders o ON o.id = t.trade_id
+     WHERE t.team_id = ?`,
+  )
+
+  return {
+    /** The account these IM credentials sign in, or undefined. */
+    account(accid: string, token: string): UserRow | undefined {
+      const user = byAccid.get(accid)
+      if (!user || !user.im_token || !sameText(user.im_token, token)) return undefined
+      return user
+    },
+    /** 'buyer', 'seller' or 'service' when the user belongs to the group. */
+    roleIn: (teamId: string, userId: number) => member.get(teamId, userId)?.role,
+    membersOf: (teamId: string) => members.all(teamId).map((r) => r.user_id),
+    conversations: (userId: number) => conversations.all(userId),
+    message: (id: number) => message.get(id),
+    /** Up to `limit` messages older than `endMs` (0: the latest), newest first. */
+    history: (teamId: string, endMs: number, limit: number) =>
+      history.all(teamId, endMs > 0 ? endMs : Number.MAX_SAFE_INTEGER, limit),
+    /** Messages written after `id`, oldest first. */
+    after: (id: number, limit = 500) => after.all(id, limit),
+    maxId: () => maxId.get()?.id ?? 0,
+    insert(m: NewMessage): number {
+      const ms = Math.max(m.nowMs, (lastMs.get(m.teamId)?.ms ?? 0) + 1)
+      const info = insert.run(
+        m.teamId,
+        m.from.id,
+        m.from.im_accid ?? '',
+        m.type,
+        m.body,
+        m.custom,
+        m.attach,
+        new Date(ms).toISOString(),
+        ms,
+      )
+      return Number(info.lastInsertRowid)
+    },
+    markRead: (teamId: string, userId: number) => void readTeam.run({ teamId, userId }),
+    markAllRead: (userId: number) => void readAll.run(userId),
+    addUpload: (u: UploadRow, at: Date) =>
+      void addUpload.run(u.path, u.user_id, u.kind, u.mime, u.size, at.toISOString()),
+    upload: (path: string) => upload.get(path),
+    /** Number, title and status text of the order behind each group. */
+    teamOrders(
+      teamIds: string[],
+    ): Record<string, { tradeNo: string; publishTitle: string; statusDesc: string }> {
+      const out: Record<string, { tradeNo: string; publishTitle: string; statusDesc: string }> = {}
+      for (const id of teamIds) {
+        const o = teamOrder.get(id)
+        if (o) out[id] = { tradeNo: o.trade_no, publishTitle: o.publish_title, statusDesc: o.status_desc }
+      }
+      return out
+    },
+  }
+}
+
+export type ImRepo = ReturnType<typeof createImRepo>
