@@ -36,6 +36,8 @@ export default defineConfig({
       {
         test: {
           name: 'service',
+          // Key pairs and slow PIN hashes take their time on a busy machine.
+          testTimeout: 20_000,
           include: ['service/src/**/*.test.ts'],
           environment: 'node',
         },

@@ -24,6 +24,7 @@ import {
   type SignedInUser,
 } from './support/session'
 import { certify, goldFormQuery } from './support/selling'
+import { weaponTarget } from './support/customListing'
 
 const CONTROL_ROLES = new Set([
   'button',
@@ -519,6 +520,92 @@ const SCREENS: Screen[] = [
       await page.waitForTimeout(400)
     },
   },
+  // --- custom listings and goods management: custom form, its sub-value popup, goods management with its filter, reason and batch dialogs
+  {
+    name: 'custom form',
+    path: '/pages/sell/customInfo/customInfo',
+    prepare: async (page) => {
+      await loginAs(page, '13800000004')
+      return `?status=add&data=${encodeURIComponent(JSON.stringify(await weaponTarget()))}`
+    },
+    ready: '[role="radio"]',
+  },
+  {
+    name: 'custom form with the sub-value popup open',
+    path: '/pages/sell/customInfo/customInfo',
+    prepare: async (page) => {
+      await loginAs(page, '13800000004')
+      return `?status=add&data=${encodeURIComponent(JSON.stringify(await weaponTarget()))}`
+    },
+    ready: '[role="radio"]',
+    then: async (page) => {
+      await screen(page, '/pages/sell/customInfo/customInfo').getByRole('button', { name: '战士' }).click()
+      await expect(page.getByRole('dialog', { name: '选择子项' })).toBeVisible()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'goods management',
+    path: '/pages/user/goodsManage/goodsManage',
+    prepare: async (page) => {
+      await loginAs(page, '13800000002')
+      return ''
+    },
+    ready: '.goods-manage__card',
+    then: async (page) => {
+      const view = screen(page, '/pages/user/goodsManage/goodsManage')
+      await view.locator('.goods-manage__card').first().getByRole('button', { name: '改价' }).click()
+      await expect(view.getByPlaceholder('输入价格').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'goods management, game filter',
+    path: '/pages/user/goodsManage/goodsManage',
+    prepare: async (page) => {
+      await loginAs(page, '13800000002')
+      return ''
+    },
+    ready: '.goods-manage__card',
+    then: async (page) => {
+      await screen(page, '/pages/user/goodsManage/goodsManage')
+        .getByRole('button', { name: '游戏名称' })
+        .click()
+      await expect(page.getByRole('dialog', { name: '游戏名称' })).toBeVisible()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'goods management, failed review reason',
+    path: '/pages/user/goodsManage/goodsManage',
+    prepare: async (page) => {
+      await loginAs(page, '13800000002')
+      return '?status=5'
+    },
+    ready: '.goods-manage__card',
+    then: async (page) => {
+      const view = screen(page, '/pages/user/goodsManage/goodsManage')
+      await view.getByRole('button', { name: '查看原因' }).first().click()
+      await expect(page.getByRole('dialog', { name: '审核未通过原因' })).toBeVisible()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'goods management, batch price dialog',
+    path: '/pages/user/goodsManage/goodsManage',
+    prepare: async (page) => {
+      await loginAs(page, '13800000002')
+      return ''
+    },
+    ready: '.goods-manage__card',
+    then: async (page) => {
+      const view = screen(page, '/pages/user/goodsManage/goodsManage')
+      await view.locator('.goods-manage__card').first().getByRole('checkbox').click()
+      await view.locator('.goods-manage__bottom').getByRole('button', { name: '改价' }).click()
+      await expect(page.getByRole('dialog', { name: '批量改价' })).toBeVisible()
+      await page.waitForTimeout(400)
+    },
+  },
+  // --- end of custom listings and goods management
 ]
 
 /**

@@ -72,6 +72,8 @@ export interface ServiceConfig {
   pinKeyTtlMs: number
   /** How long a new or edited listing waits in review before the review step puts it on sale. */
   reviewDelayMs: number
+  /** Listings whose title or description holds one of these words fail review (case ignored). */
+  reviewBannedWords: string[]
   /** Withdrawal PIN of the seeded sellers. */
   demoPin: string
   /** How long after an order was placed its parties may call customer service into the chat. */
@@ -178,6 +180,10 @@ export function loadConfig(
       pinLockMs: 30 * 60_000,
       sweepMs: 30_000,
     },
+    reviewBannedWords: (get('VELMORA_REVIEW_BANNED_WORDS') ?? '微信,vx,加群,外挂')
+      .split(',')
+      .map((w) => w.trim())
+      .filter(Boolean),
     ...overrides,
   }
 }

@@ -15,6 +15,7 @@ import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
 import { createSellerAccountsRepo } from './db/sellerAccounts'
+import { createSellerGoodsRepo } from './db/sellerGoods'
 import { createSellerListingsRepo } from './db/sellerListings'
 import { createUsersRepo } from './db/users'
 import { createVerifyCodesRepo } from './db/verifyCodes'
@@ -55,7 +56,8 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     home: createHomeRepo(db),
     versions: createVersionsRepo(db),
     sellerAccounts: createSellerAccountsRepo(db),
-    sellerListings: createSellerListingsRepo(db),
+    sellerListings: createSellerListingsRepo(db, { reviewBannedWords: config.reviewBannedWords }),
+    sellerGoods: createSellerGoodsRepo(db),
     passwordKeys: createPasswordKeys({ ttlMs: config.pinKeyTtlMs }),
     // rules
     codes,

@@ -17,6 +17,7 @@ import { browserImageViewer } from './imageViewer'
 import { browserPasswordControl } from './passwordControl'
 import { browserIm, type ImProvider } from './im/index'
 import { browserMedia } from './media'
+import { browserPicturePicker } from './picturePicker'
 import { browserUpdater } from './updater'
 import { browserWechat } from './wechat'
 import type {
@@ -33,6 +34,7 @@ import type {
   MediaPicker,
   NetworkMonitor,
   PasswordControl,
+  PicturePicker,
   PushClient,
   SystemInfoProvider,
   WebFrameBridge,
@@ -58,6 +60,7 @@ export interface Platform {
   passwordControl: PasswordControl
   im: ImProvider
   media: MediaPicker
+  picturePicker: PicturePicker
 }
 
 export const platform: Platform = {
@@ -79,6 +82,7 @@ export const platform: Platform = {
   passwordControl: browserPasswordControl,
   im: browserIm,
   media: browserMedia,
+  picturePicker: browserPicturePicker,
 }
 
 /** Replaces adapters (tests, native shells). */

@@ -197,3 +197,16 @@ export interface MediaPicker {
   pickImages(max: number): Promise<File[]>
   pickVideo(): Promise<File>
 }
+
+export interface PickPicturesOptions {
+  /** Most pictures to hand back. */
+  max: number
+  /** Largest picture (its bytes) to hand back; larger ones are scaled down on the device. */
+  maxBytes: number
+}
+
+/** The system's picture chooser: the camera or the album where the phone offers both. */
+export interface PicturePicker {
+  /** Each chosen picture as a data address ("data:image/...;base64,..."); [] when cancelled. */
+  pick(options: PickPicturesOptions): Promise<string[]>
+}

@@ -10,6 +10,7 @@ import type {
   NetworkStatus,
   PasswordControlAnswer,
   PasswordControlInputs,
+  PickPicturesOptions,
   PlatformName,
   SystemInfo,
   ToastOptions,
@@ -285,6 +286,16 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
     },
     im: fakeIm(),
     media: fakeMedia(),
+    picturePicker: {
+      /** Every opening, with its options. */
+      opened: [] as PickPicturesOptions[],
+      /** What the next opening hands back (data addresses). */
+      nextPictures: [] as string[],
+      pick(options: PickPicturesOptions) {
+        this.opened.push({ ...options })
+        return Promise.resolve(this.nextPictures.slice(0, options.max))
+      },
+    },
     wechat: {
       /** The next authorisation's code; null makes it fail (refused or cancelled). */
       nextCode: 'wx-code-1' as string | null,

@@ -149,19 +149,22 @@ export function maskPhone(phone: string): string {
   return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone ? '****' : ''
 }
 
+/** A listing with the names its records show; add WHERE and ORDER BY. */
+export const LISTING_SELECT = `SELECT p.*, g.name AS game_name, g.coin_url, a.name AS area_name, s.name AS server_name,
+    c.name AS category_name, i.name AS item_name, i.trade_unit, i.buyer_field,
+    dt.name AS deliver_type_name, tw.name AS trade_way_name, u.phone AS seller_phone, u.merchant_level
+  FROM trade_publishes p
+  JOIN games g ON g.id = p.game_id
+  JOIN areas a ON a.id = p.area_id
+  JOIN servers s ON s.id = p.server_id
+  JOIN item_categories c ON c.id = p.category_id
+  JOIN items i ON i.id = p.item_id
+  JOIN users u ON u.id = p.seller_id
+  LEFT JOIN deliver_types dt ON dt.id = p.deliver_type
+  LEFT JOIN trade_ways tw ON tw.id = p.trade_way`
+
 export function createGoodsRepo(db: Db) {
-  const listingSelect = `SELECT p.*, g.name AS game_name, g.coin_url, a.name AS area_name, s.name AS server_name,
-      c.name AS category_name, i.name AS item_name, i.trade_unit, i.buyer_field,
-      dt.name AS deliver_type_name, tw.name AS trade_way_name, u.phone AS seller_phone, u.merchant_level
-    FROM trade_publishes p
-    JOIN games g ON g.id = p.game_id
-    JOIN areas a ON a.id = p.area_id
-    JOIN servers s ON s.id = p.server_id
-    JOIN item_categories c ON c.id = p.category_id
-    JOIN items i ON i.id = p.item_id
-    JOIN users u ON u.id = p.seller_id
-    LEFT JOIN deliver_types dt ON dt.id = p.deliver_type
-    LEFT JOIN trade_ways tw ON tw.id = p.trade_way`
+  const listingSelect = LISTING_SELECT
   const listingById = db.prepare<[number], ListingRow>(`${listingSelect} WHERE p.id = ?`)
   const answers = db.prepare<[number], AnswerRow>(
     `SELECT a.option_id, o.title AS option_title, o.option_type, o.sort AS option_sort, a.value_id, v.value,

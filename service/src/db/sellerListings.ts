@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto'
 import type { Db } from './index'
 
 export const IN_REVIEW = 9
+const FAILED_REVIEW = 10
 
 export interface GoldListingValues {
   sellNum: number
@@ -37,7 +38,8 @@ export interface RankRow {
   stock_num: number
 }
 
-export function createSellerListingsRepo(db: Db) {
+export function createSellerListingsRepo(db: Db, opts: { reviewBannedWords?: string[] } = {}) {
+  const bannedWords = JSON.stringify(opts.reviewBannedWords ?? [])
   const categories = db.prepare<[number], { categoryId: number; categoryName: string }>(
     `SELECT c.id AS categoryId, c.name AS categoryName FROM item_categories c
      WHERE c.game_id = ? AND EXISTS (SELECT 1 FROM items i WHERE i.category_id = c.id)
@@ -76,6 +78,15 @@ export function createSellerListingsRepo(db: Db) {
        valid_until = strftime('%Y-%m-%dT%H:%M:%fZ', @now,
          '+' || COALESCE((SELECT days FROM trade_valid_types t WHERE t.id = valid_time_type), 30) || ' days')
      WHERE status = ${IN_REVIEW} AND review_due_at IS NOT NULL AND review_due_at <= @now`,
+  )
+  // Before anything due goes on sale: listings with a banned word fail review, the word named.
+  const reject = db.prepare(
+    `UPDATE trade_publishes SET status = ${FAILED_REVIEW}, review_due_at = NULL, updated_at = @now,
+       review_note = '商品信息含有与商品无关的内容（' || (SELECT w.value FROM json_each(@words) w
+         WHERE instr(lower(publish_title || ' ' || publish_desc), lower(w.value)) > 0 LIMIT 1) || '），请修改后重新提交'
+     WHERE status = ${IN_REVIEW} AND review_due_at IS NOT NULL AND review_due_at <= @now
+       AND EXISTS (SELECT 1 FROM json_each(@words) w
+         WHERE instr(lower(publish_title || ' ' || publish_desc), lower(w.value)) > 0)`,
   )
   const rank = db.prepare<Record<string, unknown>, RankRow>(
     `SELECT sell_num, sell_amount, stock_num FROM trade_publishes
@@ -119,7 +130,10 @@ export function createSellerListingsRepo(db: Db) {
       return res.changes > 0
     },
     /** The review step: listings whose review time has come go on sale. */
-    releaseReviewed: (now: Date) => release.run({ now: now.toISOString() }).changes,
+    releaseReviewed: (now: Date) => {
+      reject.run({ now: now.toISOString(), words: bannedWords })
+      return release.run({ now: now.toISOString() }).changes
+    },
     /** Gold listings on sale for the item on the server, best unit price first. */
     rank: (itemId: number, serverId: number, now: Date, limit = 10) =>
       rank.all({ itemId, serverId, now: now.toISOString(), limit }),

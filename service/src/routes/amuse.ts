@@ -4,6 +4,7 @@ import { maskPhone, ratioFigures, type AnswerRow, type ListingRow, type ProductC
 import { Refusal } from '../http/envelope'
 import { idList, int, optionalInt, paging, requiredInt, text, yuanToUnits } from '../http/fields'
 import type { OpContext, OpRegistry } from '../http/ops'
+import { answeredOptions } from '../domain/customListing'
 
 /** The attribute texts of a custom listing, in option order ("史诗,暴击,狂战"). */
 export function singlesOf(answers: AnswerRow[]): string {
@@ -252,10 +253,13 @@ function sellingReads(ops: OpRegistry): void {
   ops.define('amuse/getGamePropsItemDetail', { session: 'none' }, (ctx) => {
     const itemDetailId = requiredInt(ctx.fields.itemDetailId, 'itemDetailId', { min: 1 })
     const itemId = optionalInt(ctx.fields.itemId, { min: 1, name: 'itemId' })
-    optionalInt(ctx.fields.publishId, { min: 1, name: 'publishId' })
+    const publishId = optionalInt(ctx.fields.publishId, { min: 1, name: 'publishId' })
     const def = ctx.services.catalogue.itemDefinition(itemDetailId)
     if (!def || (itemId !== undefined && def.itemId !== itemId)) throw new Refusal('商品不存在')
-    return def
+    // A listing's answers are what its detail screen shows buyers anyway.
+    const listing = publishId === undefined ? undefined : ctx.services.goods.listing(publishId)
+    const answers = listing?.item_detail_id === itemDetailId ? ctx.services.goods.answers(listing.id) : []
+    return { ...def, options: answeredOptions(def.options, answers) }
   })
 
   // Computed from the listings on sale at this moment: units per yuan, yuan per unit, stock.

@@ -3,6 +3,7 @@ import type { OpRegistry } from '../http/ops'
 import account from './account'
 import amuse from './amuse'
 import favourites from './favourites'
+import goodsManage from './goodsManage'
 import indexArea from './indexArea'
 import merchant from './merchant'
 import product from './product'
@@ -28,6 +29,7 @@ const modules: ((ops: OpRegistry) => void)[] = [
   wallet,
   account,
   selling,
+  goodsManage,
 ]
 
 export function registerRoutes(ops: OpRegistry): void {

@@ -180,6 +180,10 @@ describe('home screen', () => {
 
   it('draws the first frame before any call, with the banners the page brought', async () => {
     setBootData({ ossUrl: 'https://boot/', banners: [{ advImage: 'b/boot.png', openUrl: '' }] })
+    // Frames are held until the test lets them go, so a busy machine cannot paint early.
+    const frames: FrameRequestCallback[] = []
+    const realFrame = window.requestAnimationFrame
+    window.requestAnimationFrame = (cb) => frames.push(cb)
     try {
       const { f } = await openScreen({
         replies: {},
@@ -190,9 +194,12 @@ describe('home screen', () => {
       expect(document.querySelector('.home__banner-image')!.getAttribute('src')).toBe(
         'https://boot/b/boot.png',
       )
+      window.requestAnimationFrame = realFrame
+      for (const frame of frames.splice(0)) frame(performance.now())
       await settle()
       expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
     } finally {
+      window.requestAnimationFrame = realFrame
       setBootData(null)
     }
   })

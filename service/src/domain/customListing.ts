@@ -1,0 +1,191 @@
+// Custom listings: the seller's answers to the item's option questions, title, price per piece,
+// pieces, description and pictures, with the same listing and trade times as gold listings.
+import type { OptionRecord, OptionValueRecord } from '../db/catalogue'
+import type { AnswerRow } from '../db/goods'
+import type { AnswerInput, CustomValues } from '../db/sellerGoods'
+import type { UserRow } from '../db/users'
+import { Refusal } from '../http/envelope'
+import { json, optionalInt, requiredInt, text, yuanToUnits } from '../http/fields'
+import type { OpContext } from '../http/ops'
+import { LIMITS, requireMerchant } from './goldListing'
+import { listingImagePaths } from './listingImages'
+import { tradeTimesAndContacts } from './listingTimes'
+
+type Ctx = OpContext<UserRow>
+
+const MISSING_OPTION = '您有类目未选择或未输入！'
+const FREE_TEXT_MAX = 50
+
+/** The item definition a custom listing is for. */
+export function customDefinition(ctx: Ctx, itemDetailId: number, itemId?: number) {
+  const def = ctx.services.catalogue.itemDefinition(itemDetailId)
+  if (!def || (itemId !== undefined && def.itemId !== itemId)) throw new Refusal('商品不存在')
+  if (def.itemTemplate !== 2) throw new Refusal('该商品不能按自定义商品发布')
+  return def
+}
+
+interface SentEntry {
+  optionId?: unknown
+  values?: unknown
+}
+interface SentValue {
+  valueId?: unknown
+  optionValue?: unknown
+}
+
+/**
+ * The answers of `publishOption` (a JSON list of `{ optionId, values }`) against the item's
+ * options: every option answered, single choice by exactly one value, grouped choice by
+ * sub-values of one parent, free text by its text. Values are taken by id, never by their text.
+ */
+export function optionAnswers(options: OptionRecord[], value: unknown): AnswerInput[] {
+  if (!options.length) return []
+  const sent = json<unknown>(value, 'publishOption', 20_000)
+  if (!Array.isArray(sent)) throw new Refusal(MISSING_OPTION)
+  const byOption = new Map<number, SentValue[]>()
+  for (const raw of sent as SentEntry[]) {
+    const optionId = Number(raw?.optionId)
+    if (!options.some((o) => o.optionId === optionId) || !Array.isArray(raw.values)) {
+      throw new Refusal('商品属性有误，请返回重新选择')
+    }
+    byOption.set(optionId, [...(byOption.get(optionId) ?? []), ...(raw.values as SentValue[])])
+  }
+  const out: AnswerInput[] = []
+  for (const o of options) {
+    const values = byOption.get(o.optionId) ?? []
+    if (o.optionType === 2) {
+      const t = text(values[0]?.optionValue, '', { max: FREE_TEXT_MAX, name: o.optionTitle })
+      if (!t) throw new Refusal(MISSING_OPTION)
+      out.push({ optionId: o.optionId, valueId: null, text: t })
+      continue
+    }
+    const choices: OptionValueRecord[] =
+      o.optionType === 3 ? o.values.flatMap((g) => g.children ?? []) : o.values
+    const ids = [...new Set(values.map((v) => Number(v?.valueId)))]
+    const chosen = ids.map((id) => choices.find((c) => c.valueId === id))
+    if (!chosen.length) throw new Refusal(MISSING_OPTION)
+    if (chosen.some((c) => !c)) throw new Refusal('商品属性有误，请返回重新选择')
+    if (o.optionType === 0 && chosen.length !== 1) throw new Refusal(`${o.optionTitle}只能选择一项`)
+    if (o.optionType === 3 && new Set(chosen.map((c) => c!.valuePid)).size !== 1) {
+      throw new Refusal(`${o.optionTitle}只能选择一组`)
+    }
+    for (const c of chosen) out.push({ optionId: o.optionId, valueId: c!.valueId, text: '' })
+  }
+  return out
+}
+
+function pieceValues(ctx: Ctx, deliverTypes: Record<string, string>) {
+  const f = ctx.fields
+  const deliverType = optionalInt(f.deliverType, { min: 0, name: 'deliverType' })
+  if (deliverType === undefined || !(String(deliverType) in deliverTypes))
+    throw new Refusal('返回请重新选择！')
+  const title = text(f.publishTitle, '', { max: 60, name: 'publishTitle' })
+  if (!title) throw new Refusal('请输入商品标题！')
+  if (!text(f.sellPrice, '', { max: 20, name: 'sellPrice' })) throw new Refusal('请输入出售价格！')
+  let sellAmount: number | undefined
+  try {
+    sellAmount = yuanToUnits(f.sellPrice, 'sellPrice')
+  } catch {
+    throw new Refusal('金额最高为2000，最低为5！')
+  }
+  const { min, max } = LIMITS.sellPrice
+  if (sellAmount === undefined || sellAmount < min * 10000 || sellAmount > max * 10000) {
+    throw new Refusal('金额最高为2000，最低为5！')
+  }
+  const num = text(f.publishNum, '', { max: 10, name: 'publishNum' })
+  if (!num) throw new Refusal('请输入发布数量！')
+  if (!/^\d+$/.test(num) || Number(num) < 1) throw new Refusal('请正确输入发布数量！')
+  if (Number(num) > LIMITS.publishNum.max) throw new Refusal('发布数量不能大于999！')
+  return {
+    deliverType,
+    title,
+    sellAmount,
+    publishNum: Number(num),
+    publishDesc: text(f.publishDesc, '', { max: 1000, name: 'publishDesc' }),
+  }
+}
+
+function customValues(ctx: Ctx, def: ReturnType<typeof customDefinition>, currentImages = '') {
+  const pieces = pieceValues(ctx, def.deliverType)
+  const answers = optionAnswers(def.options, ctx.fields.publishOption)
+  const publishImage = listingImagePaths(
+    ctx.services.config.uploadsDir,
+    ctx.fields.publishImage,
+    currentImages,
+  )
+  const values: CustomValues = { ...pieces, publishImage, ...tradeTimesAndContacts(ctx) }
+  return { values, answers }
+}
+
+const reviewDue = (ctx: Ctx) => new Date(ctx.now().getTime() + ctx.services.config.reviewDelayMs)
+
+export function publishCustom(ctx: Ctx): number {
+  requireMerchant(ctx.user)
+  const f = ctx.fields
+  const def = customDefinition(
+    ctx,
+    requiredInt(f.itemDetailId, 'itemDetailId', { min: 1 }),
+    requiredInt(f.itemId, 'itemId', { min: 1 }),
+  )
+  const gameId = requiredInt(f.gameId, 'gameId', { min: 1 })
+  const areaId = requiredInt(f.areaId, 'areaId', { min: 1 })
+  const serverId = requiredInt(f.serverId, 'serverId', { min: 1 })
+  if (gameId !== def.gameId || !ctx.services.sellerListings.placeExists(gameId, areaId, serverId)) {
+    throw new Refusal('返回请重新选择！')
+  }
+  const { values, answers } = customValues(ctx, def)
+  return ctx.services.sellerGoods.publishCustom(
+    {
+      ...values,
+      sellerId: ctx.user.id,
+      gameId,
+      areaId,
+      serverId,
+      categoryId: def.categoryId,
+      itemId: def.itemId,
+      itemDetailId: def.itemDetailId,
+    },
+    answers,
+    reviewDue(ctx),
+    ctx.now(),
+  )
+}
+
+/** Only the seller's own custom listing; another seller's is answered as if it did not exist. */
+export function updateCustom(ctx: Ctx): void {
+  requireMerchant(ctx.user)
+  const id = requiredInt(ctx.fields.tradePublishId, 'tradePublishId', { min: 1 })
+  const [listing] = ctx.services.sellerGoods.own([id], ctx.user.id)
+  if (!listing || listing.item_template !== 2) throw new Refusal('商品不存在')
+  const def = customDefinition(ctx, listing.item_detail_id)
+  const { values, answers } = customValues(ctx, def, listing.publish_image)
+  ctx.services.sellerGoods.updateCustom(id, ctx.user.id, values, answers, reviewDue(ctx), ctx.now())
+}
+
+interface AnsweredValue extends OptionValueRecord {
+  selected: 0 | 1
+  children?: AnsweredValue[]
+}
+
+/**
+ * The item's options as the listing forms read them: every value with `selected`, and, for a
+ * listing, its answers marked (a free-text answer in the first value's text).
+ */
+export function answeredOptions(options: OptionRecord[], answers: AnswerRow[] = []) {
+  const chosen = new Set(answers.map((a) => a.value_id).filter((v): v is number => v !== null))
+  const mark = (v: OptionValueRecord): AnsweredValue => ({
+    valueId: v.valueId,
+    valuePid: v.valuePid,
+    optionValue: v.optionValue,
+    selected: chosen.has(v.valueId) ? 1 : 0,
+    ...(v.children ? { children: v.children.map(mark) } : {}),
+  })
+  return options.map((o) => {
+    const values = o.values.map(mark)
+    if (o.optionType === 2) {
+      const answer = answers.find((a) => a.option_id === o.optionId && a.value_id === null)
+      if (answer && values[0]) values[0] = { ...values[0], optionValue: answer.text }
+    }
+    return { ...o, values }
+  })
+}

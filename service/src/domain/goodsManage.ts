@@ -1,0 +1,225 @@
+// Goods management: a seller's own listings by state, shelf changes, pinning, and price changes
+// one by one or in batches. Every change names only the caller's listings and a batch is all or
+// nothing: one listing that may not change refuses the whole call and nothing moves.
+import { LISTING_CLOSED, LISTING_ON_SALE, LISTING_STATUS } from '@velmora/protocol'
+import type { ListingRow } from '../db/goods'
+import type { OwnListing } from '../db/sellerGoods'
+import type { UserRow } from '../db/users'
+import { Refusal } from '../http/envelope'
+import { idList, optionalInt, paging, requiredInt, text, yuanToUnits } from '../http/fields'
+import type { OpContext } from '../http/ops'
+import { LIMITS } from './goldListing'
+
+type Ctx = OpContext<UserRow>
+
+/** The state tabs of goods management and the listing states each one shows. */
+export const MANAGE_TABS: Record<number, readonly number[]> = {
+  1: LISTING_ON_SALE,
+  2: LISTING_CLOSED,
+  3: [LISTING_STATUS.inReview],
+  5: [LISTING_STATUS.failedReview],
+}
+/** Listing states that may be put on the shelf, and those that may be taken off. */
+export const SHELF_FROM = { on: [3, 5, 8], off: LISTING_ON_SALE } as const
+export const SHELF_CODES = { on: 0, off: 3 } as const
+
+/** The refusal of a shelf change by someone who is not a seller; the client opens registration. */
+export const NOT_OPENED = '商户未开通'
+const NOT_YOURS = '所选商品不存在或已变更，请刷新后重试'
+const MAX_BATCH = 200
+const STOCK_MAX = LIMITS.publishNum.max
+
+function requireSeller(user: UserRow): void {
+  if (user.merchant !== 1) throw new Refusal(NOT_OPENED)
+}
+
+/** All of the ids are the caller's own listings, or a refusal that names none of them. */
+function ownAll(ctx: Ctx, ids: number[]): OwnListing[] {
+  if (!ids.length) throw new Refusal('请先选择商品')
+  const unique = [...new Set(ids)]
+  const rows = ctx.services.sellerGoods.own(unique, ctx.user.id)
+  if (rows.length !== unique.length) throw new Refusal(NOT_YOURS)
+  return unique.map((id) => rows.find((r) => r.id === id)!)
+}
+
+/** A listing as its seller manages it: everything the listing forms read, contacts unmasked. */
+export function ownRecord(l: ListingRow) {
+  const firstPicture = l.publish_image.split(',').find(Boolean)
+  return {
+    itemType: 0,
+    itemTemplate: l.item_template,
+    tradePublishId: l.id,
+    publishNo: l.publish_no,
+    publishTitle: l.publish_title,
+    status: l.status,
+    isPinned: l.is_pinned,
+    merchantLevel: l.merchant_level,
+    gameId: l.game_id,
+    gameName: l.game_name,
+    gameCoinUrl: l.item_template === 2 && firstPicture ? firstPicture : l.coin_url,
+    areaId: l.area_id,
+    areaName: l.area_name,
+    areaServerId: l.server_id,
+    serverId: l.server_id,
+    areaServerName: l.server_name,
+    serverName: l.server_name,
+    categoryId: l.category_id,
+    categoryName: l.category_name,
+    itemId: l.item_id,
+    propsItemId: l.item_id,
+    itemName: l.item_name,
+    itemDetailId: l.item_detail_id,
+    tradeUnit: l.trade_unit,
+    tradeWay: l.trade_way ?? '',
+    deliverType: l.deliver_type ?? '',
+    sellNum: l.sell_num,
+    sellAmount: l.sell_amount,
+    publishNum: l.publish_num,
+    stockNum: l.stock_num,
+    publishDesc: l.publish_desc,
+    publishImage: l.publish_image,
+    validTimeType: l.valid_time_type ?? '',
+    tradePeriodType: l.trade_period_type,
+    periodStart: l.period_start,
+    periodEnd: l.period_end,
+    linkMobile: l.link_mobile,
+    linkQq: l.link_qq,
+    remark: l.review_note,
+    createTime: l.created_at,
+  }
+}
+
+export type OwnRecord = ReturnType<typeof ownRecord>
+
+export function myListings(ctx: Ctx): { items: OwnRecord[] } {
+  const f = ctx.fields
+  const { pageSize, offset } = paging(f, 10, 100)
+  const tab = optionalInt(f.status, { name: 'status' }) ?? 1
+  const statuses = MANAGE_TABS[tab]
+  if (!statuses) throw new Refusal('参数status有误')
+  ctx.services.sellerListings.releaseReviewed(ctx.now())
+  const rows = ctx.services.sellerGoods.list({
+    sellerId: ctx.user.id,
+    statuses,
+    gameId: optionalInt(f.gameId, { min: 1, name: 'gameId' }) ?? null,
+    itemId: optionalInt(f.itemId, { min: 1, name: 'itemId' }) ?? null,
+    limit: pageSize,
+    offset,
+  })
+  return { items: rows.map(ownRecord) }
+}
+
+/** The game filter: games the seller has listed in, each with its goods items. */
+export function filterGames(ctx: Ctx) {
+  const games: { gameId: number; gameName: string; items: { itemId: number; itemName: string }[] }[] = []
+  for (const r of ctx.services.sellerGoods.filters(ctx.user.id)) {
+    let g = games.find((x) => x.gameId === r.game_id)
+    if (!g) {
+      g = { gameId: r.game_id, gameName: r.game_name, items: [] }
+      games.push(g)
+    }
+    g.items.push({ itemId: r.item_id, itemName: r.item_name })
+  }
+  return games
+}
+
+export function changeShelf(ctx: Ctx): void {
+  requireSeller(ctx.user)
+  const ids = idList(ctx.fields.publishIds, { max: MAX_BATCH, name: 'publishIds' })
+  const code = optionalInt(ctx.fields.status, { name: 'status' })
+  if (code !== SHELF_CODES.on && code !== SHELF_CODES.off) throw new Refusal('参数status有误')
+  const on = code === SHELF_CODES.on
+  ctx.db.transaction(() => {
+    const rows = ownAll(ctx, ids)
+    const from: readonly number[] = on ? SHELF_FROM.on : SHELF_FROM.off
+    if (rows.some((r) => !from.includes(r.status))) {
+      throw new Refusal(on ? '所选商品中有不能上架的商品' : '所选商品中有不能下架的商品')
+    }
+    const { sellerGoods } = ctx.services
+    const ordered = rows.map((r) => r.id)
+    if (on) sellerGoods.putOnShelf(ordered, ctx.user.id, ctx.now())
+    else sellerGoods.takeOffShelf(ordered, ctx.user.id, ctx.now())
+  })()
+}
+
+/** Pinned listings come first for buyers; only level-1 merchants may pin. */
+export function setPinned(ctx: Ctx): void {
+  requireSeller(ctx.user)
+  if (ctx.user.merchant_level !== 1) throw new Refusal('仅一级商户可以置顶商品')
+  const id = requiredInt(ctx.fields.publishId, 'publishId', { min: 1 })
+  const publishNo = text(ctx.fields.publishNo, '', { max: 40, name: 'publishNo' })
+  const pinned = optionalInt(ctx.fields.pinned, { name: 'pinned' })
+  if (pinned !== 0 && pinned !== 1) throw new Refusal('参数pinned有误')
+  const [row] = ctx.services.sellerGoods.own([id], ctx.user.id)
+  if (!row || (publishNo && publishNo !== row.publish_no)) throw new Refusal(NOT_YOURS)
+  ctx.services.sellerGoods.setPinned(id, ctx.user.id, pinned === 1, ctx.now())
+}
+
+const priceable = (r: OwnListing) => r.status !== LISTING_STATUS.inReview
+
+/**
+ * Which of the ticked listings one batch price change applies to: those of the first changeable
+ * listing's kind (gold or custom), leaving out any under review.
+ */
+export function checkBatch(ctx: Ctx): { itemTemplate: number; lists: { tradePublishId: number }[] } {
+  requireSeller(ctx.user)
+  const rows = ownAll(ctx, idList(ctx.fields.publishIds, { max: MAX_BATCH, name: 'publishIds' }))
+  const first = rows.find(priceable)
+  if (!first) throw new Refusal('所选商品审核中，暂不能改价')
+  const lists = rows
+    .filter((r) => priceable(r) && r.item_template === first.item_template)
+    .map((r) => ({ tradePublishId: r.id }))
+  return { itemTemplate: first.item_template, lists }
+}
+
+interface SentUpdate {
+  tradePublishId?: unknown
+  sellNum?: unknown
+  sellPrice?: unknown
+  stockNum?: unknown
+}
+
+function whole(value: unknown, name: string, range: { min: number; max: number }, info: string): number {
+  const t = text(value, '', { max: 12, name })
+  if (!/^\d+$/.test(t) || Number(t) < range.min || Number(t) > range.max) throw new Refusal(info)
+  return Number(t)
+}
+
+/** Price, stock and (gold) lot size of one or many listings, all in one transaction. */
+export function updatePrices(ctx: Ctx): void {
+  requireSeller(ctx.user)
+  const sent = ctx.fields.updates
+  if (!Array.isArray(sent) || !sent.length) throw new Refusal('请先选择商品')
+  if (sent.length > MAX_BATCH) throw new Refusal('参数updates过多')
+  const updates = (sent as unknown[]).map((u) => (u && typeof u === 'object' ? (u as SentUpdate) : {}))
+  const ids = updates.map((u) => requiredInt(u.tradePublishId, 'tradePublishId', { min: 1 }))
+  if (new Set(ids).size !== ids.length) throw new Refusal('参数updates有重复商品')
+  ctx.db.transaction(() => {
+    const rows = ownAll(ctx, ids)
+    updates.forEach((u, i) => {
+      const row = rows[i]
+      if (!priceable(row)) throw new Refusal('审核中的商品暂不能改价')
+      const gold = row.item_template === 1
+      const sellNum = gold
+        ? whole(u.sellNum, 'sellNum', LIMITS.sellNum, '数量最高为99999999，最低为1！')
+        : null
+      if (!text(u.sellPrice, '', { max: 20, name: 'sellPrice' })) throw new Refusal('请输入商品价格')
+      let sellAmount: number | undefined
+      try {
+        sellAmount = yuanToUnits(u.sellPrice, 'sellPrice')
+      } catch {
+        throw new Refusal('金额最高为2000，最低为5！')
+      }
+      const { min, max } = LIMITS.sellPrice
+      if (sellAmount === undefined || sellAmount < min * 10000 || sellAmount > max * 10000) {
+        throw new Refusal('金额最高为2000，最低为5！')
+      }
+      const stockNum = whole(u.stockNum, 'stockNum', { min: 0, max: STOCK_MAX }, '库存最高为999，最低为0！')
+      ctx.services.sellerGoods.changePrice(
+        ctx.user.id,
+        { id: row.id, sellNum, sellAmount, stockNum },
+        ctx.now(),
+      )
+    })
+  })()
+}
