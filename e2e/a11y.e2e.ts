@@ -14,7 +14,15 @@ import {
   type Order,
   type Session,
 } from './support/orders'
-import { captchaTarget, codeFor, freshPhone, loginApi, loginAs, type SignedInUser } from './support/session'
+import {
+  captchaTarget,
+  codeFor,
+  freshPhone,
+  loginApi,
+  loginAs,
+  withPhoneLock,
+  type SignedInUser,
+} from './support/session'
 import { certify, goldFormQuery } from './support/selling'
 import { weaponTarget } from './support/customListing'
 
@@ -57,6 +65,14 @@ async function asSellerOf(page: Page, buyer: Session, order: Order): Promise<voi
 }
 
 const signedIn = (page: Page): Promise<SignedInUser> => loginAs(page, freshPhone())
+const DEMO_SELLER = '13800000002'
+const FUNDS = '/pages/user/financialDetails/financialDetails'
+const WITHDRAW = '/pages/user/withdraw/withdraw'
+const WITHDRAW_RECORDS = '/pages/user/withdrawRecord/withdrawRecord'
+const asDemoSeller = async (page: Page) => {
+  await loginAs(page, DEMO_SELLER)
+  return ''
+}
 const signedInHere = async (page: Page) => {
   await signedIn(page)
   return ''
@@ -522,6 +538,30 @@ const SCREENS: Screen[] = [
     ready: 'text=恭喜您，商品发布完成',
   },
   // --- end of selling
+  // --- wallet: fund summary, withdrawal, withdrawal records and the SMS check (the demo seller's money)
+  { name: 'fund summary', path: FUNDS, prepare: asDemoSeller, ready: 'text=可提取余额' },
+  { name: 'withdrawal', path: WITHDRAW, prepare: asDemoSeller, ready: 'text=周远' },
+  { name: 'withdrawal records', path: WITHDRAW_RECORDS, prepare: asDemoSeller, ready: '[data-record-no]' },
+  {
+    name: 'withdrawal records with the SMS check open',
+    path: WITHDRAW_RECORDS,
+    prepare: asDemoSeller,
+    ready: '[data-record-no]',
+    then: async (page) => {
+      // The code goes to the demo seller's phone: hold its lock so no other test reads it.
+      await withPhoneLock(DEMO_SELLER, async () => {
+        await screen(page, WITHDRAW_RECORDS)
+          .getByRole('button', { name: '审核通过，点击提取' })
+          .first()
+          .click()
+        const pad = page.getByRole('dialog', { name: '请输入提现密码' })
+        await pad.locator('.pin-pad__title').click()
+        await page.keyboard.type('123456')
+        await expect(page.locator('.sms-verify')).toBeVisible()
+      })
+      await page.waitForTimeout(400)
+    },
+  },
   // --- custom listings and goods management: custom form, its sub-value popup, goods management with its filter, reason and batch dialogs
   {
     name: 'custom form',

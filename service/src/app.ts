@@ -17,6 +17,7 @@ import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
 import { registerWebClient } from './http/webClient'
 import { seedIfEmpty } from './seed/index'
+import { seedDemoWallet } from './seed/wallet'
 import { seedPromotion } from './seed/promotion'
 import { createServices, type Services } from './services'
 import { registerImageHost } from './standins/imageHost'
@@ -25,10 +26,11 @@ import { registerImHttp } from './standins/im/http'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
-import { registerPromoReviewStandin } from './standins/promoReview'
 import { startReviewStep } from './domain/review'
 import { registerPushChannel, type PushChannel } from './standins/push'
+import { registerPromoReviewStandin } from './standins/promoReview'
 import { registerWechatStandin } from './standins/wechat'
+import { registerWithdrawReview } from './standins/withdrawReview'
 
 export interface BuildOptions {
   /** Database file; ':memory:' (default) for tests. */
@@ -79,7 +81,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDb(opts.dbFile ?? ':memory:')
   if (opts.seed ?? true) {
     seedIfEmpty(db, now(), config.demoPin)
-    if (opts.demoActivity) seedPromotion(db, now())
+    if (opts.demoActivity) {
+      seedPromotion(db, now())
+      seedDemoWallet(db, now(), config)
+    }
   }
 
   const app = Fastify({
@@ -147,8 +152,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerCaptchaStandin(app)
   registerWechatStandin(app)
   registerPaymentStandin(app)
-  registerPromoReviewStandin(app)
+  registerWithdrawReview(app)
   startReviewStep(app)
+  registerPromoReviewStandin(app)
 
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {

@@ -80,6 +80,39 @@ export interface ServiceConfig {
   serviceWaitMs: number
   /** Order notices are pushed to the alias of the user concerned; off: they are only listed. */
   pushEnabled: boolean
+  wallet: WalletSettings
+}
+
+/** Withdrawal rules and the pace of settlement. Amounts in 1/10000 yuan. */
+export interface WalletSettings {
+  minWithdraw: number
+  maxWithdraw: number
+  /** Fee as a percentage of the amount, between minFee and maxFee. */
+  feeRatio: number
+  minFee: number
+  maxFee: number
+  /** Withdrawals above this amount are confirmed with an SMS code to the bound phone. */
+  smsAbove: number
+  /** How long a received order's earning awaits settlement before it can be withdrawn. */
+  settleDelayMs: number
+  /** How long the payment partner takes to pay out an extracted withdrawal. */
+  payoutDelayMs: number
+  /** Wrong PINs in a row that lock withdrawals, and for how long. */
+  pinMaxFailures: number
+  pinLockMs: number
+  /** How often settlement and payouts that are due are looked for (reads do them too). */
+  sweepMs: number
+}
+
+/** A yuan setting as 1/10000 yuan. */
+function yuanSetting(value: string | undefined, fallback: number): number {
+  const n = Number.parseFloat(value ?? '')
+  return Math.round((Number.isFinite(n) && n >= 0 ? n : fallback) * 10000)
+}
+
+function minutesSetting(value: string | undefined, fallback: number): number {
+  const n = Number.parseFloat(value ?? '')
+  return (Number.isFinite(n) && n >= 0 ? n : fallback) * 60_000
 }
 
 const HOUR = 3600_000
@@ -136,6 +169,19 @@ export function loadConfig(
     reviewDelayMs: Number.parseInt(get('VELMORA_REVIEW_DELAY_MS') ?? '', 10) || 30_000,
     demoPin: get('VELMORA_DEMO_PIN') ?? '123456',
     serviceWaitMs: numberOr(get('VELMORA_SERVICE_WAIT_MS'), 120_000),
+    wallet: {
+      minWithdraw: yuanSetting(get('VELMORA_WITHDRAW_MIN'), 10),
+      maxWithdraw: yuanSetting(get('VELMORA_WITHDRAW_MAX'), 20000),
+      feeRatio: Number.parseFloat(get('VELMORA_WITHDRAW_FEE_RATIO') ?? '') || 1,
+      minFee: yuanSetting(get('VELMORA_WITHDRAW_MIN_FEE'), 2),
+      maxFee: yuanSetting(get('VELMORA_WITHDRAW_MAX_FEE'), 10),
+      smsAbove: yuanSetting(get('VELMORA_WITHDRAW_SMS_ABOVE'), 1000),
+      settleDelayMs: minutesSetting(get('VELMORA_SETTLE_MINUTES'), 10),
+      payoutDelayMs: minutesSetting(get('VELMORA_PAYOUT_MINUTES'), 1),
+      pinMaxFailures: 5,
+      pinLockMs: 30 * 60_000,
+      sweepMs: 30_000,
+    },
     reviewBannedWords: (get('VELMORA_REVIEW_BANNED_WORDS') ?? '微信,vx,加群,外挂')
       .split(',')
       .map((w) => w.trim())

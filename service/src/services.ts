@@ -6,6 +6,7 @@ import { createAccountRepo } from './db/account'
 import { createAccountsRepo } from './db/accounts'
 import { createCaptchasRepo } from './db/captchas'
 import { createCatalogueRepo } from './db/catalogue'
+import { createFundsRepo } from './db/funds'
 import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
@@ -25,6 +26,7 @@ import { createAccount } from './domain/account'
 import { createAccounts } from './domain/accounts'
 import { createCodes } from './domain/codes'
 import { createFavourites } from './domain/favourites'
+import { createLedger } from './domain/funds'
 import { createOrderCentre } from './domain/orderCentre'
 import { createOrders } from './domain/orders'
 import { createNotices } from './domain/notices'
@@ -39,6 +41,8 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
   const verifyCodes = createVerifyCodesRepo(db)
   const codes = createCodes({ codes: verifyCodes, config, outbox })
   const notices = createNotices(createNoticesRepo(db))
+  const funds = createFundsRepo(db)
+  const ledger = createLedger(funds, config.wallet)
   return {
     config,
     outbox,
@@ -69,10 +73,12 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     }),
     favourites: createFavourites(createFavouritesRepo(db)),
     notices,
-    orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), notices),
-    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, notices, {
+    orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), notices, ledger),
+    orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, notices, ledger, {
       serviceAfterMs: config.serviceWaitMs,
     }),
+    funds,
+    ledger,
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
     im: createImRepo(db),
   }

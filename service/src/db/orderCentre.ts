@@ -1,13 +1,13 @@
 // Records of the order centre: order lists by the chips' filters, the changes of the actions after
-// payment (deliver, cancel, receive) with the money they move (their notices: domain/notices.ts),
-// the keys of key orders and the orders behind chat groups. Who may do what, and from which state, is decided
+// payment (deliver, cancel, receive) (their money: domain/funds.ts; their notices: domain/notices.ts), the keys
+// of key orders and the orders behind chat groups. Who may do what, and from which state, is decided
 // in domain/orderCentre.ts.
 //
 // Player orders keep `status` equal to `status_sort`:
 //   1 paid "待发货" --seller delivers--> 2 "待收货" (the seller reads "已发货") --buyer receives--> 3 "已完成"
 //   1 paid "待发货" --seller cancels--> 11 "已取消": paid amount refunded, stock given back,
 //     the seller's pending earning taken back.
-// Receipt moves the seller's earning from non_withdrawal (credited at payment) to settle_amount.
+// The money these changes move is the ledger's (domain/funds.ts), called by domain/orderCentre.ts.
 import {
   KEY_ORDER_KEYS_AVAILABLE,
   LISTING_STATUS,
@@ -124,25 +124,6 @@ export function createOrderCentreRepo(db: Db) {
        status = CASE WHEN status = ${LISTING_STATUS.soldOut} THEN ${LISTING_STATUS.onShelf} ELSE status END,
        updated_at = ? WHERE id = ?`,
   )
-  const ensureFunds = db.prepare<[number, string]>(
-    'INSERT OR IGNORE INTO seller_funds (user_id, updated_at) VALUES (?, ?)',
-  )
-  const funds = db.prepare<[number], { non_withdrawal: number }>(
-    'SELECT non_withdrawal FROM seller_funds WHERE user_id = ?',
-  )
-  const movePendingToSettle = db.prepare<[number, number, string, number]>(
-    `UPDATE seller_funds SET non_withdrawal = non_withdrawal - ?, settle_amount = settle_amount + ?,
-       updated_at = ? WHERE user_id = ?`,
-  )
-  const takeBackPending = db.prepare<[number, string, number]>(
-    'UPDATE seller_funds SET non_withdrawal = non_withdrawal - ?, updated_at = ? WHERE user_id = ?',
-  )
-  const paidEntry = db.prepare<[number, number], { amount: number }>(
-    "SELECT amount FROM fund_entries WHERE trade_id = ? AND user_id = ? AND kind = 'order_paid'",
-  )
-  const fundEntry = db.prepare<[number, number, string, number, string]>(
-    'INSERT INTO fund_entries (user_id, trade_id, kind, amount, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
   const keysOf = db.prepare<[number], { id: number; card_code: string }>(
     'SELECT id, card_code FROM product_keys WHERE trade_id = ? ORDER BY id',
   )
@@ -193,12 +174,6 @@ export function createOrderCentreRepo(db: Db) {
     return stmt
   }
 
-  /** The seller's earning credited when the order was paid. */
-  function earningOf(order: OrderRow): number {
-    if (order.seller_id === null) return 0
-    return paidEntry.get(order.id, order.seller_id)?.amount ?? order.pay_amount - order.fee_amount
-  }
-
   return {
     byId: (id: number) => byId.get(id),
 
@@ -210,44 +185,23 @@ export function createOrderCentreRepo(db: Db) {
     /** Paid -> delivered; false when the order was not awaiting delivery. */
     markDelivered(order: OrderRow, now: Date): boolean {
       const at = now.toISOString()
-      if (toDelivered.run(at, at, order.id).changes === 0) return false
-      return true
+      return toDelivered.run(at, at, order.id).changes > 0
     },
 
-    /**
-     * Delivered -> received: the seller's earning moves from pending to awaiting settlement; false
-     * when the order was not delivered.
-     */
+    /** Delivered -> received; false when the order was not delivered. */
     markReceived(order: OrderRow, now: Date): boolean {
       const at = now.toISOString()
-      if (toReceived.run(at, at, order.id).changes === 0) return false
-      if (order.seller_id !== null) {
-        const earning = earningOf(order)
-        ensureFunds.run(order.seller_id, at)
-        // Only what payment put into pending funds leaves them; the whole earning awaits settlement.
-        const pending = paidEntry.get(order.id, order.seller_id)
-          ? Math.min(earning, funds.get(order.seller_id)?.non_withdrawal ?? 0)
-          : 0
-        movePendingToSettle.run(pending, earning, at, order.seller_id)
-        fundEntry.run(order.seller_id, order.id, 'order_received', earning, at)
-      }
-      return true
+      return toReceived.run(at, at, order.id).changes > 0
     },
 
     /**
-     * Paid -> cancelled by the seller: refund, stock back, the pending earning taken back; false when
-     * the order was not awaiting delivery.
+     * Paid -> cancelled by the seller: refund and stock back; false when the order was not awaiting
+     * delivery.
      */
     markCancelled(order: OrderRow, by: number, now: Date): boolean {
       const at = now.toISOString()
       if (toCancelled.run(order.pay_amount, at, at, by, at, order.id).changes === 0) return false
       if (order.publish_id !== null) giveStock.run(order.buy_num, at, order.publish_id)
-      if (order.seller_id !== null && paidEntry.get(order.id, order.seller_id)) {
-        const earning = earningOf(order)
-        const pending = Math.min(earning, funds.get(order.seller_id)?.non_withdrawal ?? 0)
-        takeBackPending.run(pending, at, order.seller_id)
-        fundEntry.run(order.seller_id, order.id, 'order_cancelled', -earning, at)
-      }
       return true
     },
 

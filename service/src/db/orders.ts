@@ -3,8 +3,8 @@
 // whom, is decided in domain/orders.ts.
 //
 // Status codes written here (both kinds keep `status` and `status_sort` equal):
-//   player goods (item_type 0): 0 unpaid "待付款" -> 1 paid "待发货" (chat group created, seller
-//     credited to non_withdrawal) | 8 payment cancelled | 9 payment window over (both "已取消").
+//   player goods (item_type 0): 0 unpaid "待付款" -> 1 paid "待发货" (chat group created; the seller's
+//     earning is moved by domain/orders.ts) | 8 payment cancelled | 9 payment window over (both "已取消").
 //   key products (item_type 1): 0 unpaid -> 3 paid, keys can be taken "已完成" | 4 payment cancelled
 //     "支付失败" | 12 payment window over "已关闭".
 // Stock is held from creation: a listing's stock_num goes down, keys get the order's trade_id.
@@ -241,15 +241,6 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
   const insertMember = db.prepare<[string, number, string, string]>(
     'INSERT OR IGNORE INTO im_team_members (team_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
   )
-  const ensureFunds = db.prepare<[number, string]>(
-    'INSERT OR IGNORE INTO seller_funds (user_id, updated_at) VALUES (?, ?)',
-  )
-  const creditPending = db.prepare<[number, string, number]>(
-    'UPDATE seller_funds SET non_withdrawal = non_withdrawal + ?, updated_at = ? WHERE user_id = ?',
-  )
-  const fundEntry = db.prepare<[number, number, string, number, string]>(
-    'INSERT INTO fund_entries (user_id, trade_id, kind, amount, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
 
   function uniqueTradeNo(now: Date): string {
     for (;;) {
@@ -289,10 +280,6 @@ export function createOrdersRepo(db: Db, options: OrdersOptions) {
       insertMember.run(teamId, order.buyer_id, 'buyer', at)
       if (order.seller_id !== null) {
         insertMember.run(teamId, order.seller_id, 'seller', at)
-        const earning = order.pay_amount - order.fee_amount
-        ensureFunds.run(order.seller_id, at)
-        creditPending.run(earning, at, order.seller_id)
-        fundEntry.run(order.seller_id, order.id, 'order_paid', earning, at)
       }
       if (order.publish_id !== null) markSoldOut.run(at, order.publish_id)
     } else {

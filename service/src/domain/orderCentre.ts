@@ -24,6 +24,7 @@ import type { UserRow } from '../db/users'
 import type { VerifyCodesRepo } from '../db/verifyCodes'
 import { Refusal } from '../http/envelope'
 import type { OrderEvents } from './notices'
+import type { Ledger } from './funds'
 
 /** How long a passed voice check opens the keys of the user's flagged orders. */
 export const VOICE_GRANT_MS = 10 * 60_000
@@ -64,6 +65,7 @@ export function createOrderCentre(
   repo: OrderCentreRepo,
   codes: VerifyCodesRepo,
   events: OrderEvents,
+  funds: Pick<Ledger, 'orderReceived' | 'orderTakenBack'>,
   opts: { serviceAfterMs?: number } = {},
 ) {
   const serviceAfterMs = opts.serviceAfterMs ?? SERVICE_AFTER_MS
@@ -120,12 +122,14 @@ export function createOrderCentre(
       const order = playerOrderOf(user, tradeId, tradeNo, 'buyer')
       if (!repo.markReceived(order, now)) throw new Refusal(stateRefusal(order, '确认收货'))
       events.orderEvent('received', order, { actor: user.id, now })
+      funds.orderReceived(order, now.toISOString())
     }),
 
     cancel: db.transaction((user: UserRow, tradeId: number, tradeNo: string, now: Date): void => {
       const order = playerOrderOf(user, tradeId, tradeNo, 'seller')
       if (!repo.markCancelled(order, user.id, now)) throw new Refusal(stateRefusal(order, '取消'))
       events.orderEvent('cancelled', order, { actor: user.id, now })
+      funds.orderTakenBack(order, 'pending', now.toISOString())
     }),
 
     /** The keys of a key order, for its buyer only; flagged orders need a recent voice check. */

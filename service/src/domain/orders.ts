@@ -6,12 +6,18 @@ import type { KeyOrderInput, OrderRow, OrdersRepo, PlayerOrderInput } from '../d
 import type { UserRow } from '../db/users'
 import { Refusal } from '../http/envelope'
 import type { OrderEvents } from './notices'
+import type { Ledger } from './funds'
 
 export const SOLD_OUT_INFO = '抱歉，该件商品已下架或售完'
 const PRICE_CHANGED = '商品价格已变动，请刷新后重新下单'
 const NOT_FOUND = '订单不存在'
 
-export function createOrders(db: Db, repo: OrdersRepo, events: OrderEvents) {
+export function createOrders(
+  db: Db,
+  repo: OrdersRepo,
+  events: OrderEvents,
+  funds: Pick<Ledger, 'orderPaid'>,
+) {
   const createPlayerOrder = db.transaction((buyer: UserRow, input: PlayerOrderInput, now: Date): OrderRow => {
     const listing = repo.listingForOrder(input.publishId)
     if (!listing) throw new Refusal('商品不存在')
@@ -52,7 +58,11 @@ export function createOrders(db: Db, repo: OrdersRepo, events: OrderEvents) {
   const payByToken = db.transaction((token: string, now: Date) => {
     expireDue(now)
     const result = repo.payByToken(token, now)
-    if (result.ok) events.orderEvent('paid', result.order, { actor: result.order.buyer_id, now })
+    if (result.ok) {
+      // the seller's earning moves with the payment
+      funds.orderPaid(result.order, now.toISOString())
+      events.orderEvent('paid', result.order, { actor: result.order.buyer_id, now })
+    }
     return result
   })
 

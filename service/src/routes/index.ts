@@ -14,6 +14,7 @@ import trade from './trade'
 import tradeTeam from './tradeTeam'
 import user from './user'
 import version from './version'
+import wallet from './wallet'
 
 const modules: ((ops: OpRegistry) => void)[] = [
   amuse,
@@ -26,6 +27,7 @@ const modules: ((ops: OpRegistry) => void)[] = [
   version,
   merchant,
   tradeTeam,
+  wallet,
   account,
   selling,
   goodsManage,

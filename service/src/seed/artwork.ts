@@ -282,10 +282,8 @@ export function artwork(): Map<string, string> {
   put('app/user/swzx.svg', icon(64, '#7232dd', '商', '商务咨询'))
   put('app/user/zssp.svg', icon(64, '#fd5050', '招', '招商'))
   put('app/user/businessConsulting2.svg', scene(690, 360, 'biz', '商务合作', '欢迎联系我们', '商务咨询'))
-  put(
-    'app/user/4bba9469feb8c79e2dc9c4ee81dbb1d.svg',
-    scene(690, 300, 'promo', '推广计划', '邀请越多 收益越多', '推广计划'),
-  )
+  // the user's avatar on the user centre and the fund summary
+  put('app/user/4bba9469feb8c79e2dc9c4ee81dbb1d.svg', icon(96, '#9aa4b5', '人', '头像'))
   put('app/user/qrCode.svg', pseudoQr('velmora-promo', '二维码'))
   for (const [key, glyph] of [
     ['index', '首'],

@@ -7,6 +7,8 @@ import { createNoticesRepo } from '../db/notices'
 import { createOrdersRepo } from '../db/orders'
 import { createNotices } from '../domain/notices'
 import { createOrders } from '../domain/orders'
+import { createFundsRepo } from '../db/funds'
+import { createLedger } from '../domain/funds'
 import { createUsersRepo } from '../db/users'
 import { reviewApplication } from '../domain/account'
 
@@ -37,7 +39,13 @@ export function seedPromotion(db: Db, now: Date): void {
   if (!buyer) return
   const account = createAccountRepo(db)
   const repo = createOrdersRepo(db, { payWindowMs: 15 * 60_000 })
-  const orders = createOrders(db, repo, createNotices(createNoticesRepo(db)))
+  // Key orders earn no seller anything; the ledger is there for the order rules all the same.
+  const orders = createOrders(
+    db,
+    repo,
+    createNotices(createNoticesRepo(db)),
+    createLedger(createFundsRepo(db), { settleDelayMs: 0 }),
+  )
   const variant = db.prepare<[string, string], { product_id: number; spec_id: number; sales_price: number }>(
     `SELECT pr.id AS product_id, ps.id AS spec_id, ps.sales_price FROM product_specs ps
      JOIN products pr ON pr.id = ps.product_id WHERE pr.product_name = ? AND ps.spec_name = ?`,
