@@ -1,5 +1,4 @@
 // Builds the local service: signed operations, image host, web pages and the client's files.
-import formbody from '@fastify/formbody'
 import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
@@ -13,6 +12,8 @@ import { join } from 'node:path'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDb, type Db } from './db/index'
 import { failure } from './http/envelope'
+import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/guard'
+import { registerLimits } from './http/limits'
 import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
 import { registerWebClient } from './http/webClient'
@@ -58,8 +59,6 @@ declare module 'fastify' {
   }
 }
 
-/** Large enough for a few pictures sent as Base64 form fields. */
-const BODY_LIMIT = 16 * 1024 * 1024
 /** Folders of service/public that must not shadow the service's own addresses. */
 const RESERVED = new Set(['api', 'review', 'oss', 'dev', 'pages', 'assets'])
 
@@ -81,14 +80,17 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: BODY_LIMIT,
+    // the most any route takes; the signed operations set their own, smaller limits
+    bodyLimit: UPLOAD_BODY_LIMIT,
     trustProxy: false,
     // the log stays readable for the codes and errors it carries
     logController: new LogController({ disableRequestLogging: true }),
   })
   const outbox = createOutbox(now, (line) => app.log.info(line))
-  const services = createServices(db, config, outbox)
-  await app.register(formbody)
+  const limits = await registerLimits(app, config, now)
+  const services = createServices(db, config, outbox, limits)
+  // before the plugins below, which take the parsers of this context when they register
+  registerBodyParsers(app)
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   const im = registerImHub(app, {
     im: services.im,
@@ -99,6 +101,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   await registerImHttp(app, { db, now, services })
   app.decorate('velmora', { db, now, services, config, im })
+  startNonceSweep(app, services.nonces, now)
   app.addHook('onClose', async () => {
     im.close()
     db.close()
@@ -130,9 +133,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const { registry, ops } = createOpRegistry()
   registerRoutes(registry)
-  mountOps(app, ops, { db, now, services, config })
+  mountOps(app, ops, { db, now, services, config, limits })
 
-  app.get('/dev/outbox', async () => outbox.snapshot())
+  if (config.devOutbox) app.get('/dev/outbox', async () => outbox.snapshot())
   registerCaptchaStandin(app)
   registerWechatStandin(app)
   registerPaymentStandin(app)

@@ -76,6 +76,14 @@ export interface ServiceConfig {
   demoPin: string
   /** How long after an order was placed its parties may call customer service into the chat. */
   serviceWaitMs: number
+  /** Calls refused before their signature held, per address and minute, before the address waits. */
+  refusedCallsPerMinute: number
+  /** Voice codes one address may ask for within an hour, whatever the numbers. */
+  voiceCodesPerAddressHour: number
+  /** Slider checks per address and minute (each puzzle takes one). */
+  captchaChecksPerMinute: number
+  /** GET /dev/outbox, the development view of sent codes and puzzle solutions. */
+  devOutbox: boolean
 }
 
 const HOUR = 3600_000
@@ -132,6 +140,11 @@ export function loadConfig(
     reviewDelayMs: Number.parseInt(get('VELMORA_REVIEW_DELAY_MS') ?? '', 10) || 30_000,
     demoPin: get('VELMORA_DEMO_PIN') ?? '123456',
     serviceWaitMs: numberOr(get('VELMORA_SERVICE_WAIT_MS'), 120_000),
+    refusedCallsPerMinute: Number.parseInt(get('VELMORA_REFUSED_CALLS_PER_MINUTE') ?? '', 10) || 120,
+    voiceCodesPerAddressHour: Number.parseInt(get('VELMORA_VOICE_CODES_PER_ADDRESS_HOUR') ?? '', 10) || 20,
+    captchaChecksPerMinute: Number.parseInt(get('VELMORA_CAPTCHA_CHECKS_PER_MINUTE') ?? '', 10) || 10,
+    // A development stand-in: off in production unless asked for, and any build can turn it off.
+    devOutbox: (get('VELMORA_DEV_OUTBOX') ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0',
     ...overrides,
   }
 }

@@ -10,6 +10,7 @@ import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
 import { createImRepo } from './db/im'
+import { createNonceRepo } from './db/nonces'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
@@ -25,10 +26,11 @@ import { createCodes } from './domain/codes'
 import { createFavourites } from './domain/favourites'
 import { createOrderCentre } from './domain/orderCentre'
 import { createOrders } from './domain/orders'
+import type { Limits } from './http/limits'
 import type { Outbox } from './standins/outbox'
 import { createPasswordKeys } from './standins/passwordKeys'
 
-export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
+export function createServices(db: Db, config: ServiceConfig, outbox: Outbox, limits: Limits) {
   const users = createUsersRepo(db)
   const sessions = createSessionsRepo(db)
   const captchas = createCaptchasRepo(db)
@@ -38,6 +40,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
   return {
     config,
     outbox,
+    limits,
     /** Prefix that turns an image host path into an address. */
     imagePrefix: config.imagePrefix,
     // repositories
@@ -69,6 +72,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     }),
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
     im: createImRepo(db),
+    nonces: createNonceRepo(db),
   }
 }
 
