@@ -72,7 +72,12 @@ function isServiceCall(url: string): boolean {
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig({ ...opts.config, ...(opts.staticDir ? { staticDir: opts.staticDir } : {}) })
   const now = opts.now ?? (() => new Date())
-  const db = openDb(opts.dbFile ?? ':memory:')
+  const dbFile = opts.dbFile ?? ':memory:'
+  const db = openDb(dbFile)
+  // Nonces are written by every call. Their own connection commits without waiting for the disk,
+  // so a call costs one disk write at most (its own, when it moves money); a nonce lost to a power
+  // cut is the only loss. An in-memory database has only the one connection.
+  const nonceDb = dbFile === ':memory:' ? db : openDb(dbFile, { synchronous: 'NORMAL' })
   if (opts.seed ?? true) {
     seedIfEmpty(db, now(), config.demoPin)
     if (opts.demoActivity) seedPromotion(db, now())
@@ -88,7 +93,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   const outbox = createOutbox(now, (line) => app.log.info(line))
   const limits = await registerLimits(app, config, now)
-  const services = createServices(db, config, outbox, limits)
+  const services = createServices(db, config, outbox, limits, nonceDb)
   // before the plugins below, which take the parsers of this context when they register
   registerBodyParsers(app)
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
@@ -104,6 +109,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   startNonceSweep(app, services.nonces, now)
   app.addHook('onClose', async () => {
     im.close()
+    if (nonceDb !== db) nonceDb.close()
     db.close()
   })
 

@@ -30,7 +30,14 @@ import type { Limits } from './http/limits'
 import type { Outbox } from './standins/outbox'
 import { createPasswordKeys } from './standins/passwordKeys'
 
-export function createServices(db: Db, config: ServiceConfig, outbox: Outbox, limits: Limits) {
+/** `nonceDb`: the connection for seen nonces (the same database, committed without a disk wait). */
+export function createServices(
+  db: Db,
+  config: ServiceConfig,
+  outbox: Outbox,
+  limits: Limits,
+  nonceDb: Db = db,
+) {
   const users = createUsersRepo(db)
   const sessions = createSessionsRepo(db)
   const captchas = createCaptchasRepo(db)
@@ -72,7 +79,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox, li
     }),
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
     im: createImRepo(db),
-    nonces: createNonceRepo(db),
+    nonces: createNonceRepo(nonceDb),
   }
 }
 

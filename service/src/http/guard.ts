@@ -1,6 +1,6 @@
 // What a call costs before it is known to be signed: bounded bodies, bounded parsing, the header
 // checks ahead of the body, and a per-address limit on refused calls.
-import { parse as parseQuery } from 'node:querystring'
+import { unescape as unescapeQuery } from 'node:querystring'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from '../config'
 import type { NonceRepo } from '../db/nonces'
@@ -50,6 +50,36 @@ export function jsonTooDeep(text: string, max: number): boolean {
   return false
 }
 
+function decodeFormPart(part: string): string {
+  const text = part.includes('+') ? part.replace(/\+/g, ' ') : part
+  if (!text.includes('%')) return text
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // a stray "%" or bytes that are no UTF-8: decoded leniently, bad bytes as U+FFFD
+    return unescapeQuery(text)
+  }
+}
+
+/**
+ * A form body as fields; a name given twice gives a list. Native decoding, several times faster
+ * than a general query parser on CJK text, which is what a refusal of a large body costs.
+ */
+export function parseForm(text: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null) as Record<string, string | string[]>
+  for (const part of text.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const name = decodeFormPart(eq === -1 ? part : part.slice(0, eq))
+    const value = eq === -1 ? '' : decodeFormPart(part.slice(eq + 1))
+    const had = out[name]
+    if (had === undefined) out[name] = value
+    else if (Array.isArray(had)) had.push(value)
+    else out[name] = [had, value]
+  }
+  return out
+}
+
 /** Form and JSON parsers with the field and depth limits; sizes are the routes' own. */
 export function registerBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser(
@@ -57,7 +87,7 @@ export function registerBodyParsers(app: FastifyInstance): void {
     { parseAs: 'string' },
     (_req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) => {
       if (formFieldCount(body) > MAX_FIELDS) return done(badRequest('too many fields'))
-      done(null, parseQuery(body))
+      done(null, parseForm(body))
     },
   )
   const json = app.getDefaultJsonParser('error', 'error')
