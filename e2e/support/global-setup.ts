@@ -69,6 +69,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       VELMORA_REVIEW_DELAY_MS: '2000',
       // The order chat's customer-service request opens at once (the pages move their own clocks).
       VELMORA_SERVICE_WAIT_MS: '0',
+      VELMORA_VOICE_CODES_PER_ADDRESS_HOUR: '100000',
+      VELMORA_CAPTCHA_CHECKS_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
