@@ -14,6 +14,7 @@ import { openDb, type Db } from './db/index'
 import { failure } from './http/envelope'
 import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/guard'
 import { registerLimits } from './http/limits'
+import { registerWebOrigins } from './http/webOrigins'
 import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
 import { registerWebClient } from './http/webClient'
@@ -137,6 +138,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     return reply.code(status).send(failure(info, status))
   })
 
+  registerWebOrigins(app, config)
   const { registry, ops } = createOpRegistry()
   registerRoutes(registry)
   mountOps(app, ops, { db, now, services, config, limits })

@@ -84,6 +84,14 @@ export interface ServiceConfig {
   captchaChecksPerMinute: number
   /** GET /dev/outbox, the development view of sent codes and puzzle solutions. */
   devOutbox: boolean
+  /**
+   * Origin on which the client's web view shows the service's pages (the hosted screens among
+   * them), so they cannot reach the app's storage: another port of the same host keeps them on the
+   * same site, whose storage browsers do not withhold from frames. '' when there is none.
+   */
+  webFrameOrigin: string
+  /** Port of the second listener that serves `webFrameOrigin` (0: none). */
+  webPort: number
 }
 
 const HOUR = 3600_000
@@ -144,6 +152,8 @@ export function loadConfig(
     voiceCodesPerAddressHour: Number.parseInt(get('VELMORA_VOICE_CODES_PER_ADDRESS_HOUR') ?? '', 10) || 20,
     captchaChecksPerMinute: Number.parseInt(get('VELMORA_CAPTCHA_CHECKS_PER_MINUTE') ?? '', 10) || 10,
     // A development stand-in: off in production unless asked for, and any build can turn it off.
+    webFrameOrigin: (get('VITE_WEB_FRAME_ORIGIN') ?? `http://127.0.0.1:${port + 1}`).replace(/\/+$/, ''),
+    webPort: Number.parseInt(get('VELMORA_WEB_PORT') ?? '', 10) || port + 1,
     devOutbox: (get('VELMORA_DEV_OUTBOX') ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0',
     ...overrides,
   }

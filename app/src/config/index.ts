@@ -21,6 +21,11 @@ export const CUSTOMER_SERVICE_URL = setting(
   import.meta.env.VITE_CUSTOMER_SERVICE_URL,
   `${HTTP_REQUEST_URL}/mobile/customerService.html`,
 )
+/**
+ * Origin that serves, in the web view page, the pages of the app's own origin (scheme, host and
+ * port), so their scripts never share the app's storage. Empty: none (such pages get an opaque origin).
+ */
+export const WEB_FRAME_ORIGIN = setting(import.meta.env.VITE_WEB_FRAME_ORIGIN, '').replace(/\/+$/, '')
 /** Completes relative picture addresses inside rich text. */
 export const IMAGE_PROXY_PREFIX = setting(import.meta.env.VITE_IMAGE_PROXY_PREFIX, `${HTTP_REQUEST_URL}/oss/`)
 /** The certification pop-up's background picture (an absolute address); by default on the image host. */

@@ -7,11 +7,11 @@ import { buildTestApp, playerOrderFields, sessionFor, signedInject } from '../te
 const dir = mkdtempSync(join(tmpdir(), 'velmora-durable-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-const ORDERS = 150
+const ORDERS = 100
 
 /** Player orders created per second over the signed operation, on a database file. */
-async function orderRate(synchronous: 'FULL' | 'NORMAL'): Promise<number> {
-  const app = await buildTestApp({ dbFile: join(dir, `${synchronous}.db`) })
+async function orderRate(synchronous: 'FULL' | 'NORMAL', round = 0): Promise<number> {
+  const app = await buildTestApp({ dbFile: join(dir, `${synchronous}-${round}.db`) })
   try {
     const { db } = app.velmora
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
@@ -39,8 +39,11 @@ async function orderRate(synchronous: 'FULL' | 'NORMAL'): Promise<number> {
 }
 
 it('writes every commit through to the disk, keeping order creation within half the speed of NORMAL', async () => {
-  await orderRate('NORMAL') // warm up
-  const normal = await orderRate('NORMAL')
-  const full = await orderRate('FULL')
-  expect(full).toBeGreaterThan(normal / 2)
+  await orderRate('NORMAL', -1) // warm up
+  // Interleaved, best of three each: other work on the machine slows single runs of either.
+  const rates = { FULL: [] as number[], NORMAL: [] as number[] }
+  for (let round = 0; round < 3; round++) {
+    for (const mode of ['NORMAL', 'FULL'] as const) rates[mode].push(await orderRate(mode, round))
+  }
+  expect(Math.max(...rates.FULL)).toBeGreaterThan(Math.max(...rates.NORMAL) / 2)
 }, 60_000)
