@@ -107,7 +107,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   await registerImHttp(app, { db, now, services })
   app.decorate('velmora', { db, now, services, config, im })
-  startNonceSweep(app, services.nonces, now)
+  startNonceSweep(app, services.nonces, now, config.nonceSweepMs)
   app.addHook('onClose', async () => {
     im.close()
     if (nonceDb !== db) nonceDb.close()

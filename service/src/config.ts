@@ -76,6 +76,8 @@ export interface ServiceConfig {
   demoPin: string
   /** How long after an order was placed its parties may call customer service into the chat. */
   serviceWaitMs: number
+  /** How often expired nonces are swept (in small batches). */
+  nonceSweepMs: number
   /** Calls refused before their signature held, per address and minute, before the address waits. */
   refusedCallsPerMinute: number
   /** Voice codes one address may ask for within an hour, whatever the numbers. */
@@ -148,6 +150,7 @@ export function loadConfig(
     reviewDelayMs: Number.parseInt(get('VELMORA_REVIEW_DELAY_MS') ?? '', 10) || 30_000,
     demoPin: get('VELMORA_DEMO_PIN') ?? '123456',
     serviceWaitMs: numberOr(get('VELMORA_SERVICE_WAIT_MS'), 120_000),
+    nonceSweepMs: 60_000,
     refusedCallsPerMinute: Number.parseInt(get('VELMORA_REFUSED_CALLS_PER_MINUTE') ?? '', 10) || 120,
     voiceCodesPerAddressHour: Number.parseInt(get('VELMORA_VOICE_CODES_PER_ADDRESS_HOUR') ?? '', 10) || 20,
     captchaChecksPerMinute: Number.parseInt(get('VELMORA_CAPTCHA_CHECKS_PER_MINUTE') ?? '', 10) || 10,

@@ -131,15 +131,19 @@ export function callGuard(deps: GuardDeps) {
   }
 }
 
-/** Expired nonces per batch, and the pause between sweeps. */
+/** Expired nonces per batch. */
 const SWEEP_BATCH = 500
-const SWEEP_EVERY_MS = 60_000
 
 /**
  * Deletes expired nonces in small batches, yielding to the loop between batches, so a backlog
  * (a service that was down for a day) never holds calls up.
  */
-export function startNonceSweep(app: FastifyInstance, nonces: NonceRepo, now: () => Date): void {
+export function startNonceSweep(
+  app: FastifyInstance,
+  nonces: NonceRepo,
+  now: () => Date,
+  everyMs: number,
+): void {
   let timer: NodeJS.Timeout | undefined
   let stopped = false
   const run = () => {
@@ -152,11 +156,11 @@ export function startNonceSweep(app: FastifyInstance, nonces: NonceRepo, now: ()
       app.log.warn({ err: e }, 'nonce sweep stopped')
       return
     }
-    timer = deleted === SWEEP_BATCH ? setTimeout(run, 0) : setTimeout(run, SWEEP_EVERY_MS)
+    timer = deleted === SWEEP_BATCH ? setTimeout(run, 0) : setTimeout(run, everyMs)
     timer.unref()
   }
   app.addHook('onReady', async () => {
-    timer = setTimeout(run, 0)
+    timer = setTimeout(run, everyMs)
     timer.unref()
   })
   app.addHook('onClose', async () => {

@@ -80,11 +80,12 @@ describe('seen nonces', () => {
   })
 })
 
-it('the service sweeps expired nonces from its start, batch after batch', async () => {
+it('the service sweeps expired nonces while it runs, batch after batch', async () => {
   const app = await build({
     dbFile: ':memory:',
     staticDir: '/nonexistent-client-dir',
     now: () => new Date(10_000),
+    config: { nonceSweepMs: 5 },
   })
   const { nonces } = app.velmora.services
   for (let i = 0; i < 1234; i++) nonces.claim('A', `old${i}`, 0, 5_000)
