@@ -82,8 +82,18 @@ test.describe('pages in the web view', () => {
     })
     expect(stored).toBe('1')
     expect(await page.evaluate(() => localStorage.getItem('probe'))).toBeNull()
+    // led to the app's origin, it is sent back to its own
+    await inFrame.evaluate((base) => (location.href = `${base}/mobile/privacyPolicy.html`), baseURL())
+    await expect.poll(() => inWebOrigin(page)?.url() ?? '').toContain('/mobile/privacyPolicy.html')
+    expect(page.frames().some((f) => f.url().startsWith(`${baseURL()}/mobile/`))).toBe(false)
+    const back = inWebOrigin(page)!
+    await back.waitForLoadState('load')
+    expect(await back.evaluate(probe, STORAGE_KEYS.token)).toMatchObject({
+      origin: webOrigin(),
+      parentToken: 'unreachable',
+    })
     // and closes the web view with "goBack" from its own origin
-    await inFrame.evaluate(() => window.parent.postMessage({ msg: 'goBack' }, '*'))
+    await back.evaluate(() => window.parent.postMessage({ msg: 'goBack' }, '*'))
     await expect(page.locator(`[data-page="${WEBVIEW}"]`)).toHaveCount(0)
   })
 })

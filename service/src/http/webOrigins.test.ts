@@ -48,6 +48,29 @@ describe('calls from the origin the web view shows our pages on', () => {
   })
 })
 
+describe('a frame led to the app origin from elsewhere', () => {
+  const get = (headers: Record<string, string>) =>
+    app.inject({
+      method: 'GET',
+      url: '/mobile/userAgreement.html?a=1',
+      headers: { host: '127.0.0.1:8787', ...headers },
+    })
+
+  it('goes back to the web origin', async () => {
+    const res = await get({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-site' })
+    expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toBe(`${twin()}/mobile/userAgreement.html?a=1`)
+  })
+
+  it.each([
+    ['a frame of the app itself', { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' }],
+    ['a page opened in the browser', { 'sec-fetch-dest': 'document', 'sec-fetch-site': 'none' }],
+    ['a request without fetch metadata', {}],
+  ])('stays for %s', async (_label, headers) => {
+    expect((await get(headers)).statusCode).toBe(200)
+  })
+})
+
 it('answers pages and calls on the second listener too', async () => {
   const server = await listenWebPages(app, 0)
   try {

@@ -14,9 +14,23 @@ export function webOrigin(config: ServiceConfig): string | null {
   return origin === new URL(config.baseUrl).origin ? null : origin
 }
 
-/** Lets pages of the web origin make signed calls (they are another origin of the same site). */
+/**
+ * Lets pages of the web origin make signed calls (they are another origin of the same site), and
+ * sends a framed page that navigates itself to the app's origin back to the web origin: there it
+ * would keep the frame's scripts and storage rights next to the app's session.
+ */
 export function registerWebOrigins(app: FastifyInstance, config: ServiceConfig): void {
   const allowed = webOrigin(config)
+  const appHost = new URL(config.baseUrl).host
+  if (allowed) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'GET' || req.headers.host !== appHost) return
+      // the app's own frames (same origin) stay; frames led here from elsewhere move
+      if (req.headers['sec-fetch-dest'] !== 'iframe' || req.headers['sec-fetch-site'] === 'same-origin')
+        return
+      return reply.redirect(allowed + req.url, 303)
+    })
+  }
   const fromWeb = (headers: Record<string, unknown>) => !!allowed && headers.origin === allowed
   app.addHook('onSend', async (req, reply) => {
     if (!isServiceCall(req.url)) return
