@@ -55,7 +55,6 @@ describe('business consulting', () => {
   it('inside the web view page it asks the app to save, and saves nothing itself', async () => {
     const f = await open('?userId=12&token=tok-1')
     f.frames.hosted = true
-    f.frames.posted.length = 0 // the shell's page titles, posted for the web view's title bar
     f.ui.answerSheet(0)
     qr().click()
     await flushPromises()
