@@ -79,6 +79,22 @@ export default tseslint.config(
   },
   ...floorRules,
   {
+    // Vite inlines a whole import.meta.env as one object: every setting, the other platform's
+    // signing key among them, would ship in the bundle. Name each variable in full.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/**/*.test.ts', 'app/src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.type='MetaProperty'][property.name='env']:not(MemberExpression > MemberExpression.object)",
+          message: 'Read each setting as import.meta.env.VITE_NAME, never the whole import.meta.env.',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**', 'app/**/*.test.ts', 'app/src/test/**'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },

@@ -1,8 +1,12 @@
+import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { buildCredentials } from './app/buildTarget'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   test: {
@@ -10,7 +14,11 @@ export default defineConfig({
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-        envDir: fileURLToPath(new URL('.', import.meta.url)),
+        envDir: root,
+        // unit tests run as the browser build
+        define: {
+          __BUILD_CREDENTIALS__: JSON.stringify(buildCredentials(loadEnv('test', root, 'VITE_'), 'web')),
+        },
         test: {
           name: 'app',
           include: ['app/src/**/*.test.ts'],

@@ -31,6 +31,7 @@ describe('release settings', () => {
     ['no app id of the platform', { VITE_ANDROID_APP_ID: '' }, 'web', /VITE_ANDROID_APP_ID is not set/],
     ['the development key', { VITE_ANDROID_SECRET_KEY: DEV_KEY }, 'android', /development key/],
     ['the local chat hub', { VITE_IM_PROVIDER: 'local' }, 'android', /VITE_IM_PROVIDER must be netease/],
+    ['the web pages on the local service', { VITE_WEB_FRAME_ORIGIN: 'http://127.0.0.1:8788' }, 'web', /VITE_WEB_FRAME_ORIGIN points/],
   ] as const)('refuses %s', (_label, change, platform, problem) => {
     const problems = releaseProblems({ ...ready, ...change }, platform, new Set([DEV_KEY]))
     expect(problems).toHaveLength(1)

@@ -56,6 +56,11 @@ export function releaseProblems(
     if (!value) problems.push(`${name} is not set`)
     else if (isLocal(value)) problems.push(`${name} points at the local service (${value})`)
   }
+  // Optional, but the development one would move the web view's pages to the local service.
+  const frameOrigin = env.VITE_WEB_FRAME_ORIGIN ?? ''
+  if (frameOrigin && isLocal(frameOrigin)) {
+    problems.push(`VITE_WEB_FRAME_ORIGIN points at the local service (${frameOrigin}): set the pages' origin or leave it empty`)
+  }
   const prefix = platform === 'ios' ? 'VITE_IOS' : 'VITE_ANDROID'
   const appId = env[`${prefix}_APP_ID`] ?? ''
   const key = env[`${prefix}_SECRET_KEY`] ?? ''

@@ -4,9 +4,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { buildCredentials, buildPlatform } from './buildTarget'
 import { releaseGuard } from './releaseGuard'
 
-const FONT_DATA = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+const FONT_DATA =
+  /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
 
 /**
  * Vant's icon font is a 34 kB data address inside the stylesheet of the first screen. As a file
@@ -31,14 +33,16 @@ function iconFontAsFile(): Plugin {
 }
 
 const envDir = fileURLToPath(new URL('..', import.meta.url))
-const platform = process.env.VELMORA_PLATFORM === 'ios' || process.env.VELMORA_PLATFORM === 'android'
-  ? process.env.VELMORA_PLATFORM
-  : 'web'
+const platform = buildPlatform(process.env.VELMORA_PLATFORM)
 
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // One .env at the repository root serves the client build and the local service.
   envDir,
+  // Only the signing pair of the platform built for goes into the bundle (never the whole env).
+  define: {
+    __BUILD_CREDENTIALS__: JSON.stringify(buildCredentials(loadEnv(mode, envDir, 'VITE_'), platform)),
+  },
   plugins: [
     releaseGuard(() => loadEnv(mode, envDir, 'VITE_'), platform),
     iconFontAsFile(),

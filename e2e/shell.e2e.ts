@@ -128,14 +128,14 @@ test.describe('web view page', () => {
     await expect(page.locator(WEBVIEW)).toHaveCount(0)
   })
 
-  test('a cross-origin page is titled by its host and may close the page from its own origin', async ({
+  test('a cross-origin page that tells no title is titled by its host and may close the page from its own origin', async ({
     page,
   }) => {
     const cross = baseURL().replace('127.0.0.1', 'localhost')
-    await page.goto(webviewUrl(`${cross}/mobile/userAgreement.html`))
+    await page.goto(webviewUrl(`${cross}/oss/app/common/empty.svg`))
     await expect(webviewTitle(page)).toHaveText(new URL(cross).host)
     await frame(page)
-      .locator('body')
+      .locator(':root')
       .evaluate(() => window.parent.postMessage('goBack', '*'))
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })

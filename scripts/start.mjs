@@ -11,10 +11,14 @@ const local = {
   VITE_REVIEW_REQUEST_URL: `${base}/review`,
   VITE_CUSTOMER_SERVICE_URL: `${base}/mobile/customerService.html`,
   VITE_IMAGE_PROXY_PREFIX: `${base}/oss/`,
+  // the web view shows the service's pages from the next port: another origin of the same site
+  VITE_WEB_FRAME_ORIGIN: `http://127.0.0.1:${Number(port) + 1}`,
+  VELMORA_WEB_PORT: String(Number(port) + 1),
 }
 for (const [name, value] of Object.entries(local)) if (!process.env[name]) env[name] = value
 // A build into another folder is the one to serve.
-if (process.env.VELMORA_OUT_DIR && !process.env.VELMORA_STATIC_DIR) env.VELMORA_STATIC_DIR = process.env.VELMORA_OUT_DIR
+if (process.env.VELMORA_OUT_DIR && !process.env.VELMORA_STATIC_DIR)
+  env.VELMORA_STATIC_DIR = process.env.VELMORA_OUT_DIR
 
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)

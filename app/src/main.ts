@@ -11,35 +11,44 @@ import { localPush } from '@/platform/push/index'
 import { onAppLaunch, onAppShow, prepareGlobalState, setImCloser, setImConnector } from '@/services/lifecycle'
 import { toLogin } from '@/services/loginPrompt'
 import { afterPaint } from '@/utils/schedule'
+import { installSecureStore } from '@/platform/native'
 
-prepareGlobalState()
-setLoginPrompt(toLogin)
-setImConnector(() => void initNim())
-setImCloser(() => void closeNim())
-// In a browser, pushes come over the IM hub's socket.
-localPush?.attach(imHubLink)
-// The entry finds the screens, so the router never imports the pages above it. Every screen but
-// the home tab loads lazily.
-installRouter(
-  import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']),
-  import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' }),
-)
+function start(): void {
+  prepareGlobalState()
+  setLoginPrompt(toLogin)
+  setImConnector(() => void initNim())
+  setImCloser(() => void closeNim())
+  // In a browser, pushes come over the IM hub's socket.
+  localPush?.attach(imHubLink)
+  // The entry finds the screens, so the router never imports the pages above it. Every screen but
+  // the home tab loads lazily.
+  installRouter(
+    import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']),
+    import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' }),
+  )
 
-const app = createApp(App)
-app.mount('#app')
+  const app = createApp(App)
+  app.mount('#app')
 
-router.relaunch(initialUrl())
-// The launch calls keep their order but wait for the first frame, which needs none of them.
-void afterPaint().then(() => {
-  onAppLaunch()
-  onAppShow()
-})
+  router.relaunch(initialUrl())
+  // The launch calls keep their order but wait for the first frame, which needs none of them.
+  void afterPaint().then(() => {
+    onAppLaunch()
+    onAppShow()
+  })
 
-// The phone's back key closes the top page; with none left, double back to exit.
-platform.runtime.onBackButton?.(() => router.back())
+  // The phone's back key closes the top page; with none left, double back to exit.
+  platform.runtime.onBackButton?.(() => router.back())
 
-document.addEventListener('visibilitychange', () => {
-  const visible = document.visibilityState === 'visible'
-  setAppVisible(visible)
-  if (visible) onAppShow()
-})
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    setAppVisible(visible)
+    if (visible) onAppShow()
+  })
+}
+
+// On a phone the session is read from the secure storage before anything looks at it; the
+// browser starts at once.
+const storeLoading = installSecureStore()
+if (storeLoading) void storeLoading.then(start)
+else start()

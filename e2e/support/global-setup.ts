@@ -37,6 +37,7 @@ async function waitUp(url: string, child: ChildProcess): Promise<void> {
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort()
+  const webPort = await freePort()
   const base = `http://127.0.0.1:${port}`
   const work = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const outDir = join(work, 'dist')
@@ -46,6 +47,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VITE_REVIEW_REQUEST_URL: `${base}/review`,
     VITE_CUSTOMER_SERVICE_URL: `${base}/mobile/customerService.html`,
     VITE_IMAGE_PROXY_PREFIX: `${base}/oss/`,
+    VITE_WEB_FRAME_ORIGIN: `http://127.0.0.1:${webPort}`,
+    VELMORA_WEB_PORT: String(webPort),
     VELMORA_OUT_DIR: outDir,
   }
   // Its own output folder, so a build running elsewhere in the tree (npm start, another test run)
@@ -69,6 +72,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       VELMORA_REVIEW_DELAY_MS: '2000',
       // The order chat's customer-service request opens at once (the pages move their own clocks).
       VELMORA_SERVICE_WAIT_MS: '0',
+      VELMORA_VOICE_CODES_PER_ADDRESS_HOUR: '100000',
+      VELMORA_CAPTCHA_CHECKS_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -82,6 +87,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`${(e as Error).message}\n${log}`, { cause: e })
   }
   process.env.VELMORA_BASE_URL = base
+  process.env.VELMORA_WEB_URL = `http://127.0.0.1:${webPort}`
   writeFileSync(join(work, 'base-url'), base)
 
   return async () => {

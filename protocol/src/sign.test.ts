@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { computeSign, omittedFromSign, signText, sortObjectByKeys } from './sign'
+import {
+  computeSign,
+  encodeSignText,
+  omittedFromSign,
+  signedPieces,
+  signText,
+  sortObjectByKeys,
+} from './sign'
 
 const APP = '5A1F3C7E9B2D4F60'
 const NONCE = 'aB3dE5fG7hJ9'
@@ -100,6 +107,45 @@ describe('field order', () => {
     expect(computeSign(head, sortObjectByKeys(one), KEY)).toBe(computeSign(head, sortObjectByKeys(two), KEY))
     expect(JSON.stringify(sortObjectByKeys(one))).toBe(
       '{"meta":{"a":{"c":2,"d":1},"b":1},"updates":[{"sellNum":"","sellPrice":5,"stockNum":2}]}',
+    )
+  })
+})
+
+describe('values that cannot be encoded as they are', () => {
+  it.each([
+    ['a lone high surrogate', '\ud800'],
+    ['a lone low surrogate', 'a\udc00b'],
+  ])('signs %s as U+FFFD, the text a form body carries in its place', (_label, value) => {
+    expect(computeSign(head, { x: value }, KEY)).toBe(
+      computeSign(head, { x: value.replace(/[\ud800-\udfff]/g, '\ufffd') }, KEY),
+    )
+  })
+
+  it('signs a lone surrogate inside a nested record in its JSON escape', () => {
+    expect(signText({ x: { note: 'x\ud83d' } }, KEY)).toBe(`{"note":"x\\ud83d"}|${KEY}`)
+    expect(() => computeSign(head, { x: { note: 'x\ud83d' } }, KEY)).not.toThrow()
+  })
+
+  it('keeps a well-formed pair of surrogates (an emoji) as it is', () => {
+    expect(encodeSignText('😀')).toBe('%F0%9F%98%80')
+  })
+})
+
+describe('signed pieces', () => {
+  it('joined with the encoded key, are the encoded signed text', () => {
+    const fields = { ...head, pageNum: 1, status: 0, remark: '金币 a&b', goods: [{ a: 1 }], flag: '0' }
+    const pieces = signedPieces(fields)
+    expect(pieces.map((p) => p.name)).toEqual([
+      'appId',
+      'flag',
+      'goods',
+      'nonce',
+      'pageNum',
+      'remark',
+      'timestamp',
+    ])
+    expect(pieces.map((p) => p.encoded).join('') + encodeSignText(KEY)).toBe(
+      encodeSignText(signText(fields, KEY)),
     )
   })
 })

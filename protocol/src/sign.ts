@@ -25,16 +25,51 @@ function valueText(value: unknown): string {
   return String(value)
 }
 
+/** Names of the fields in signing order: code unit by code unit, so upper case sorts first. */
+function signOrder(fields: SignFields): string[] {
+  return Object.keys(fields).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+}
+
 /** The text before encoding: kept values in code-unit order of their names, each followed by "|", then the key. */
 export function signText(fields: SignFields, secretKey: string): string {
-  const names = Object.keys(fields).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
   let text = ''
-  for (const name of names) {
+  for (const name of signOrder(fields)) {
     const value = fields[name]
     if (omittedFromSign(value)) continue
     text += valueText(value) + '|'
   }
   return text + secretKey
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/**
+ * Percent-encoding of signed text. A lone surrogate has no UTF-8 form, so encodeURIComponent would
+ * throw on it; it is read as U+FFFD, which is also what a form body carries in its place.
+ */
+export function encodeSignText(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
+}
+
+export interface SignedPiece {
+  name: string
+  /** The encoded value followed by the encoded "|" (%7C). */
+  encoded: string
+}
+
+/**
+ * The encoded text of each kept field, in signing order. The signed text is these pieces joined,
+ * then the encoded key, so a verifier can try readings with some fields left out without
+ * encoding the body again.
+ */
+export function signedPieces(fields: SignFields): SignedPiece[] {
+  const out: SignedPiece[] = []
+  for (const name of signOrder(fields)) {
+    const value = fields[name]
+    if (omittedFromSign(value)) continue
+    out.push({ name, encoded: encodeSignText(valueText(value)) + '%7C' })
+  }
+  return out
 }
 
 export function computeSign(
@@ -48,7 +83,7 @@ export function computeSign(
     timestamp: header.timestamp,
     ...(data ?? {}),
   }
-  return md5(encodeURIComponent(signText(fields, secretKey)))
+  return md5(encodeSignText(signText(fields, secretKey)))
 }
 
 /** Nested records are signed as JSON in their own field order, so callers sort them first. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from './db/index'
 import { artwork } from './seed/artwork'
 import { seedIfEmpty } from './seed/index'
-import { buildTestApp, signedInject } from './testing'
+import { buildTestApp, signedHeaders, signedInject } from './testing'
 
 let app: FastifyInstance
 let work: string
@@ -165,7 +165,7 @@ describe('web pages and the client', () => {
     const bad = await app.inject({
       method: 'POST',
       url: '/review/api/app/index/getConfig',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...signedHeaders(app), 'content-type': 'application/json' },
       payload: '{"a":',
     })
     expect(bad.statusCode).toBe(400)

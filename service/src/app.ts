@@ -1,5 +1,4 @@
 // Builds the local service: signed operations, image host, web pages and the client's files.
-import formbody from '@fastify/formbody'
 import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
@@ -13,6 +12,9 @@ import { join } from 'node:path'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDb, type Db } from './db/index'
 import { failure } from './http/envelope'
+import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/guard'
+import { registerLimits } from './http/limits'
+import { registerWebOrigins } from './http/webOrigins'
 import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
 import { registerWebClient } from './http/webClient'
@@ -63,8 +65,6 @@ declare module 'fastify' {
   }
 }
 
-/** Large enough for a few pictures sent as Base64 form fields. */
-const BODY_LIMIT = 16 * 1024 * 1024
 /** Folders of service/public that must not shadow the service's own addresses. */
 const RESERVED = new Set(['api', 'review', 'oss', 'dev', 'pages', 'assets'])
 
@@ -78,7 +78,12 @@ function isServiceCall(url: string): boolean {
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig({ ...opts.config, ...(opts.staticDir ? { staticDir: opts.staticDir } : {}) })
   const now = opts.now ?? (() => new Date())
-  const db = openDb(opts.dbFile ?? ':memory:')
+  const dbFile = opts.dbFile ?? ':memory:'
+  const db = openDb(dbFile)
+  // Nonces are written by every call. Their own connection commits without waiting for the disk,
+  // so a call costs one disk write at most (its own, when it moves money); a nonce lost to a power
+  // cut is the only loss. An in-memory database has only the one connection.
+  const nonceDb = dbFile === ':memory:' ? db : openDb(dbFile, { synchronous: 'NORMAL' })
   if (opts.seed ?? true) {
     seedIfEmpty(db, now(), config.demoPin)
     if (opts.demoActivity) {
@@ -89,14 +94,17 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: BODY_LIMIT,
+    // the most any route takes; the signed operations set their own, smaller limits
+    bodyLimit: UPLOAD_BODY_LIMIT,
     trustProxy: false,
     // the log stays readable for the codes and errors it carries
     logController: new LogController({ disableRequestLogging: true }),
   })
   const outbox = createOutbox(now, (line) => app.log.info(line))
-  const services = createServices(db, config, outbox)
-  await app.register(formbody)
+  const limits = await registerLimits(app, config, now)
+  const services = createServices(db, config, outbox, limits, nonceDb)
+  // before the plugins below, which take the parsers of this context when they register
+  registerBodyParsers(app)
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   const im = registerImHub(app, {
     im: services.im,
@@ -114,9 +122,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     log: (obj, msg) => app.log.error(obj, msg),
   })
   app.decorate('velmora', { db, now, services, config, im, push })
+  startNonceSweep(app, services.nonces, now, config.nonceSweepMs)
   app.addHook('onClose', async () => {
     push.close()
     im.close()
+    if (nonceDb !== db) nonceDb.close()
     db.close()
   })
 
@@ -144,11 +154,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     return reply.code(status).send(failure(info, status))
   })
 
+  registerWebOrigins(app, config)
   const { registry, ops } = createOpRegistry()
   registerRoutes(registry)
-  mountOps(app, ops, { db, now, services, config })
+  mountOps(app, ops, { db, now, services, config, limits })
 
-  app.get('/dev/outbox', async () => outbox.snapshot())
+  if (config.devOutbox) app.get('/dev/outbox', async () => outbox.snapshot())
   registerCaptchaStandin(app)
   registerWechatStandin(app)
   registerPaymentStandin(app)

@@ -78,6 +78,24 @@ export interface ServiceConfig {
   demoPin: string
   /** How long after an order was placed its parties may call customer service into the chat. */
   serviceWaitMs: number
+  /** How often expired nonces are swept (in small batches). */
+  nonceSweepMs: number
+  /** Calls refused before their signature held, per address and minute, before the address waits. */
+  refusedCallsPerMinute: number
+  /** Voice codes one address may ask for within an hour, whatever the numbers. */
+  voiceCodesPerAddressHour: number
+  /** Slider checks per address and minute (each puzzle takes one). */
+  captchaChecksPerMinute: number
+  /** GET /dev/outbox, the development view of sent codes and puzzle solutions. */
+  devOutbox: boolean
+  /**
+   * Origin on which the client's web view shows the service's pages (the hosted screens among
+   * them), so they cannot reach the app's storage: another port of the same host keeps them on the
+   * same site, whose storage browsers do not withhold from frames. '' when there is none.
+   */
+  webFrameOrigin: string
+  /** Port of the second listener that serves `webFrameOrigin` (0: none). */
+  webPort: number
   /** Order notices are pushed to the alias of the user concerned; off: they are only listed. */
   pushEnabled: boolean
   wallet: WalletSettings
@@ -187,6 +205,14 @@ export function loadConfig(
       .map((w) => w.trim())
       .filter(Boolean),
     pushEnabled: get('VELMORA_PUSH') !== 'off',
+    nonceSweepMs: 60_000,
+    refusedCallsPerMinute: Number.parseInt(get('VELMORA_REFUSED_CALLS_PER_MINUTE') ?? '', 10) || 120,
+    voiceCodesPerAddressHour: Number.parseInt(get('VELMORA_VOICE_CODES_PER_ADDRESS_HOUR') ?? '', 10) || 20,
+    captchaChecksPerMinute: Number.parseInt(get('VELMORA_CAPTCHA_CHECKS_PER_MINUTE') ?? '', 10) || 10,
+    // A development stand-in: off in production unless asked for, and any build can turn it off.
+    webFrameOrigin: (get('VITE_WEB_FRAME_ORIGIN') ?? `http://127.0.0.1:${port + 1}`).replace(/\/+$/, ''),
+    webPort: Number.parseInt(get('VELMORA_WEB_PORT') ?? '', 10) || port + 1,
+    devOutbox: (get('VELMORA_DEV_OUTBOX') ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0',
     ...overrides,
   }
 }

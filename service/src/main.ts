@@ -1,6 +1,8 @@
 // Starts the local service on 127.0.0.1 (PORT, default 8787) with the database file VELMORA_DB.
+import type { Server } from 'node:http'
 import { build } from './app'
 import { loadConfig } from './config'
+import { closeWebPages, listenWebPages, webOrigin } from './http/webOrigins'
 import { DEMO_ACCOUNTS } from './seed/accounts'
 import { PROMO_PARTNER } from './seed/promotion'
 
@@ -12,10 +14,14 @@ const app = await build({
   demoActivity: true,
 })
 
+let webPages: Server | undefined
 try {
   const address = await app.listen({ host: '127.0.0.1', port: config.port })
+  const web = webOrigin(config)
+  if (web && config.webPort) webPages = await listenWebPages(app, config.webPort)
   const lines = [
     `Velmora 本地服务: ${address}`,
+    ...(web ? [`  网页（应用内网页视图打开的页面）: http://127.0.0.1:${config.webPort}`] : []),
     `  数据库: ${config.dbFile}`,
     `  客户端: ${config.staticDir}`,
     `  验证码: ${address}/dev/outbox（也会打印在日志中）`,
@@ -37,6 +43,6 @@ try {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0))
+    void Promise.all([webPages && closeWebPages(webPages), app.close()]).then(() => process.exit(0))
   })
 }

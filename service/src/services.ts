@@ -12,6 +12,7 @@ import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
 import { createImRepo } from './db/im'
 import { createNoticesRepo } from './db/notices'
+import { createNonceRepo } from './db/nonces'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
@@ -30,10 +31,18 @@ import { createLedger } from './domain/funds'
 import { createOrderCentre } from './domain/orderCentre'
 import { createOrders } from './domain/orders'
 import { createNotices } from './domain/notices'
+import type { Limits } from './http/limits'
 import type { Outbox } from './standins/outbox'
 import { createPasswordKeys } from './standins/passwordKeys'
 
-export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
+/** `nonceDb`: the connection for seen nonces (the same database, committed without a disk wait). */
+export function createServices(
+  db: Db,
+  config: ServiceConfig,
+  outbox: Outbox,
+  limits: Limits,
+  nonceDb: Db = db,
+) {
   const users = createUsersRepo(db)
   const sessions = createSessionsRepo(db)
   const captchas = createCaptchasRepo(db)
@@ -46,6 +55,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
   return {
     config,
     outbox,
+    limits,
     /** Prefix that turns an image host path into an address. */
     imagePrefix: config.imagePrefix,
     // repositories
@@ -81,6 +91,7 @@ export function createServices(db: Db, config: ServiceConfig, outbox: Outbox) {
     ledger,
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
     im: createImRepo(db),
+    nonces: createNonceRepo(nonceDb),
   }
 }
 

@@ -124,6 +124,16 @@ export function androidCredentials(app: FastifyInstance): { appId: string; secre
   return { appId: found.appId, secretKey: found.secretKey }
 }
 
+/** The four signed headers of a call with these fields, for requests built by hand. */
+export function signedHeaders(
+  app: FastifyInstance,
+  fields: Record<string, unknown> = {},
+): Record<string, string> {
+  const { appId, secretKey } = androidCredentials(app)
+  const head = { appId, nonce: testNonce(), timestamp: clientTimestamp(app.velmora.now()) }
+  return { ...head, sign: computeSign(head, fields, secretKey) }
+}
+
 export async function signedInject<T = unknown>(
   app: FastifyInstance,
   path: string,

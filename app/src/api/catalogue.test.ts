@@ -205,7 +205,7 @@ describe('JSON body', () => {
       computeSign(
         { appId, nonce, timestamp },
         JSON.parse(raw.data as string) as Record<string, unknown>,
-        CREDENTIALS.android.secretKey,
+        CREDENTIALS.secretKey,
       ),
     )
   })
@@ -221,7 +221,7 @@ describe('signed out', () => {
       ['userId', ''],
     ])
     const { appId, nonce, timestamp, sign } = raw.headers
-    expect(sign).toBe(computeSign({ appId, nonce, timestamp }, { pageNum: 1 }, CREDENTIALS.android.secretKey))
+    expect(sign).toBe(computeSign({ appId, nonce, timestamp }, { pageNum: 1 }, CREDENTIALS.secretKey))
   })
 
   it('reads the session at the moment of each call', async () => {

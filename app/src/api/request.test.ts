@@ -41,20 +41,45 @@ describe('what is sent', () => {
     await request('trade/getOrderList', 'POST', { pageNum: 1, status: 0, token: 'tk', userId: 7 })
     const [one, two] = f.http.calls
     const { timestamp, appId, nonce, sign } = one.headers
-    expect({ timestamp, appId }).toEqual({ timestamp: '20240506083037', appId: CREDENTIALS.android.appId })
+    expect({ timestamp, appId }).toEqual({ timestamp: '20240506083037', appId: CREDENTIALS.appId })
     expect(nonce).toMatch(/^[A-Za-z0-9]{12}$/)
-    expect(sign).toBe(computeSign({ appId, nonce, timestamp }, one.fields, CREDENTIALS.android.secretKey))
+    expect(sign).toBe(computeSign({ appId, nonce, timestamp }, one.fields, CREDENTIALS.secretKey))
     expect(two.headers.nonce).not.toBe(nonce)
     expect(one.fields).toEqual({ pageNum: 1, status: 0, token: 'tk', userId: 7 })
   })
 
-  it('uses the iOS credentials on iOS', async () => {
-    f.system.info = { ...f.system.info, platform: 'ios' as 'android' }
+  it('signs with the pair of the build, whatever platform the device reports', async () => {
+    f.system.info = { ...f.system.info, platform: 'ios' }
     f.http.reply('index/getConfig', ok({}))
     await request('index/getConfig')
     const { appId, nonce, timestamp, sign } = f.http.calls[0].headers
-    expect(appId).toBe(CREDENTIALS.ios.appId)
-    expect(sign).toBe(computeSign({ appId, nonce, timestamp }, {}, CREDENTIALS.ios.secretKey))
+    expect(appId).toBe(CREDENTIALS.appId)
+    expect(sign).toBe(computeSign({ appId, nonce, timestamp }, {}, CREDENTIALS.secretKey))
+  })
+
+  it.each([
+    [
+      'a cycle',
+      () => {
+        const data: Record<string, unknown> = {}
+        data.self = data
+        return data
+      },
+    ],
+    ['a BigInt', () => ({ amount: BigInt(1) })],
+  ])('refuses data holding %s before sending, as a failure with the toast', async (_label, make) => {
+    const outcome = await settle(request('x/y', 'POST', make(), {}, 1))
+    expect(outcome).toEqual({ error: REQUEST_FAILED })
+    expect(f.http.calls).toHaveLength(0)
+    expect(f.ui.toasts.at(-1)).toMatchObject({ title: '服务错误' })
+    expect(pagedListErrors).toBe(1)
+  })
+
+  it('sends a lone surrogate, signed as the U+FFFD a form carries in its place', async () => {
+    f.http.reply('x/y', ok())
+    await request('x/y', 'POST', { note: 'a\ud800' })
+    const { appId, nonce, timestamp, sign } = f.http.calls[0].headers
+    expect(sign).toBe(computeSign({ appId, nonce, timestamp }, { note: 'a\ufffd' }, CREDENTIALS.secretKey))
   })
 
   it.each([

@@ -54,18 +54,9 @@ export function getTime(now: Date = new Date()): string {
   )
 }
 
-// Reading the platform measures the window (a forced layout), so it is read once per adapter.
-let chosen: { system: unknown; credential: (typeof CREDENTIALS)['android'] } | null = null
-function credentials() {
-  if (chosen?.system !== platform.system) {
-    const ios = platform.system.get().platform === 'ios'
-    chosen = { system: platform.system, credential: ios ? CREDENTIALS.ios : CREDENTIALS.android }
-  }
-  return chosen.credential
-}
-
-export const appID = (): string => credentials().appId
-export const secretKEY = (): string => credentials().secretKey
+// The build carries the pair of the platform it is for, so there is nothing to choose at run time.
+export const appID = (): string => CREDENTIALS.appId
+export const secretKEY = (): string => CREDENTIALS.secretKey
 
 /** A JSON record with a status field; what the status says is decided by the caller. */
 function isEnvelope(body: unknown): body is ApiResponse {
@@ -100,8 +91,17 @@ export async function request<T = unknown>(
   const appId = appID()
   const nonce = generateRandomString()
   const timestamp = getTime()
-  const sign = computeSign({ appId, nonce, timestamp }, fields, secretKEY())
-  const headers = { ...(isJson ? HEADER : HEADERPARAMS), timestamp, appId, nonce, sign }
+  let headers: Record<string, string>
+  let payload: Record<string, unknown> | string
+  try {
+    const sign = computeSign({ appId, nonce, timestamp }, fields, secretKEY())
+    headers = { ...(isJson ? HEADER : HEADERPARAMS), timestamp, appId, nonce, sign }
+    payload = isJson ? JSON.stringify(fields) : fields
+  } catch (e) {
+    // Data that cannot be written out (a cycle, a BigInt) is refused before anything is sent.
+    console.log('api/request', path, e)
+    return noAnswer()
+  }
 
   let result: HttpResult
   try {
@@ -109,7 +109,7 @@ export async function request<T = unknown>(
       method,
       url,
       headers,
-      data: isJson ? JSON.stringify(fields) : fields,
+      data: payload,
       timeoutMs: NETWORK_TIMEOUT_MS,
     })
   } catch (e) {

@@ -200,6 +200,9 @@ export const browserFrames: WebFrameBridge = {
     window.parent.postMessage(data, '*')
     return true
   },
+  postTitle(title) {
+    browserFrames.postToHost({ title })
+  },
 }
 
 export const browserOrientation: OrientationLock = {

@@ -4,8 +4,7 @@ import { HTTP_REQUEST_URL } from '@/config'
 import type { CaptchaClient, CaptchaPuzzle, CaptchaVerdict } from './types'
 
 const CAPTCHA_URL = (
-  (import.meta.env as Record<string, string | undefined>).VITE_CAPTCHA_URL ||
-  `${HTTP_REQUEST_URL}/standins/captcha`
+  (import.meta.env.VITE_CAPTCHA_URL as string | undefined) || `${HTTP_REQUEST_URL}/standins/captcha`
 ).replace(/\/+$/, '')
 
 const TIMEOUT_MS = 15_000

@@ -4,11 +4,14 @@
 import { shallowReactive } from 'vue'
 import type { PasswordControl, PasswordControlAnswer, PasswordControlInputs } from './types'
 
-const env = import.meta.env as Record<string, string | undefined>
-const PROVIDER = env.VITE_PASSWORD_CONTROL === 'partner' ? 'partner' : 'local'
+// Each variable by its full name: a look-up in the whole import.meta.env would put every setting,
+// the signing keys among them, into the bundle.
+const PROVIDER =
+  (import.meta.env.VITE_PASSWORD_CONTROL as string | undefined) === 'partner' ? 'partner' : 'local'
 /** Script of the partner's control and the global function it installs. */
-const PARTNER_SDK_URL = env.VITE_PASSWORD_CONTROL_SDK_URL ?? ''
-const PARTNER_GLOBAL = env.VITE_PASSWORD_CONTROL_GLOBAL ?? 'passwordControl'
+const PARTNER_SDK_URL = (import.meta.env.VITE_PASSWORD_CONTROL_SDK_URL as string | undefined) ?? ''
+const PARTNER_GLOBAL =
+  (import.meta.env.VITE_PASSWORD_CONTROL_GLOBAL as string | undefined) ?? 'passwordControl'
 
 export const CANCELLED: PasswordControlAnswer = { cancelled: true }
 

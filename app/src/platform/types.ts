@@ -104,6 +104,11 @@ export interface WebFrameBridge {
    * False when the page is not inside one, so nobody receives the message.
    */
   postToHost(data: unknown): boolean
+  /**
+   * Tells the web view page the title of the page shown, which it cannot read across origins.
+   * Optional: where it is absent (tests), nothing is posted.
+   */
+  postTitle?(title: string): void
 }
 
 export type * from './push/types'

@@ -67,6 +67,18 @@ describe('sanitizeRichText', () => {
     expect(a?.getAttribute('rel')).toBe('noopener noreferrer')
   })
 
+  it.each([
+    ['position:fixed;inset:0;z-index:9999;background:red', 'background: red;'],
+    ['position: absolute; top: -400px; left: 0; color: blue', 'color: blue;'],
+    ['transform: translateY(-500px); float: right', ''],
+    ['/**/position:fixed;color:green', 'color: green;'],
+    ['POSITION:STICKY;bottom:0', ''],
+  ])('drops the positioning of the style %j', (style, kept) => {
+    const el = render(`<div style="${style}">说明</div>`).querySelector('div')!
+    expect(el.getAttribute('style') ?? '').toBe(kept)
+    expect(el.textContent).toBe('说明')
+  })
+
   it('gives empty markup for missing text', () => {
     expect(sanitizeRichText(undefined)).toBe('')
     expect(sanitizeRichText(null)).toBe('')

@@ -6,6 +6,11 @@ import { IMAGE_PROXY_PREFIX } from '@/config'
 
 /** Attributes that load a picture or media file and so take the image proxy prefix. */
 const MEDIA_ATTRS = ['src', 'poster']
+/**
+ * Styles that take an element out of the flow or move it: with them a description could cover
+ * the screen's own controls. The container also contains its layout and paint (see the screens).
+ */
+const POSITIONING = /^(?:position|inset(?:-.*)?|top|right|bottom|left|z-index|transform|translate|float)$/i
 /** A scheme ("https:", "data:") or a host of its own ("//cdn..."): not relative. */
 const ABSOLUTE = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i
 
@@ -28,6 +33,7 @@ function instance(): ReturnType<typeof DOMPurify> {
       const value = node.getAttribute(name)
       if (value !== null) node.setAttribute(name, completeAddress(value, currentPrefix))
     }
+    if (node.hasAttribute('style')) dropPositioning(node as HTMLElement)
     // A tapped link must not replace the app itself.
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
@@ -36,6 +42,23 @@ function instance(): ReturnType<typeof DOMPurify> {
   })
   purifier = p
   return p
+}
+
+/**
+ * Removes positioning declarations through the browser's own reading of the style, so comments
+ * and escapes in the attribute cannot hide one; a style that had some is written back as read.
+ */
+function dropPositioning(el: HTMLElement): void {
+  const style = el.style
+  if (!style) return el.removeAttribute('style')
+  const names: string[] = []
+  for (let i = 0; i < style.length; i++) names.push(style[i])
+  const dropped = names.filter((name) => POSITIONING.test(name))
+  if (!dropped.length) return
+  for (const name of dropped) style.removeProperty(name)
+  const text = style.cssText
+  if (text) el.setAttribute('style', text)
+  else el.removeAttribute('style')
 }
 
 function escapeText(text: string): string {

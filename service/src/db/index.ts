@@ -8,10 +8,13 @@ export type Db = Database.Database
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-export function openDb(file = ':memory:'): Db {
+export function openDb(file = ':memory:', opts: { synchronous?: 'FULL' | 'NORMAL' } = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // By default every commit reaches the disk before it is answered: funds and orders must survive
+  // a power loss, not only a crash of the process (WAL's NORMAL leaves the last commits in the cache).
+  db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`)
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -8,6 +8,9 @@ import type { Outbox } from '../standins/outbox'
 
 export const CODE_TTL_MS = 5 * 60_000
 
+export const CODES_TOO_FREQUENT = '验证码发送过于频繁，请稍后再试'
+export const CODES_TOO_MANY = '今日获取验证码次数过多，请稍后再试'
+
 /** The mainland mobile number of a request field. */
 export function phoneOf(value: unknown): string {
   const phone = text(value, '', { max: 20, name: 'phone' })
@@ -28,20 +31,17 @@ export interface CodeLimits {
  */
 export function codeLimitRefusal(sent: string[], limits: CodeLimits, now: Date): string | null {
   if (sent.length && now.getTime() - Date.parse(sent[0]) < limits.intervalMs) {
-    return '验证码发送过于频繁，请稍后再试'
+    return CODES_TOO_FREQUENT
   }
-  if (sent.length >= limits.perHour) return '今日获取验证码次数过多，请稍后再试'
+  if (sent.length >= limits.perHour) return CODES_TOO_MANY
   return null
 }
 
 export function createCodes(deps: { codes: VerifyCodesRepo; config: ServiceConfig; outbox: Outbox }) {
   const { codes, config, outbox } = deps
   return {
-    /**
-     * Issues a code of this kind within the phone's limits for that kind and puts it in the outbox.
-     * With `deliver: false` the code is stored but not sent, so the limits still answer alike.
-     */
-    issue(c: { phone: string; kind: CodeKind; purpose: string; now: Date; deliver?: boolean }): void {
+    /** Issues a code of this kind within the phone's limits for that kind and puts it in the outbox. */
+    issue(c: { phone: string; kind: CodeKind; purpose: string; now: Date }): void {
       const sent = codes.sentSince(c.phone, c.kind, new Date(c.now.getTime() - 3600_000))
       const limited = codeLimitRefusal(
         sent,
@@ -56,7 +56,7 @@ export function createCodes(deps: { codes: VerifyCodesRepo; config: ServiceConfi
         now: c.now,
         ttlMs: CODE_TTL_MS,
       })
-      if (c.deliver ?? true) outbox.pushCode({ phone: c.phone, code, kind: c.kind })
+      outbox.pushCode({ phone: c.phone, code, kind: c.kind })
     },
 
     /** Spends a code of this kind and purpose, or refuses the call. */

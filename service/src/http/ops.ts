@@ -43,7 +43,9 @@ import {
   type FullEnvelope,
 } from './envelope'
 import type { Fields } from './fields'
-import { NonceCache, verifySigned } from './verify'
+import { callGuard, MAX_FIELDS, ORDINARY_BODY_LIMIT, UPLOAD_BODY_LIMIT, UPLOAD_PATHS } from './guard'
+import type { Limits } from './limits'
+import { verifySigned } from './verify'
 
 export type SessionMode = 'required' | 'optional' | 'none'
 
@@ -100,6 +102,7 @@ export interface OpsDeps {
   now: () => Date
   services: Services
   config: ServiceConfig
+  limits: Limits
 }
 
 const PATH_RE = /^[a-z][A-Za-z0-9]*(\/[a-z][A-Za-z0-9]*){1,3}$/
@@ -135,19 +138,31 @@ export function createOpRegistry(): { registry: OpRegistry; ops: Map<string, Op>
 
 /** Mounts the operations under /api/app/ and /review/api/app/. */
 export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDeps): void {
-  const nonces = new NonceCache(2 * deps.config.timestampWindowMs)
+  const nonces = deps.services.nonces
+  const guard = callGuard({
+    config: deps.config,
+    nonces,
+    now: deps.now,
+    refusedCalls: deps.limits.refusedCalls,
+  })
 
   async function handle(req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
-    const path = (req.params as { '*'?: string })['*'] ?? ''
+    const path = (req.params as { '*'?: string })['*'] ?? uploadPathOf(req.url)
     const fields = toFields(req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body)
-    if (!fields) return failure('请求格式有误', 400)
+    if (!fields || Object.keys(fields).length > MAX_FIELDS) {
+      reply.code(400)
+      return failure('请求格式有误', 400)
+    }
     const verdict = verifySigned(req.headers, fields, {
       config: deps.config,
       nonces,
       nowMs: deps.now().getTime(),
       formBody: !isJsonRequest(req),
     })
-    if (!verdict.ok) return failure(verdict.info, 403)
+    if (!verdict.ok) {
+      reply.code(403)
+      return failure(verdict.info, 403)
+    }
     const op = ops.get(path)
     if (!op) return failure(UNKNOWN_OPERATION_INFO, 404)
 
@@ -181,7 +196,31 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
     }
   }
 
-  for (const prefix of ['/api/app/*', '/review/api/app/*']) {
-    app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: prefix, handler: handle })
+  const hooks = { onRequest: guard.onRequest, onResponse: guard.onResponse }
+  const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const
+  for (const prefix of ['/api/app/', '/review/api/app/']) {
+    app.route({
+      method: [...methods],
+      url: `${prefix}*`,
+      bodyLimit: ORDINARY_BODY_LIMIT,
+      handler: handle,
+      ...hooks,
+    })
+    // Uploads have their own, larger limit.
+    for (const path of UPLOAD_PATHS) {
+      app.route({
+        method: [...methods],
+        url: prefix + path,
+        bodyLimit: UPLOAD_BODY_LIMIT,
+        handler: handle,
+        ...hooks,
+      })
+    }
   }
+}
+
+/** The operation path of a call to one of the upload routes (which have no wildcard). */
+function uploadPathOf(url: string): string {
+  const path = url.split('?')[0]
+  return UPLOAD_PATHS.find((p) => path.endsWith(`/api/app/${p}`)) ?? ''
 }

@@ -1,6 +1,8 @@
 // Verification of the signed headers of every /api/app/ call.
-import { computeSign, omittedFromSign } from '@velmora/protocol'
+import { createHash } from 'node:crypto'
+import { encodeSignText, omittedFromSign, signedPieces, type SignedPiece } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
+import type { NonceRepo } from '../db/nonces'
 import type { Fields } from './fields'
 
 export type Verdict = { ok: true; appId: string } | { ok: false; info: string }
@@ -10,11 +12,13 @@ const TIMESTAMP_RE = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/
 const SIGN_RE = /^[0-9a-f]{32}$/
 /** Beyond this many ambiguous fields only the two uniform readings are tried. */
 const MAX_AMBIGUOUS_EXHAUSTIVE = 10
+/** Mixed readings are tried only for signed texts up to this many encoded bytes. */
+const EXHAUSTIVE_BODY_BYTES = 16 * 1024
 /**
- * Characters hashed at most while trying the readings one by one; past it only the two uniform
- * readings are tried, so a large body with many "0" fields cannot hold the service for long.
+ * Encoded bytes hashed at most over all mixed readings, so a refusal costs a few milliseconds
+ * whatever the body (CJK text is nine bytes a character once encoded).
  */
-const EXHAUSTIVE_TEXT_BUDGET = 32_000_000
+const EXHAUSTIVE_BYTES_BUDGET = 1024 * 1024
 
 /** Reads a 14-digit local time as if it were UTC; the zone is unknown, the window allows for it. */
 export function timestampMs(ts: string): number | undefined {
@@ -26,41 +30,6 @@ export function timestampMs(ts: string): number | undefined {
   const back = new Date(ms)
   if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined
   return ms
-}
-
-/**
- * Nonces seen within the window. A replay outside the window already fails the timestamp check,
- * so entries are dropped once they are older than twice the window.
- */
-export class NonceCache {
-  private seen = new Map<string, number>()
-  private lastSweep = 0
-
-  constructor(
-    private readonly ttlMs: number,
-    private readonly maxEntries = 500_000,
-  ) {}
-
-  /** Records the nonce; false when it was already used. */
-  claim(key: string, nowMs: number): boolean {
-    this.sweep(nowMs)
-    const until = this.seen.get(key)
-    if (until !== undefined && until > nowMs) return false
-    this.seen.set(key, nowMs + this.ttlMs)
-    return true
-  }
-
-  private sweep(nowMs: number): void {
-    if (nowMs - this.lastSweep < 60_000 && this.seen.size < this.maxEntries) return
-    this.lastSweep = nowMs
-    for (const [k, until] of this.seen) if (until <= nowMs) this.seen.delete(k)
-    // Under a flood, forget the oldest first (Map keeps insertion order).
-    while (this.seen.size >= this.maxEntries) {
-      const first = this.seen.keys().next()
-      if (first.done) break
-      this.seen.delete(first.value)
-    }
-  }
 }
 
 /**
@@ -76,48 +45,55 @@ function ambiguous(value: unknown): boolean {
   }
 }
 
-/** Does `sign` match the fields under some reading of their ambiguous values? */
+/** MD5 of the pieces joined, leaving out the ones at `dropped`, then the encoded key. */
+function digest(pieces: SignedPiece[], key: string, dropped?: Set<number>): string {
+  const hash = createHash('md5')
+  pieces.forEach((p, i) => {
+    if (!dropped?.has(i)) hash.update(p.encoded)
+  })
+  return hash.update(key).digest('hex')
+}
+
+/**
+ * Does `sign` match the fields under some reading of their ambiguous values? Every field is
+ * encoded once; the readings only leave pieces out.
+ */
 export function signatureMatches(
   header: { appId: string; nonce: string; timestamp: string; sign: string },
   fields: Fields,
   secretKey: string,
   formBody: boolean,
 ): boolean {
-  const base = { appId: header.appId, nonce: header.nonce, timestamp: header.timestamp }
-  if (computeSign(base, fields, secretKey) === header.sign) return true
+  // Header fields first: a body field of the same name wins, as in the client's signer.
+  const pieces = signedPieces({
+    appId: header.appId,
+    nonce: header.nonce,
+    timestamp: header.timestamp,
+    ...fields,
+  })
+  const key = encodeSignText(secretKey)
+  if (digest(pieces, key) === header.sign) return true
   if (!formBody) return false
-  const names = Object.keys(fields).filter((k) => ambiguous(fields[k]))
-  if (names.length === 0) return false
-  const dropped = (mask: (i: number) => boolean): Fields => {
-    const copy: Fields = { ...fields }
-    names.forEach((n, i) => {
-      if (mask(i)) delete copy[n]
-    })
-    return copy
+  const ambiguousAt: number[] = []
+  pieces.forEach((p, i) => {
+    if (ambiguous(fields[p.name])) ambiguousAt.push(i)
+  })
+  if (ambiguousAt.length === 0) return false
+  // The client left every one of them out: the reading of a body the client sent whole.
+  if (digest(pieces, key, new Set(ambiguousAt)) === header.sign) return true
+  const bytes = pieces.reduce((n, p) => n + p.encoded.length, key.length)
+  const readings = 2 ** ambiguousAt.length
+  if (
+    ambiguousAt.length > MAX_AMBIGUOUS_EXHAUSTIVE ||
+    bytes > EXHAUSTIVE_BODY_BYTES ||
+    bytes * readings > EXHAUSTIVE_BYTES_BUDGET
+  ) {
+    return false
   }
-  const size = Object.values(fields).reduce<number>(
-    (n, v) => n + (typeof v === 'string' ? v.length : JSON.stringify(v ?? '').length),
-    0,
-  )
-  if (names.length > MAX_AMBIGUOUS_EXHAUSTIVE || size * 2 ** names.length > EXHAUSTIVE_TEXT_BUDGET) {
-    return (
-      computeSign(
-        base,
-        dropped(() => true),
-        secretKey,
-      ) === header.sign
-    )
-  }
-  // Every subset of the ambiguous fields, dropped; mask 0 (all kept) was tried above.
-  for (let mask = 1; mask < 1 << names.length; mask++) {
-    if (
-      computeSign(
-        base,
-        dropped((i) => (mask & (1 << i)) !== 0),
-        secretKey,
-      ) === header.sign
-    )
-      return true
+  // Every other subset of the ambiguous fields, dropped (none and all were tried above).
+  for (let mask = 1; mask < readings - 1; mask++) {
+    const dropped = new Set(ambiguousAt.filter((_, i) => (mask & (1 << i)) !== 0))
+    if (digest(pieces, key, dropped) === header.sign) return true
   }
   return false
 }
@@ -128,28 +104,61 @@ export function headerText(v: unknown): string {
   return ''
 }
 
-export function verifySigned(
-  headers: Record<string, unknown>,
-  fields: Fields,
-  opts: { config: ServiceConfig; nonces: NonceCache; nowMs: number; formBody: boolean },
-): Verdict {
+export interface SignedHeader {
+  appId: string
+  nonce: string
+  timestamp: string
+  sign: string
+}
+
+export interface VerifyDeps {
+  config: ServiceConfig
+  nonces: NonceRepo
+  nowMs: number
+}
+
+export type HeaderVerdict =
+  { ok: true; header: SignedHeader; secretKey: string } | { ok: false; info: string }
+
+/**
+ * Everything that can be checked without the body: known app id, nonce and sign forms, the
+ * timestamp window and a nonce not yet used. Runs before the body is read.
+ */
+export function checkHeaders(headers: Record<string, unknown>, deps: VerifyDeps): HeaderVerdict {
   const appId = headerText(headers['appid'])
   const nonce = headerText(headers['nonce'])
   const timestamp = headerText(headers['timestamp'])
   const sign = headerText(headers['sign'])
   if (!appId || !nonce || !timestamp || !sign) return { ok: false, info: '缺少签名参数' }
-  const app = opts.config.apps.get(appId)
+  const app = deps.config.apps.get(appId)
   if (!app) return { ok: false, info: '应用标识无效' }
   if (!NONCE_RE.test(nonce)) return { ok: false, info: '随机串格式有误' }
   const ts = timestampMs(timestamp)
   if (ts === undefined) return { ok: false, info: '时间戳格式有误' }
-  if (Math.abs(ts - opts.nowMs) > opts.config.timestampWindowMs)
+  if (Math.abs(ts - deps.nowMs) > deps.config.timestampWindowMs)
     return { ok: false, info: '请求已过期，请校准手机时间' }
   if (!SIGN_RE.test(sign)) return { ok: false, info: '签名错误' }
-  if (!signatureMatches({ appId, nonce, timestamp, sign }, fields, app.secretKey, opts.formBody)) {
+  if (deps.nonces.seen(appId, nonce, deps.nowMs)) return { ok: false, info: REPLAY_INFO }
+  return { ok: true, header: { appId, nonce, timestamp, sign }, secretKey: app.secretKey }
+}
+
+export const REPLAY_INFO = '请求重复，请稍后再试'
+
+export function verifySigned(
+  headers: Record<string, unknown>,
+  fields: Fields,
+  opts: VerifyDeps & { formBody: boolean },
+): Verdict {
+  const checked = checkHeaders(headers, opts)
+  if (!checked.ok) return checked
+  const { header } = checked
+  if (!signatureMatches(header, fields, checked.secretKey, opts.formBody)) {
     return { ok: false, info: '签名错误' }
   }
-  // Claimed only after the signature holds, so forged calls cannot burn a client's nonce.
-  if (!opts.nonces.claim(`${appId}:${nonce}`, opts.nowMs)) return { ok: false, info: '请求重复，请稍后再试' }
-  return { ok: true, appId }
+  // Claimed only after the signature holds, so forged calls cannot burn a client's nonce. A
+  // timestamp passes for one window on either side of the clock, so the nonce is kept for two.
+  const until = opts.nowMs + 2 * opts.config.timestampWindowMs
+  if (!opts.nonces.claim(header.appId, header.nonce, opts.nowMs, until))
+    return { ok: false, info: REPLAY_INFO }
+  return { ok: true, appId: header.appId }
 }

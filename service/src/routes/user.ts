@@ -1,5 +1,5 @@
 // Account operations of the signed-in user. Sign-in itself (codes, captcha, login) lives in its own module.
-import { phoneOf } from '../domain/codes'
+import { CODES_TOO_FREQUENT, CODES_TOO_MANY, phoneOf } from '../domain/codes'
 import { EXTRACT_PURPOSE } from '../domain/orderCentre'
 import { userInfoOf } from '../db/users'
 import { envelope, Refusal } from '../http/envelope'
@@ -23,18 +23,18 @@ export default function register(ops: OpRegistry): void {
 
 function voiceCheck(ops: OpRegistry): void {
   // The client sends the phone alone. A code is only sent to a number that belongs to an account,
-  // within the phone's voice-code limits; the answer does not tell whether it does.
-  ops.define('user/getVoiceVerifyCode', { session: 'none' }, (ctx) => {
+  // and nothing is stored for other numbers; the limits per address and per phone hold for every
+  // number alike, so the answer does not tell whether it has an account.
+  ops.define('user/getVoiceVerifyCode', { session: 'none' }, async (ctx) => {
     const phone = phoneOf(ctx.fields.phone)
+    const { limits } = ctx.services
+    if (!(await limits.voiceByAddress.hit(ctx.request))) throw new Refusal(CODES_TOO_FREQUENT)
+    if (!(await limits.voiceInterval.hit(ctx.request, phone))) throw new Refusal(CODES_TOO_FREQUENT)
+    if (!(await limits.voiceByPhone.hit(ctx.request, phone))) throw new Refusal(CODES_TOO_MANY)
     const owner = ctx.services.users.byPhone(phone)
-    // Stored either way, so the limits answer alike for every number.
-    ctx.services.codes.issue({
-      phone,
-      kind: 'voice',
-      purpose: EXTRACT_PURPOSE,
-      now: ctx.now(),
-      deliver: !!owner && !owner.disabled,
-    })
+    if (owner && !owner.disabled) {
+      ctx.services.codes.issue({ phone, kind: 'voice', purpose: EXTRACT_PURPOSE, now: ctx.now() })
+    }
     return envelope({ info: '语音验证码已发送，请注意接听来电' })
   })
 

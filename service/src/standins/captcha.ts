@@ -13,6 +13,7 @@ export const PUZZLE_TTL_MS = 2 * 60_000
 export const VERIFICATION_TTL_MS = 3 * 60_000
 /** Accepted distance between the slide and the hole, CSS pixels. */
 export const SLIDE_TOLERANCE = 4
+export const TOO_MANY_TRIES_INFO = '验证过于频繁，请稍后再试'
 
 export interface CaptchaPuzzle {
   token: string
@@ -33,7 +34,10 @@ export function registerCaptchaStandin(app: FastifyInstance): void {
   const { now, services } = app.velmora
   const captchas = services.captchas
 
-  app.post('/standins/captcha/get', async (): Promise<CaptchaPuzzle> => {
+  app.post('/standins/captcha/get', async (req, reply): Promise<CaptchaPuzzle | CaptchaCheckReply> => {
+    if (!(await services.limits.captchaPuzzles.hit(req))) {
+      return reply.code(429).send({ success: false, info: TOO_MANY_TRIES_INFO })
+    }
     const at = now()
     captchas.prune(at)
     // Far enough from the start that a slide of zero never passes.
@@ -57,6 +61,8 @@ export function registerCaptchaStandin(app: FastifyInstance): void {
     const token = typeof body.token === 'string' ? body.token : ''
     const x = typeof body.x === 'number' ? body.x : typeof body.x === 'string' ? Number(body.x) : NaN
     if (!token || token.length > 100 || !Number.isFinite(x)) return { success: false, info: '验证参数有误' }
+    // Each puzzle takes one slide; this bounds how many puzzles one address can guess at.
+    if (!(await services.limits.captchaChecks.hit(req))) return { success: false, info: TOO_MANY_TRIES_INFO }
     const verdict = captchas.checkSlide({
       token,
       x,

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { browserFrames } from '@/platform/browser'
 import {
+  APP_ORIGIN_SANDBOX,
   decodeAddress,
   frameHistory,
+  framePlan,
   frameTitle,
   isGoBackMessage,
+  OWN_ORIGIN_SANDBOX,
+  postedTitle,
   saveImageRequest,
   webviewSize,
 } from './frame'
@@ -175,5 +179,59 @@ describe('message filter of the frame bridge', () => {
     window.dispatchEvent(new MessageEvent('message', { data: 'goBack', origin, source: null }))
     stop()
     expect(got).toEqual([])
+  })
+})
+
+describe('framePlan', () => {
+  const app = 'http://127.0.0.1:8787'
+  const web = 'http://127.0.0.1:8788'
+  it.each([
+    [
+      'a page of the app origin moves to the frame origin, with scripts and storage of its own',
+      `${app}/pages/user/businessConsulting/businessConsulting?token=t&userId=7#top`,
+      app,
+      web,
+      `${web}/pages/user/businessConsulting/businessConsulting?token=t&userId=7#top`,
+      OWN_ORIGIN_SANDBOX,
+      web,
+    ],
+    [
+      'without a frame origin it keeps the app origin, opaque: no allow-same-origin',
+      'https://m.example.com/mobile/a.html',
+      'https://m.example.com',
+      '',
+      'https://m.example.com/mobile/a.html',
+      APP_ORIGIN_SANDBOX,
+      'null',
+    ],
+    [
+      'a frame origin that is the app origin counts as none',
+      `${app}/mobile/a.html`,
+      app,
+      `${app}/`,
+      `${app}/mobile/a.html`,
+      APP_ORIGIN_SANDBOX,
+      'null',
+    ],
+    [
+      'a page of another origin opens as it is',
+      'https://news.example.com/a.html',
+      app,
+      web,
+      'https://news.example.com/a.html',
+      OWN_ORIGIN_SANDBOX,
+      'https://news.example.com',
+    ],
+  ])('%s', (_label, url, appOrigin, frameOrigin, opened, sandbox, origin) => {
+    expect(framePlan(url, appOrigin, frameOrigin)).toEqual({ url: opened, sandbox, origin })
+  })
+
+  it.each([
+    [{ title: '用户协议' }, '用户协议'],
+    [{ title: 3 }, null],
+    ['goBack', null],
+    [[{ title: 'x' }], null],
+  ])('reads the posted title of %j as %j', (data, title) => {
+    expect(postedTitle(data)).toBe(title)
   })
 })

@@ -150,3 +150,45 @@ export function frameHistory() {
 }
 
 export type FrameHistory = ReturnType<typeof frameHistory>
+
+/** A page on an origin of its own: its scripts and storage, none of the app's. */
+export const OWN_ORIGIN_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads'
+/**
+ * A page that can only be shown on the app's own origin: scripts, but an opaque origin, so it
+ * cannot reach the app's storage; its pop-ups keep the sandbox.
+ */
+export const APP_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-modals'
+
+export interface FramePlan {
+  /** The address the frame opens. */
+  url: string
+  sandbox: string
+  /** The origin its messages come from ("null" for an opaque origin). */
+  origin: string
+}
+
+/**
+ * How the web view frames an address. A page of the app's own origin would share the app's
+ * storage (the session) with its scripts, so it opens on the frame origin instead, which the
+ * service answers too (WEB_FRAME_ORIGIN); without one it opens with an opaque origin.
+ */
+export function framePlan(url: string, appOrigin: string, frameOrigin = ''): FramePlan {
+  const target = new URL(url)
+  if (target.origin !== appOrigin) {
+    return { url: target.href, sandbox: OWN_ORIGIN_SANDBOX, origin: target.origin }
+  }
+  const other = frameOrigin && new URL(frameOrigin).origin
+  if (other && other !== appOrigin) {
+    const moved = new URL(target.pathname + target.search + target.hash, other)
+    return { url: moved.href, sandbox: OWN_ORIGIN_SANDBOX, origin: moved.origin }
+  }
+  return { url: target.href, sandbox: APP_ORIGIN_SANDBOX, origin: 'null' }
+}
+
+/** The title a framed page tells us, `{ title }`, when its own document is out of reach. */
+export function postedTitle(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const title = (data as { title?: unknown }).title
+  return typeof title === 'string' ? title.slice(0, 100) : null
+}

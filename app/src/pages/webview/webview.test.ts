@@ -76,6 +76,19 @@ describe('web view page', () => {
     expect(router.current()?.path).toBe('/pages/webview/webview')
   })
 
+  it('takes the title its frame posts, from that frame and origin only', async () => {
+    const { frameWindow } = await openWebview('/mobile/userAgreement.html')
+    const origin = new URL(HTTP_REQUEST_URL).origin
+    const bar = () => document.querySelector('[data-page="/pages/webview/webview"] h1')?.textContent
+    post({ title: '假标题' }, 'http://evil.test', frameWindow)
+    post({ title: '假标题' }, origin, window)
+    await flushPromises()
+    expect(bar()).not.toBe('假标题')
+    post({ title: '用户协议' }, origin, frameWindow)
+    await flushPromises()
+    expect(bar()).toBe('用户协议')
+  })
+
   it('closes with its back button while the frame has no history', async () => {
     await openWebview('https://news.example.com/a.html')
     const back = document.querySelector<HTMLButtonElement>(
