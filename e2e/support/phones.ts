@@ -68,6 +68,9 @@ export async function signUp(page: Page, phone: string, name: string): Promise<v
   await popup.getByPlaceholder('请输入18位身份证号码').fill(ID_NUMBER)
   await popup.getByRole('button', { name: '提交确认' }).click()
   await expect(popup).toBeHidden()
+  // The login screen goes back to where it began: the home tab, with the login gone from the stack.
+  await expect(page).toHaveURL(/\/pages\/index\/index/)
+  await expect(login).toHaveCount(0)
   await expect(screen(page, '/pages/index/index')).toBeVisible()
 }
 
