@@ -9,6 +9,7 @@
 // and the targets (which key product, which items) are looked up as the screens would show them.
 import type { BrowserContext, FrameLocator, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
+import { pngOf } from './support/customListing'
 import { data, yuan, type ProductRecord } from './support/goods'
 import { phoneContext, screen, signUp, tapPin } from './support/phones'
 import { codeFor, freshPhone, withPhoneLock } from './support/session'
@@ -28,6 +29,7 @@ const UNIT = '颗'
 // which a withdrawal asks for an SMS code.
 const LOT_YUAN = 1500
 const WITHDRAW_YUAN = 1200
+const CUSTOM_TITLE = `龙纹战刀${Date.now() % 100000}`
 // The smallest amount (1/10000 yuan) of a key order that shows its keys only after a voice code.
 const VOICE_CHECK_FROM = 800_000
 
@@ -43,11 +45,6 @@ const CENTRE = '/pages/user/order/order'
 const C2C_DETAIL = '/pages/user/order/c2cOrderDetail/c2cOrderDetail'
 const ROOM = '/pages/chat/chatRoom/chatRoom'
 const FUNDS = '/pages/user/financialDetails/financialDetails'
-// A 1x1 PNG.
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6e6a10000000049454e44ae426082',
-  'hex',
-)
 
 const webFrame = (page: Page): FrameLocator => page.frameLocator(`[data-page="${WEBVIEW}"] iframe`)
 const payFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="支付页面"]')
@@ -129,7 +126,9 @@ test.describe.serial('the whole marketplace', () => {
     await form.getByRole('radio', { name: '邮寄交易' }).click()
     const rows = form.locator('.gold-info__rank tbody tr')
     await expect(rows.first()).not.toContainText('暂无')
-    const best = Number((await rows.first().locator('.gold-info__unit').first().innerText()).replace('金/元', ''))
+    const best = Number(
+      (await rows.first().locator('.gold-info__unit').first().innerText()).replace('金/元', ''),
+    )
     const target = Number((best + 0.1).toFixed(2))
     const quantity = Math.round(LOT_YUAN * target)
     await form.getByPlaceholder('请输入商品数量').fill(String(quantity))
@@ -197,7 +196,10 @@ test.describe.serial('the whole marketplace', () => {
     await expect(screen(page, GOODS_LIST)).toBeVisible()
 
     // The seller's phone shows the push; its tap opens the order.
-    const banner = seller.page.locator('.push-banner').filter({ hasText: tradeNo }).filter({ hasText: '买家已付款' })
+    const banner = seller.page
+      .locator('.push-banner')
+      .filter({ hasText: tradeNo })
+      .filter({ hasText: '买家已付款' })
     await expect(banner).toBeVisible()
     await banner.getByRole('button').filter({ hasText: '买家已付款' }).click()
     await expect(screen(seller.page, C2C_DETAIL)).toContainText(tradeNo)
@@ -207,7 +209,10 @@ test.describe.serial('the whole marketplace', () => {
     // The buyer finds the paid order under "待发货" and contacts the seller from its card.
     await screen(buyer.page, GOODS_LIST).getByRole('button', { name: '返回', exact: true }).click()
     await tab(buyer.page, '个人中心').click()
-    await screen(buyer.page, '/pages/user/user').getByRole('button', { name: /待发货/ }).first().click()
+    await screen(buyer.page, '/pages/user/user')
+      .getByRole('button', { name: /待发货/ })
+      .first()
+      .click()
     const card = screen(buyer.page, CENTRE).locator(`[data-trade-no="${tradeNo}"]`)
     await card.getByRole('button', { name: '联系卖家' }).click()
     await expect(bubble(buyer.page, '订单聊天已建立')).toBeVisible()
@@ -238,7 +243,10 @@ test.describe.serial('the whole marketplace', () => {
       await desk.getByRole('button', { name: '登录' }).click()
       await expect(desk.getByRole('heading', { name: '客服工作台' })).toBeVisible()
     })
-    await desk.locator('.session').filter({ hasText: `订单号：${tradeNo}` }).click()
+    await desk
+      .locator('.session')
+      .filter({ hasText: `订单号：${tradeNo}` })
+      .click()
     await expect(desk.locator('.msg').filter({ hasText: '好的，我在紫禁之巅等你' })).toBeVisible()
     await desk.getByLabel('消息内容').fill('您好，我是客服，交易过程中有问题随时找我')
     await desk.getByRole('button', { name: '发送' }).click()
@@ -377,38 +385,62 @@ test.describe.serial('the whole marketplace', () => {
     await screen(page, FUNDS).getByRole('button', { name: '返回', exact: true }).click()
     await tab(page, '我要卖').click()
     await screen(page, SELL).locator('.game-list__game', { hasText: GAME }).click()
-    for (const name of ['电信区', '紫禁之巅', '装备道具', '武器']) await choose(page, name)
+    for (const name of ['电信区', '紫禁之巅', '装备道具', '武器', '卖家发货']) await choose(page, name)
 
     const form = screen(page, CUSTOM_FORM)
     await expect(form.getByText('电信区>紫禁之巅>装备道具>武器')).toBeVisible()
-    // Answer every option question: the first value of each choice, text for free text.
-    for (const block of await form.locator('[data-option-type]').all()) {
-      const type = await block.getAttribute('data-option-type')
-      if (type === '2') await block.getByRole('textbox').fill('86')
-      else if (type === '3') {
-        await block.getByRole('button').first().click()
-        const sheet = page.getByRole('dialog').filter({ has: page.getByPlaceholder('输入准确字符搜索') })
-        await sheet.getByRole('checkbox').first().check()
-        await sheet.getByRole('button', { name: '确认' }).click()
-      } else await block.getByRole('button').first().click()
-    }
-    await form.getByPlaceholder('请输入商品标题').fill('龙纹战刀 满强化')
+    // The weapon's options, one of each kind: single, multiple, free text and grouped choice.
+    await form.getByRole('radio', { name: '传说' }).click()
+    await form.getByRole('button', { name: '暴击' }).click()
+    await form.getByPlaceholder('请输入强化说明').fill('已强化至+12')
+    await form.getByRole('button', { name: '战士' }).click()
+    const popup = page.getByRole('dialog', { name: '选择子项' })
+    await popup.getByPlaceholder('输入准确字符搜索').fill('狂战')
+    await popup.getByRole('checkbox', { name: '狂战' }).click()
+    await popup.getByRole('button', { name: '确认' }).click()
+    await expect(form.getByRole('button', { name: '战士' })).toHaveAttribute('aria-pressed', 'true')
+
+    await form.getByPlaceholder('请输入商品标题').fill(CUSTOM_TITLE)
     await form.getByPlaceholder('请输入商品价格').fill('66')
     await form.getByPlaceholder('请输入商品数量').fill('1')
-    await form.getByPlaceholder('请勿输入与商品无关的广告信息，否则将审核失败').fill('刀身附带龙纹，强化已满。')
+    await form
+      .getByPlaceholder('请勿输入与商品无关的广告信息，否则将审核失败')
+      .fill('刀身附带龙纹，属性见图。')
     const chooser = page.waitForEvent('filechooser')
-    await form.getByRole('button', { name: '上传图片' }).click()
-    await (await chooser).setFiles([
-      { name: 'front.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'back.png', mimeType: 'image/png', buffer: PNG },
+    await form.getByRole('button', { name: '添加图片' }).click()
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'front.png', mimeType: 'image/png', buffer: pngOf([200, 60, 30]) },
+      { name: 'back.png', mimeType: 'image/png', buffer: pngOf([30, 60, 200]) },
     ])
-    await expect(form.locator('.van-uploader__preview')).toHaveCount(2)
+    await expect(form.locator('.custom-info__picture img')).toHaveCount(2)
     await form.getByRole('button', { name: '下一步' }).click()
     await form.getByRole('radio', { name: '7天' }).click()
     await form.getByRole('radio', { name: '全天' }).click()
     await form.getByPlaceholder('请输入您的手机号码').fill(phone)
     await form.getByPlaceholder('请输入您的QQ号码').fill('2468101')
     await form.getByRole('button', { name: '完成并发布' }).click()
-    await expect(screen(page, FINISHED)).toContainText('恭喜您，商品发布完成')
+    // A custom listing's finished screen has no headline.
+    const finished = screen(page, FINISHED)
+    await expect(finished).toContainText('感谢您选择Velmora出售商品')
+    await expect(finished.getByText('恭喜您，商品发布完成')).toHaveCount(0)
+
+    // Goods management shows it in review, then on the shelf once the review step has passed it.
+    await finished.getByRole('button', { name: '查看已发布商品' }).click()
+    const manage = screen(page, '/pages/user/goodsManage/goodsManage')
+    const card = manage.locator('.goods-manage__card', { hasText: CUSTOM_TITLE })
+    await expect(manage.getByRole('tab', { name: '审核中' })).toHaveAttribute('aria-selected', 'true')
+    await expect(card).toBeVisible()
+    await expect
+      .poll(
+        async () => {
+          await manage.getByRole('tab', { name: '已下架' }).click()
+          await manage.getByRole('tab', { name: '已上架' }).click()
+          return card.count()
+        },
+        { timeout: 20_000, intervals: [1000] },
+      )
+      .toBe(1)
   })
 })
