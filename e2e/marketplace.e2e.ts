@@ -18,8 +18,9 @@ const SELLER_NAME = '林一帆'
 const BUYER_NAME = '周小雨'
 const PIN = '135790'
 const AGENT_PHONE = '13800000009'
-// Where the lot is listed: an item and server of a game no other browser test sells in, and whose
-// goods other tests only take from another item; two seeded lots there are to be beaten.
+// Where the lot is listed: an item and server of a game no other browser test sells in, with two
+// seeded lots to beat. The one other test that takes this game's newest gold cancels its payment,
+// which puts the piece back; the lot has three.
 const GAME = '赤焰战歌'
 const AREA = '网通区'
 const SERVER = '长风驿'
