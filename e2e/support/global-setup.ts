@@ -74,6 +74,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       VELMORA_SERVICE_WAIT_MS: '0',
       VELMORA_VOICE_CODES_PER_ADDRESS_HOUR: '100000',
       VELMORA_CAPTCHA_CHECKS_PER_MINUTE: '100000',
+      // A received order's earning settles within seconds, so a browser test can withdraw it.
+      VELMORA_SETTLE_MINUTES: '0.05',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
