@@ -13,6 +13,8 @@ export interface GoodsRecord {
   publishTitle?: string
   productName?: string
   stockNum?: number
+  /** The seller's number as buyers see it (138****0002). */
+  linkMobile?: string
 }
 
 export interface ListingRecord {

@@ -58,9 +58,15 @@ export async function pay(buyer: Session, order: Order): Promise<void> {
   expect(res.status).toBe(200)
 }
 
-/** Buys and pays one piece of the `nth` listing of a template in a game. */
+const demoSellerMasks = new Set(DEMO_SELLERS.map((p) => `${p.slice(0, 3)}****${p.slice(7)}`))
+
+/**
+ * Buys and pays one piece of the nth listing of a demo seller. Listings that other tests publish
+ * as new sellers come first in the list's newest-first order, so they are passed over.
+ */
 export async function buyListing(buyer: Session, gameId: number, template: 1 | 2, nth = 0): Promise<Order> {
-  const record = await goodsOf(gameId, listingKind(template), nth)
+  const kind = listingKind(template)
+  const record = await goodsOf(gameId, (g) => kind(g) && demoSellerMasks.has(g.linkMobile ?? ''), nth)
   const listing = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', {
     tradePublishId: record.tradePublishId,
   })
