@@ -283,6 +283,22 @@ describe('payment step of the order form', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
+  it.each([
+    ['no answer (offline)', { transport: 'network' }],
+    ['a refusal', fail('网络繁忙')],
+  ])('a failed check on %s is only logged: no toast covers the payment page', async (_label, reply) => {
+    await openForm()
+    await submitAndPay()
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const toastsBefore = f.ui.toasts.length
+    f.http.reply('trade/checkOrderStatus', reply)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.http.callsTo('trade/checkOrderStatus').length).toBeGreaterThanOrEqual(4)
+    expect(f.ui.toasts).toHaveLength(toastsBefore)
+    expect(log).toHaveBeenCalledWith('components/payment/usePaymentStep checkPayStatus', expect.anything())
+    expect(page().find('iframe').exists()).toBe(true)
+  })
+
   it('pauses on a lost session so the login prompt can show, and resumes when shown again', async () => {
     await openForm()
     await submitAndPay()
