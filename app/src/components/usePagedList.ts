@@ -45,6 +45,11 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
   const error = ref(false)
   /** True once page 1 of the current reload has been applied (or failed). */
   const loadedOnce = ref(false)
+  /**
+   * Page 1 of the latest reload failed. The records of the earlier request are gone with it: after
+   * a filter change they would stand under the new filter.
+   */
+  const failed = ref(false)
 
   let generation = 0
   let nextPage = 1
@@ -75,12 +80,14 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
           nextPage = page + 1
           finished.value = opts.paging === false || list.length < size
           error.value = false
+          failed.value = false
           loadedOnce.value = true
         },
         (e: unknown) => {
           if (gen !== generation) return
           console.log('components/usePagedList', e)
-          error.value = true
+          if (page === 1) failFirstPage()
+          else error.value = true
           loadedOnce.value = true
         },
       )
@@ -104,12 +111,20 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
     return waiting ?? fetchPage(nextPage)
   }
 
+  /** Nothing is shown but the failed state; the list asks for nothing until reloaded. */
+  function failFirstPage(): void {
+    items.value = []
+    failed.value = true
+    finished.value = true
+  }
+
   function reload(opts: ReloadOptions = {}): Promise<void> {
     generation += 1
     nextPage = 1
     waiting = null
     finished.value = false
     error.value = false
+    failed.value = false
     if (opts.indicator ?? pagedListDefaults.showRefresherWhenReload) refreshing.value = true
     // Keeps the list from asking for page 2 of the old records meanwhile.
     loading.value = true
@@ -122,7 +137,8 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
       // Stop waiting for it (its reply still lands if it comes) and let the user ask again, so a
       // page whose call never settles cannot leave the list stuck.
       waiting = null
-      error.value = true
+      if (nextPage === 1) failFirstPage()
+      else error.value = true
     }
     loading.value = false
     refreshing.value = false
@@ -136,6 +152,7 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
     refreshing,
     finished,
     error,
+    failed,
     loadedOnce,
     loadMore,
     reload,
