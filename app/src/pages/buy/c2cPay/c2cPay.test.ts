@@ -250,7 +250,9 @@ describe('payment step of the order form', () => {
       '/pages/buy/goodsList/goodsList',
     ])
     expect(vi.getTimerCount()).toBe(0)
-    expect(f.ui.toasts.filter((t) => t.title === '支付成功')).toEqual([{ title: '支付成功', icon: 'success' }])
+    expect(f.ui.toasts.filter((t) => t.title === '支付成功')).toEqual([
+      { title: '支付成功', icon: 'success' },
+    ])
     expect(bought).toEqual([{ tradePublishId: String(gold.tradePublishId) }])
     off()
   })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { GoodsRecord } from '@velmora/protocol'
 import { showsGoods } from './useReloadAfterPurchase'
 
-const listing = (id: number): GoodsRecord => ({ itemType: 0, itemTemplate: 1, tradePublishId: id }) as GoodsRecord
+const listing = (id: number): GoodsRecord =>
+  ({ itemType: 0, itemTemplate: 1, tradePublishId: id }) as GoodsRecord
 const product = (id: number): GoodsRecord => ({ itemType: 1, productId: id }) as GoodsRecord
 
 describe('whether a list shows bought goods', () => {

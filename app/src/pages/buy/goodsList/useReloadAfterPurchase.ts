@@ -5,7 +5,8 @@ import type { GoodsRecord } from '@velmora/protocol'
 import { onShow, onUnload } from '@/router'
 import { bus, type BoughtGoods } from '@/utils/events'
 
-const same = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && String(a) === String(b)
+const same = (a: unknown, b: unknown) =>
+  a !== undefined && a !== null && b !== undefined && String(a) === String(b)
 
 export function showsGoods(records: readonly GoodsRecord[], bought: BoughtGoods): boolean {
   return records.some(
