@@ -2,6 +2,7 @@
 // has a computed name (a Chinese one where it shows only an icon or a picture), every element that
 // handles a click is a control, and every picture is either named or hidden as decoration.
 import type { CDPSession, Page } from '@playwright/test'
+import { axeViolations } from './support/axe'
 import { test, expect, baseURL } from './support/fixtures'
 import { itemTabs, productOf, screen } from './support/goods'
 import {
@@ -785,6 +786,7 @@ test.describe('accessibility of every screen', () => {
       await page.waitForLoadState('networkidle')
       await s.then?.(page)
       expect(await misses(page), `misses on ${s.name} (${s.path})`).toEqual([])
+      expect(await axeViolations(page), `axe-core on ${s.name} (${s.path})`).toEqual([])
     })
   }
 })

@@ -209,6 +209,8 @@ describe('PagedList', () => {
     const w = mountList({ loader: () => Promise.resolve(rows(1, 2)), pageSize: 5 })
     await flushPromises()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 1', 'row 2'])
+    // A feed may hold only articles; the screens' records are links, sections and navs.
+    expect(w.find('.van-list').attributes('role')).toBeUndefined()
     expect(w.text()).toContain('没有更多了')
     w.unmount()
   })
