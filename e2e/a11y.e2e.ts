@@ -776,6 +776,22 @@ test('the check reports each kind of miss and passes the good forms', async ({ p
   ])
 })
 
+test('axe-core reports a real miss and lets only the fixed colours through', async ({ page }) => {
+  await page.setContent(`<main>
+    <h1>标题</h1>
+    <p style="color: #bbbbbb; background: #ffffff">浅灰说明文字</p>
+    <p style="color: #fd5050; background: #ffffff">￥12.00</p>
+    <p style="color: #999999; background: #ffffff">已收货</p>
+    <button style="width: 12px; height: 12px; padding: 0" aria-label="关闭"></button>
+    <button style="width: 12px; height: 12px; padding: 0; margin-left: 2px" aria-label="打开"></button>
+  </main>`)
+  const found = (await axeViolations(page)).map((v) => v.replace(/ — .*/, ''))
+  expect(found.filter((v) => v.startsWith('color-contrast'))).toEqual([
+    'color-contrast (serious): p:nth-child(2)',
+  ])
+  expect(found.some((v) => v.startsWith('target-size'))).toBe(true)
+})
+
 test.describe('accessibility of every screen', () => {
   for (const s of SCREENS) {
     test(s.name, async ({ page }) => {
