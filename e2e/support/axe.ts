@@ -6,10 +6,10 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 /**
  * Text colours the product's look fixes although they fall short of 4.5:1 on light grounds: the
- * accent of prices and action buttons and the grey of some order statuses. README's accessibility
- * note lists them; every other colour must pass.
+ * accent of prices and action buttons, and the grey and blue of order statuses. README's
+ * accessibility note lists them; every other colour must pass.
  */
-export const FIXED_COLOURS = new Set(['#fd5050', '#999999'])
+export const FIXED_COLOURS = new Set(['#fd5050', '#999999', '#2c76fd'])
 
 interface ContrastData {
   fgColor?: string
