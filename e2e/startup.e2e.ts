@@ -12,7 +12,8 @@ const screenChunk = (file: string) => SCREENS.find((name) => file.startsWith(`as
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const serviceError = (page: Page) => page.locator('.van-toast').filter({ hasText: '服务错误' })
-const retry = (page: Page) => page.getByText('请求失败，点击重新加载')
+// A first page that failed leaves only the list's failed state, with its retry button.
+const retry = (page: Page) => page.getByRole('button', { name: '重新加载' })
 const stripGames = (page: Page) => page.getByRole('region', { name: '游戏' }).getByRole('link')
 
 /** The home screen's frame: its header and the tab bar with its four items. */
