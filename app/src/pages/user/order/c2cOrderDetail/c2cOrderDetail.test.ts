@@ -179,6 +179,7 @@ describe('player order detail', () => {
     expect(page().querySelector('iframe')).toBeNull()
     expect(f.http.callsTo('trade/getOrderDetail')).toHaveLength(2)
     expect(buttons()).toEqual(['联系卖家'])
+    expect(f.ui.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
   })
 
   it('shows the order again with the desc when the payment fails, and stays when there is no qrCode', async () => {
