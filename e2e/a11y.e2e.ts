@@ -383,6 +383,38 @@ const SCREENS: Screen[] = [
     prepare: async () => `?url=${encodeURIComponent(`${baseURL()}/mobile/userAgreement.html`)}`,
     ready: 'iframe',
   },
+  // Poor network: the payment frame's own failed state, and a list whose first page failed.
+  {
+    name: 'key payment with its payment page offline',
+    path: '/pages/buy/cdkPay/cdkPay',
+    prepare: async (page) => {
+      await signedIn(page)
+      const product = await productOf((await keyGoods()).productId)
+      return `?specId=${product.specList[0].specId}&productId=${product.productId}`
+    },
+    ready: 'button',
+    then: async (page) => {
+      await screen(page, '/pages/buy/cdkPay/cdkPay').getByRole('button', { name: '立即支付' }).click()
+      await expect(page.locator('iframe[title="支付页面"]')).toBeVisible()
+      await page.context().setOffline(true)
+      await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
+    },
+  },
+  {
+    name: 'goods list whose reload failed offline',
+    path: '/pages/buy/goodsList/goodsList',
+    prepare: async () => `?gameId=1&itemId=${(await itemTabs(1))[0]}`,
+    ready: '[role="link"]',
+    then: async (page) => {
+      const list = screen(page, '/pages/buy/goodsList/goodsList')
+      await page.context().setOffline(true)
+      await list.getByRole('button', { name: '默认排序' }).click()
+      await list.getByRole('button', { name: '最新发布' }).click()
+      await expect(list.getByRole('button', { name: '重新加载' })).toBeVisible()
+      // The request layer's toast says so too; the state is read once it has gone.
+      await expect(page.getByText('服务错误')).toBeHidden()
+    },
+  },
   {
     name: 'update',
     path: '/pages/update/update',
