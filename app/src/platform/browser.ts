@@ -207,7 +207,8 @@ export const browserFrames: WebFrameBridge = {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
     try {
-      // An opaque answer is enough: it proves the page's host is reachable.
+      // An opaque answer is enough: it proves the page's host is reachable. A content security
+      // policy of the app must let this reach the provider's origin (connect-src), or it reads as down.
       await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: controller.signal })
       return true
     } catch {
