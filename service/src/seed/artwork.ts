@@ -451,8 +451,8 @@ export function artwork(): Map<string, string> {
   }
 
   // Fixed pictures of the client.
-  put('app/buy/seller_sendOut.svg', badge(132, 40, '#ff7a2f', '卖家发货', '卖家发货'))
-  put('app/buy/platform_sendOut.svg', badge(132, 40, '#2c76fd', '平台发货', '平台发货'))
+  put('app/buy/seller_sendOut.svg', badge(132, 40, '#fd5050', '卖家发货', '卖家发货'))
+  put('app/buy/platform_sendOut.svg', badge(132, 40, '#1a5fd6', '平台发货', '平台发货'))
   put('app/buy/merchant_badge.svg', badge(120, 40, '#d4a017', '金牌商家', '金牌商家'))
   put(
     'app/buy/trade_flow.svg',
