@@ -211,6 +211,7 @@ describe('PagedList', () => {
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 1', 'row 2'])
     // A feed may hold only articles; the screens' records are links, sections and navs.
     expect(w.find('.van-list').attributes('role')).toBeUndefined()
+    expect(w.find('.van-list').attributes('aria-busy')).toBeUndefined()
     expect(w.text()).toContain('没有更多了')
     w.unmount()
   })
