@@ -24,6 +24,18 @@ function fixedColour(data: unknown): boolean {
 
 /** Every violation as "rule (impact): target — summary", the fixed colours left out. */
 export async function axeViolations(page: Page): Promise<string[]> {
+  // Read what stands still: a banner fading in has no contrast of its own yet. Endless ones
+  // (spinners) never end and are let be.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined)
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   const out: string[] = []
   for (const v of violations) {
