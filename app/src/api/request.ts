@@ -107,7 +107,7 @@ export async function request<T = unknown>(
   } catch (e) {
     // Data that cannot be written out (a cycle, a BigInt) is refused before anything is sent.
     console.log('api/request', path, e)
-    return noAnswer()
+    return noAnswer(options)
   }
 
   let result: HttpResult

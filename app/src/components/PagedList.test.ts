@@ -105,6 +105,25 @@ describe('usePagedList', () => {
     list.dispose()
   })
 
+  it('keeps the records when a pull asks the same again and fails, with the retry tap', async () => {
+    let fail = false
+    const list = usePagedList<Row>(
+      () => () => (fail ? Promise.reject('请求失败') : Promise.resolve(rows(0, 3))),
+      () => ({ pageSize: 5 }),
+    )
+    await list.reload()
+    fail = true
+    await list.reload({ indicator: true, same: true })
+    expect(list.items.value).toHaveLength(3)
+    expect(list.failed.value).toBe(false)
+    expect(list.error.value).toBe(true)
+    fail = false
+    await list.loadMore() // the retry tap asks for page 1 again
+    expect(list.items.value).toHaveLength(3)
+    expect(list.error.value).toBe(false)
+    list.dispose()
+  })
+
   it('keeps the shown pages when a later page fails, and offers the retry tap', async () => {
     let fail = false
     const list = usePagedList<Row>(

@@ -11,6 +11,11 @@ export { pagedListDefaults, setPagedListDefaults } from '@/utils/globals'
 export interface ReloadOptions {
   /** Show the pull-down indicator while page 1 loads (default: `pagedListDefaults`). */
   indicator?: boolean
+  /**
+   * The same request again (pull-to-refresh): when it fails, the records shown still answer it and
+   * stay, with the retry tap. Any other reload drops them on failure.
+   */
+  same?: boolean
 }
 
 /** What a screen may call on a PagedList through its template ref. */
@@ -52,6 +57,8 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
   const failed = ref(false)
 
   let generation = 0
+  // Whether the reload under way asks again what is shown.
+  let sameRequest = false
   let nextPage = 1
   let waiting: Promise<void> | null = null
 
@@ -113,6 +120,10 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
 
   /** Nothing is shown but the failed state; the list asks for nothing until reloaded. */
   function failFirstPage(): void {
+    if (sameRequest && items.value.length > 0) {
+      error.value = true
+      return
+    }
     items.value = []
     failed.value = true
     finished.value = true
@@ -120,6 +131,7 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
 
   function reload(opts: ReloadOptions = {}): Promise<void> {
     generation += 1
+    sameRequest = opts.same ?? false
     nextPage = 1
     waiting = null
     finished.value = false

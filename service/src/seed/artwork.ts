@@ -514,7 +514,7 @@ export function artwork(): Map<string, string> {
   put('app/user/zssp.svg', icon(64, '#fd5050', '招', '招商'))
   put('app/user/businessConsulting2.svg', scene(690, 360, 'biz', '商务合作', '欢迎联系我们', '商务咨询'))
   // the user's avatar on the user centre and the fund summary
-  put('app/user/4bba9469feb8c79e2dc9c4ee81dbb1d.svg', icon(96, '#9aa4b5', '人', '头像'))
+  put('app/user/4bba9469feb8c79e2dc9c4ee81dbb1d.svg', avatar(96, '头像'))
   put('app/user/qrCode.svg', pseudoQr('velmora-promo', '二维码'))
   for (const [key, glyph] of [
     ['index', '首'],
