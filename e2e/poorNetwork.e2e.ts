@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
 import { data, firstPage, itemTabs, listingOf, screen, type GoodsRecord } from './support/goods'
+import { byDemoSeller } from './support/orders'
 import { freshPhone, loginAs } from './support/session'
 
 const GAME = 2
@@ -13,7 +14,7 @@ const frameOf = (page: Page) => page.locator('iframe[title="支付页面"]')
 async function goldOnSale(minStock: number): Promise<{ itemId: number; record: GoodsRecord }> {
   for (const itemId of await itemTabs(GAME)) {
     const record = (await firstPage(GAME, itemId)).find(
-      (g) => g.itemType === 0 && g.itemTemplate === 1 && (g.stockNum ?? 0) >= minStock,
+      (g) => g.itemType === 0 && g.itemTemplate === 1 && (g.stockNum ?? 0) >= minStock && byDemoSeller(g),
     )
     if (record) return { itemId, record }
   }
