@@ -2,6 +2,7 @@
 // has a computed name (a Chinese one where it shows only an icon or a picture), every element that
 // handles a click is a control, and every picture is either named or hidden as decoration.
 import type { CDPSession, Page } from '@playwright/test'
+import { axeViolations } from './support/axe'
 import { test, expect, baseURL } from './support/fixtures'
 import { itemTabs, productOf, screen } from './support/goods'
 import {
@@ -381,6 +382,38 @@ const SCREENS: Screen[] = [
     path: '/pages/webview/webview',
     prepare: async () => `?url=${encodeURIComponent(`${baseURL()}/mobile/userAgreement.html`)}`,
     ready: 'iframe',
+  },
+  // Poor network: the payment frame's own failed state, and a list whose first page failed.
+  {
+    name: 'key payment with its payment page offline',
+    path: '/pages/buy/cdkPay/cdkPay',
+    prepare: async (page) => {
+      await signedIn(page)
+      const product = await productOf((await keyGoods()).productId)
+      return `?specId=${product.specList[0].specId}&productId=${product.productId}`
+    },
+    ready: 'button',
+    then: async (page) => {
+      await screen(page, '/pages/buy/cdkPay/cdkPay').getByRole('button', { name: '立即支付' }).click()
+      await expect(page.locator('iframe[title="支付页面"]')).toBeVisible()
+      await page.context().setOffline(true)
+      await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
+    },
+  },
+  {
+    name: 'goods list whose reload failed offline',
+    path: '/pages/buy/goodsList/goodsList',
+    prepare: async () => `?gameId=1&itemId=${(await itemTabs(1))[0]}`,
+    ready: '[role="link"]',
+    then: async (page) => {
+      const list = screen(page, '/pages/buy/goodsList/goodsList')
+      await page.context().setOffline(true)
+      await list.getByRole('button', { name: '默认排序' }).click()
+      await list.getByRole('button', { name: '最新发布' }).click()
+      await expect(list.getByRole('button', { name: '重新加载' })).toBeVisible()
+      // The request layer's toast says so too; the state is read once it has gone.
+      await expect(page.getByText('服务错误')).toBeHidden()
+    },
   },
   {
     name: 'update',
@@ -775,6 +808,22 @@ test('the check reports each kind of miss and passes the good forms', async ({ p
   ])
 })
 
+test('axe-core reports a real miss and lets only the fixed colours through', async ({ page }) => {
+  await page.setContent(`<main>
+    <h1>标题</h1>
+    <p style="color: #bbbbbb; background: #ffffff">浅灰说明文字</p>
+    <p style="color: #fd5050; background: #ffffff">￥12.00</p>
+    <p style="color: #999999; background: #ffffff">已收货</p>
+    <button style="width: 12px; height: 12px; padding: 0" aria-label="关闭"></button>
+    <button style="width: 12px; height: 12px; padding: 0; margin-left: 2px" aria-label="打开"></button>
+  </main>`)
+  const found = (await axeViolations(page)).map((v) => v.replace(/ — .*/, ''))
+  expect(found.filter((v) => v.startsWith('color-contrast'))).toEqual([
+    'color-contrast (serious): p:nth-child(2)',
+  ])
+  expect(found.some((v) => v.startsWith('target-size'))).toBe(true)
+})
+
 test.describe('accessibility of every screen', () => {
   for (const s of SCREENS) {
     test(s.name, async ({ page }) => {
@@ -785,6 +834,7 @@ test.describe('accessibility of every screen', () => {
       await page.waitForLoadState('networkidle')
       await s.then?.(page)
       expect(await misses(page), `misses on ${s.name} (${s.path})`).toEqual([])
+      expect(await axeViolations(page), `axe-core on ${s.name} (${s.path})`).toEqual([])
     })
   }
 })

@@ -12,7 +12,13 @@ const screenChunk = (file: string) => SCREENS.find((name) => file.startsWith(`as
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const serviceError = (page: Page) => page.locator('.van-toast').filter({ hasText: '服务错误' })
-const retry = (page: Page) => page.getByText('请求失败，点击重新加载')
+// A first page that failed leaves only the list's failed state, with its retry button.
+const retry = (page: Page) => page.getByRole('button', { name: '重新加载' })
+/** Taps the retry once its repeat-tap guard (2000 ms, as on every button that calls the service) is over. */
+async function retryLater(page: Page): Promise<void> {
+  await page.clock.fastForward(2000)
+  await retry(page).click()
+}
 const stripGames = (page: Page) => page.getByRole('region', { name: '游戏' }).getByRole('link')
 
 /** The home screen's frame: its header and the tab bar with its four items. */
@@ -69,19 +75,19 @@ test.describe('start-up', () => {
     await service.answerWith((route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Welcome</body></html>' }),
     )
-    await retry(page).click()
+    await retryLater(page)
     await expectServiceError(page)
 
     // No reply at all: the call's time-out ends it.
     await service.answerWith(null)
-    await retry(page).click()
+    await retryLater(page)
     await expect.poll(() => service.held.length).toBeGreaterThan(0)
     await page.clock.fastForward('01:00')
     await expectServiceError(page)
 
     // Nothing is stuck: with the service back, retrying fills the strip.
     await service.answerWith((route) => route.fallback())
-    await retry(page).click()
+    await retryLater(page)
     await expect(stripGames(page).first()).toBeVisible()
   })
 

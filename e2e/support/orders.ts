@@ -60,6 +60,9 @@ export async function pay(buyer: Session, order: Order): Promise<void> {
 
 const demoSellerMasks = new Set(DEMO_SELLERS.map((p) => `${p.slice(0, 3)}****${p.slice(7)}`))
 
+/** Goods a demo seller offers (not one another test published as a new seller). */
+export const byDemoSeller = (g: GoodsRecord): boolean => demoSellerMasks.has(g.linkMobile ?? '')
+
 /**
  * Buys and pays one piece of the nth listing of a demo seller. Listings that other tests publish
  * as new sellers come first in the list's newest-first order, so they are passed over.

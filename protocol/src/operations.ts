@@ -326,6 +326,10 @@ export interface TradeOrder {
   specName?: string
   teamId?: string
   createTime?: string
+  /** When the order was paid; empty when it has not been (or never was). */
+  payTime?: string
+  /** The service's words for a paid amount that went back to the buyer; empty when none did. */
+  refundDesc?: string
 }
 /** One order with the buyer's delivery data (`trade/getOrderDetail`). */
 export interface OrderDetail extends TradeOrder {

@@ -137,6 +137,14 @@ describe('web pages and the client', () => {
     const css = await get(new URL(href!, `http://local${url}`).pathname)
     expect(css.statusCode).toBe(200)
     expect(css.headers['content-type']).toContain('text/css')
+    // The page takes its colours from the app's token sheet, which the service serves.
+    const imported = /@import url\('([^']+)'\)/.exec(css.body)?.[1]
+    expect(imported).toBe('/styles/tokens.css')
+    const tokens = await get(imported!)
+    expect(tokens.headers['content-type']).toContain('text/css')
+    expect(tokens.body).toMatch(/--vm-accent: #fd5050;/)
+    for (const used of css.body.matchAll(/var\((--vm-[\w-]+)\)/g))
+      expect(tokens.body, used[1]).toContain(`${used[1]}:`)
   })
 
   it.each([

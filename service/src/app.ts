@@ -31,6 +31,7 @@ import { registerPaymentStandin } from './standins/payment'
 import { startReviewStep } from './domain/review'
 import { registerPushChannel, type PushChannel } from './standins/push'
 import { registerPromoReviewStandin } from './standins/promoReview'
+import { registerLook } from './standins/look'
 import { registerWechatStandin } from './standins/wechat'
 import { registerWithdrawReview } from './standins/withdrawReview'
 
@@ -66,7 +67,7 @@ declare module 'fastify' {
 }
 
 /** Folders of service/public that must not shadow the service's own addresses. */
-const RESERVED = new Set(['api', 'review', 'oss', 'dev', 'pages', 'assets'])
+const RESERVED = new Set(['api', 'review', 'oss', 'dev', 'pages', 'assets', 'styles'])
 
 const PLAIN_STATUS: Record<number, string> = { 403: 'Forbidden', 404: 'Not Found' }
 
@@ -166,6 +167,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerWithdrawReview(app)
   startReviewStep(app)
   registerPromoReviewStandin(app)
+  registerLook(app)
 
   const hasClient = existsSync(join(config.staticDir, 'index.html'))
   if (hasClient) {

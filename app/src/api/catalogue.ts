@@ -1,6 +1,6 @@
 // Every service operation: one row each. The endpoint functions are made from these rows.
 import { storage, TOKEN, UID } from '@/utils/storage'
-import { http, type RequestData } from './request'
+import { http, type RequestData, type RequestOptions } from './request'
 import type {
   ApiResponse,
   Id,
@@ -155,11 +155,12 @@ type RowOf<K extends OperationName> = (typeof catalogue)[K]
 type ReplyOf<K extends OperationName> = ReplyAt<RowOf<K>['path']>
 type RequestOf<K extends OperationName> = K extends keyof OpRequests ? OpRequests[K] : RequestData
 
+/** Every endpoint takes the request layer's options last (`{ quiet: true }` for polls). */
 export type Endpoint<K extends OperationName> = RowOf<K>['merge'] extends 'sessionOnly' | 'none'
-  ? () => Promise<ApiResponse<ReplyOf<K>>>
+  ? (options?: RequestOptions) => Promise<ApiResponse<ReplyOf<K>>>
   : RowOf<K>['merge'] extends { field: string }
-    ? (value: Id) => Promise<ApiResponse<ReplyOf<K>>>
-    : (fields?: RequestOf<K>) => Promise<ApiResponse<ReplyOf<K>>>
+    ? (value: Id, options?: RequestOptions) => Promise<ApiResponse<ReplyOf<K>>>
+    : (fields?: RequestOf<K>, options?: RequestOptions) => Promise<ApiResponse<ReplyOf<K>>>
 
 function sessionFields(): RequestData {
   return { token: storage.get(TOKEN), userId: storage.get(UID) }
@@ -182,12 +183,15 @@ export function buildBody(row: Row, arg: unknown): RequestData {
 }
 
 function makeEndpoint(row: Row) {
-  return (arg?: unknown) => {
+  const takesArg = row.merge !== 'none' && row.merge !== 'sessionOnly'
+  return (...args: unknown[]) => {
+    const arg = takesArg ? args[0] : undefined
+    const options = ((takesArg ? args[1] : args[0]) ?? {}) as RequestOptions
     const body = buildBody(row, arg)
     const data = row.merge === 'none' ? undefined : body
     return row.method === 'GET'
-      ? http.get(row.path, data, {}, row.json ? 1 : 0)
-      : http.post(row.path, data, {}, row.json ? 1 : 0)
+      ? http.get(row.path, data, options, row.json ? 1 : 0)
+      : http.post(row.path, data, options, row.json ? 1 : 0)
   }
 }
 

@@ -241,6 +241,40 @@ describe('noVerify', () => {
   })
 })
 
+describe('quiet', () => {
+  it.each([
+    ['no connection', { transport: 'network' }, REQUEST_FAILED],
+    ['a reply that is no envelope', '<html></html>', REQUEST_FAILED],
+    ['a refusal', fail('网络繁忙'), fail('网络繁忙')],
+  ])('fails on %s like any call, with no toast and no pagedListError', async (_label, reply, error) => {
+    f.http.reply('x/y', reply)
+    expect(await settle(request('x/y', 'POST', {}, { quiet: true }))).toEqual({ error })
+    expect(f.ui.toasts).toEqual([])
+    expect(pagedListErrors).toBe(0)
+  })
+
+  it('still brings up the login prompt when the session is gone', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(router, 'push').mockImplementation(() => true)
+    f.http.reply('x/y', fail('登录已失效', 401))
+    await settle(request('x/y', 'POST', {}, { quiet: true }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.ui.toasts).toEqual([])
+    expect(f.ui.modals.map((m) => m.title)).toEqual(['登录提示'])
+  })
+
+  it('reaches the request layer through an endpoint function', async () => {
+    const { api } = await import('./catalogue')
+    f.http.reply('trade/checkOrderStatus', { transport: 'network' })
+    f.http.reply('user/getUserInfo', { transport: 'network' })
+    await settle(api.checkOrderStatus({ tradeId: 1, tradeNo: 'T1' }, { quiet: true }))
+    await settle(api.getUserInfoApi({ quiet: true }))
+    expect(f.ui.toasts).toEqual([])
+    await settle(api.checkOrderStatus({ tradeId: 1, tradeNo: 'T1' }))
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['服务错误'])
+  })
+})
+
 describe('time-out through the browser HTTP client', () => {
   function hangingFetch() {
     const seen: RequestInit[] = []

@@ -19,6 +19,11 @@ export function setLoginPrompt(prompt: () => void): void {
 export interface RequestOptions {
   /** Succeed with the envelope whatever its status: no toast, no event, no login prompt. */
   noVerify?: boolean
+  /**
+   * For callers whose failures are only logged (status polls): a failure ends the call as usual
+   * but shows no toast and stops no paged list. A lost session still brings up the login prompt.
+   */
+  quiet?: boolean
 }
 
 export type RequestData = Record<string, unknown>
@@ -67,9 +72,11 @@ const succeeded = (status: unknown) => status === '1' || status === 1
 const refused = (status: unknown) => status === '0' || status === 0
 
 /** No answer, or one that is no usable envelope: the caller must not wait for ever. */
-function noAnswer(): Promise<never> {
-  bus.emit('pagedListError')
-  platform.ui.toast({ title: '服务错误', icon: 'none' })
+function noAnswer(options: RequestOptions): Promise<never> {
+  if (!options.quiet) {
+    bus.emit('pagedListError')
+    platform.ui.toast({ title: '服务错误', icon: 'none' })
+  }
   return Promise.reject(REQUEST_FAILED)
 }
 
@@ -100,7 +107,7 @@ export async function request<T = unknown>(
   } catch (e) {
     // Data that cannot be written out (a cycle, a BigInt) is refused before anything is sent.
     console.log('api/request', path, e)
-    return noAnswer()
+    return noAnswer(options)
   }
 
   let result: HttpResult
@@ -115,16 +122,18 @@ export async function request<T = unknown>(
   } catch (e) {
     // An adapter that throws instead of reporting is treated as no answer.
     console.log('api/request', path, e)
-    return noAnswer()
+    return noAnswer(options)
   }
-  if (!result.ok) return noAnswer()
+  if (!result.ok) return noAnswer(options)
   const body = result.body
-  if (!isEnvelope(body)) return noAnswer()
+  if (!isEnvelope(body)) return noAnswer(options)
   if (options.noVerify || succeeded(body.status)) return body as ApiResponse<T>
-  if (!refused(body.status)) return noAnswer()
+  if (!refused(body.status)) return noAnswer(options)
 
-  platform.ui.toast({ title: String(body.info ?? ''), icon: 'none' })
-  bus.emit('pagedListError')
+  if (!options.quiet) {
+    platform.ui.toast({ title: String(body.info ?? ''), icon: 'none' })
+    bus.emit('pagedListError')
+  }
   if (hasRefusalCode(body, REFUSAL.sessionExpired)) promptLogin()
   return Promise.reject(body)
 }

@@ -78,23 +78,68 @@ describe('usePagedList', () => {
     list.dispose()
   })
 
-  it('keeps the records on a failed reload and offers a retry', async () => {
+  it('drops the earlier records when page 1 of a reload fails, and asks for nothing until reloaded', async () => {
     let fail = false
+    let asked = 0
     const list = usePagedList<Row>(
-      () => () => (fail ? Promise.reject({ status: '0', info: 'x' }) : Promise.resolve(rows(0, 2))),
+      () => () => {
+        asked += 1
+        return fail ? Promise.reject({ status: '0', info: 'x' }) : Promise.resolve(rows(0, 5))
+      },
       () => ({ pageSize: 5 }),
     )
     await list.reload()
     fail = true
-    await list.reload()
-    expect(list.items.value).toHaveLength(2)
-    expect(list.error.value).toBe(true)
+    await list.reload() // a filter changed while offline
+    expect(list.items.value).toEqual([])
+    expect(list.failed.value).toBe(true)
+    expect(list.error.value).toBe(false)
     expect(list.refreshing.value).toBe(false)
     expect(list.loading.value).toBe(false)
+    await list.loadMore() // the list reaching its end asks for nothing
+    expect(asked).toBe(2)
+    fail = false
+    await list.reload()
+    expect(list.items.value).toHaveLength(5)
+    expect(list.failed.value).toBe(false)
     list.dispose()
   })
 
-  it('leaves its loading state on pagedListError and takes a retry without doubling a page', async () => {
+  it('keeps the records when a pull asks the same again and fails, with the retry tap', async () => {
+    let fail = false
+    const list = usePagedList<Row>(
+      () => () => (fail ? Promise.reject('请求失败') : Promise.resolve(rows(0, 3))),
+      () => ({ pageSize: 5 }),
+    )
+    await list.reload()
+    fail = true
+    await list.reload({ indicator: true, same: true })
+    expect(list.items.value).toHaveLength(3)
+    expect(list.failed.value).toBe(false)
+    expect(list.error.value).toBe(true)
+    fail = false
+    await list.loadMore() // the retry tap asks for page 1 again
+    expect(list.items.value).toHaveLength(3)
+    expect(list.error.value).toBe(false)
+    list.dispose()
+  })
+
+  it('keeps the shown pages when a later page fails, and offers the retry tap', async () => {
+    let fail = false
+    const list = usePagedList<Row>(
+      () => (page) => (fail ? Promise.reject('请求失败') : Promise.resolve(rows((page - 1) * 2, 2))),
+      () => ({ pageSize: 2 }),
+    )
+    await list.reload()
+    fail = true
+    await list.loadMore()
+    expect(list.items.value).toHaveLength(2)
+    expect(list.error.value).toBe(true)
+    expect(list.failed.value).toBe(false)
+    list.dispose()
+  })
+
+  it('fails page 1 on pagedListError while it is out, and still takes its late answer', async () => {
     const { calls, loader } = heldLoader()
     const list = usePagedList<Row>(
       () => loader,
@@ -106,13 +151,36 @@ describe('usePagedList', () => {
     bus.emit('pagedListError')
     expect(list.loading.value).toBe(false)
     expect(list.refreshing.value).toBe(false)
-    // The user taps retry while the first call is still out; both answers come back.
-    void list.loadMore()
-    await flushPromises()
+    expect(list.failed.value).toBe(true)
     calls[0].resolve(rows(0, 2))
-    calls[1].resolve(rows(0, 2))
     await flushPromises()
     expect(list.items.value.map((r) => r.id)).toEqual([0, 1])
+    expect(list.failed.value).toBe(false)
+    list.dispose()
+  })
+
+  it('leaves its loading state on pagedListError and takes a retry without doubling a page', async () => {
+    const { calls, loader } = heldLoader()
+    const list = usePagedList<Row>(
+      () => loader,
+      () => ({ pageSize: 2 }),
+    )
+    void list.reload()
+    await flushPromises()
+    calls[0].resolve(rows(0, 2))
+    await flushPromises()
+    void list.loadMore()
+    await flushPromises()
+    bus.emit('pagedListError')
+    expect(list.loading.value).toBe(false)
+    expect(list.error.value).toBe(true)
+    // The user taps retry while the first call for page 2 is still out; both answers come back.
+    void list.loadMore()
+    await flushPromises()
+    calls[1].resolve(rows(2, 2))
+    calls[2].resolve(rows(2, 2))
+    await flushPromises()
+    expect(list.items.value.map((r) => r.id)).toEqual([0, 1, 2, 3])
     expect(list.error.value).toBe(false)
     expect(list.loading.value).toBe(false)
     list.dispose()
@@ -141,7 +209,12 @@ describe('usePagedList', () => {
 })
 
 describe('PagedList', () => {
-  const mountList = (props: { loader: PageLoader<Row>; pageSize?: number; auto?: boolean }) =>
+  const mountList = (props: {
+    loader: PageLoader<Row>
+    pageSize?: number
+    auto?: boolean
+    skeleton?: number
+  }) =>
     mount(PagedList, {
       props: props as { loader: PageLoader<unknown> },
       slots: {
@@ -155,6 +228,9 @@ describe('PagedList', () => {
     const w = mountList({ loader: () => Promise.resolve(rows(1, 2)), pageSize: 5 })
     await flushPromises()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 1', 'row 2'])
+    // A feed may hold only articles; the screens' records are links, sections and navs.
+    expect(w.find('.van-list').attributes('role')).toBeUndefined()
+    expect(w.find('.van-list').attributes('aria-busy')).toBeUndefined()
     expect(w.text()).toContain('没有更多了')
     w.unmount()
   })
@@ -168,6 +244,52 @@ describe('PagedList', () => {
     await flushPromises()
     expect(w.find('.none').text()).toBe('暂无更多商品~')
     expect(w.text()).not.toContain('没有更多了')
+    w.unmount()
+  })
+
+  it('shows only its failed state when a reload fails, and 重新加载 repeats the same request', async () => {
+    const asked: Array<{ page: number; filter: string }> = []
+    let filter = 'all'
+    let offline = false
+    const loader = (page: number) => {
+      asked.push({ page, filter })
+      return offline ? Promise.reject('请求失败') : Promise.resolve(rows(filter === 'all' ? 1 : 50, 2))
+    }
+    const w = mountList({ loader, pageSize: 5 })
+    await flushPromises()
+    offline = true
+    filter = 'cheap'
+    await (w.vm as unknown as PagedListExpose).reload()
+    await flushPromises()
+    expect(w.findAll('.row')).toHaveLength(0)
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无更多商品~')
+    offline = false
+    const retry = w.findAll('button').find((b) => b.text() === '重新加载')!
+    await retry.trigger('click')
+    await retry.trigger('click') // a second tap at once is ignored
+    await flushPromises()
+    expect(asked.slice(1)).toEqual([
+      { page: 1, filter: 'cheap' },
+      { page: 1, filter: 'cheap' },
+    ])
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 50', 'row 51'])
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('draws skeleton rows until the first page is in, and not on later reloads', async () => {
+    const { calls, loader } = heldLoader()
+    const w = mountList({ loader, skeleton: 3 })
+    await flushPromises()
+    expect(w.findAll('.van-skeleton')).toHaveLength(3)
+    calls[0].resolve(rows(1, 2))
+    await flushPromises()
+    expect(w.findAll('.van-skeleton')).toHaveLength(0)
+    void (w.vm as unknown as PagedListExpose).reload()
+    await flushPromises()
+    expect(w.findAll('.van-skeleton')).toHaveLength(0)
+    expect(w.findAll('.row')).toHaveLength(2)
     w.unmount()
   })
 

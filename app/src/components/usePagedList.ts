@@ -11,6 +11,11 @@ export { pagedListDefaults, setPagedListDefaults } from '@/utils/globals'
 export interface ReloadOptions {
   /** Show the pull-down indicator while page 1 loads (default: `pagedListDefaults`). */
   indicator?: boolean
+  /**
+   * The same request again (pull-to-refresh): when it fails, the records shown still answer it and
+   * stay, with the retry tap. Any other reload drops them on failure.
+   */
+  same?: boolean
 }
 
 /** What a screen may call on a PagedList through its template ref. */
@@ -45,8 +50,15 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
   const error = ref(false)
   /** True once page 1 of the current reload has been applied (or failed). */
   const loadedOnce = ref(false)
+  /**
+   * Page 1 of the latest reload failed. The records of the earlier request are gone with it: after
+   * a filter change they would stand under the new filter.
+   */
+  const failed = ref(false)
 
   let generation = 0
+  // Whether the reload under way asks again what is shown.
+  let sameRequest = false
   let nextPage = 1
   let waiting: Promise<void> | null = null
 
@@ -75,12 +87,14 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
           nextPage = page + 1
           finished.value = opts.paging === false || list.length < size
           error.value = false
+          failed.value = false
           loadedOnce.value = true
         },
         (e: unknown) => {
           if (gen !== generation) return
           console.log('components/usePagedList', e)
-          error.value = true
+          if (page === 1) failFirstPage()
+          else error.value = true
           loadedOnce.value = true
         },
       )
@@ -104,12 +118,25 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
     return waiting ?? fetchPage(nextPage)
   }
 
+  /** Nothing is shown but the failed state; the list asks for nothing until reloaded. */
+  function failFirstPage(): void {
+    if (sameRequest && items.value.length > 0) {
+      error.value = true
+      return
+    }
+    items.value = []
+    failed.value = true
+    finished.value = true
+  }
+
   function reload(opts: ReloadOptions = {}): Promise<void> {
     generation += 1
+    sameRequest = opts.same ?? false
     nextPage = 1
     waiting = null
     finished.value = false
     error.value = false
+    failed.value = false
     if (opts.indicator ?? pagedListDefaults.showRefresherWhenReload) refreshing.value = true
     // Keeps the list from asking for page 2 of the old records meanwhile.
     loading.value = true
@@ -122,7 +149,8 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
       // Stop waiting for it (its reply still lands if it comes) and let the user ask again, so a
       // page whose call never settles cannot leave the list stuck.
       waiting = null
-      error.value = true
+      if (nextPage === 1) failFirstPage()
+      else error.value = true
     }
     loading.value = false
     refreshing.value = false
@@ -136,6 +164,7 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
     refreshing,
     finished,
     error,
+    failed,
     loadedOnce,
     loadMore,
     reload,

@@ -203,6 +203,20 @@ export const browserFrames: WebFrameBridge = {
   postTitle(title) {
     browserFrames.postToHost({ title })
   },
+  async probe(url, timeoutMs) {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeoutMs)
+    try {
+      // An opaque answer is enough: it proves the page's host is reachable. A content security
+      // policy of the app must let this reach the provider's origin (connect-src), or it reads as down.
+      await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: controller.signal })
+      return true
+    } catch {
+      return false
+    } finally {
+      clearTimeout(timer)
+    }
+  },
 }
 
 export const browserOrientation: OrientationLock = {

@@ -109,6 +109,11 @@ export interface WebFrameBridge {
    * Optional: where it is absent (tests), nothing is posted.
    */
   postTitle?(title: string): void
+  /**
+   * Whether the page at this address answers at all (any HTTP status) within the time: a frame
+   * cannot tell its own error page apart from the page, so it asks before showing it.
+   */
+  probe(url: string, timeoutMs: number): Promise<boolean>
 }
 
 export type * from './push/types'

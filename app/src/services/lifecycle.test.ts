@@ -5,7 +5,7 @@ import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
 import { globalData, pagedListDefaults, setPagedListDefaults } from '@/utils/globals'
 import { onAppLaunch, onAppShow, prepareGlobalState, setImConnector } from './lifecycle'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
-import { checkAuditedVersions, subscribeNetworkRestart } from './util'
+import { checkAuditedVersions, holdNetworkRestart, subscribeNetworkRestart } from './util'
 
 let f: Fakes
 beforeEach(() => {
@@ -117,6 +117,27 @@ describe('network restart', () => {
     expect(f.runtime.restarts).toBe(0)
     vi.advanceTimersByTime(1)
     expect(f.runtime.restarts).toBe(restarts)
+    stop()
+  })
+
+  it('restarts nothing while a payment page holds it, and again once released', () => {
+    vi.useFakeTimers()
+    const stop = subscribeNetworkRestart()
+    const release = holdNetworkRestart()
+    f.network.emit({ connected: true, type: 'wifi' })
+    vi.advanceTimersByTime(2000)
+    expect(f.runtime.restarts).toBe(0)
+    // A hold taken within the second also keeps a restart already on its way from happening.
+    release()
+    release()
+    f.network.emit({ connected: true, type: 'wifi' })
+    const late = holdNetworkRestart()
+    vi.advanceTimersByTime(1000)
+    expect(f.runtime.restarts).toBe(0)
+    late()
+    f.network.emit({ connected: true, type: 'wifi' })
+    vi.advanceTimersByTime(1000)
+    expect(f.runtime.restarts).toBe(1)
     stop()
   })
 

@@ -58,10 +58,28 @@ export function checkAuditedVersions(): void {
     .catch((e: unknown) => console.log('utils/util checkAuditedVersions', e))
 }
 
+let restartHolds = 0
+
+/**
+ * While held, a returning network restarts nothing: a restart would throw away a payment page
+ * the buyer is on, and that screen reloads its page itself. Returns the release.
+ */
+export function holdNetworkRestart(): () => void {
+  let held = true
+  restartHolds += 1
+  return () => {
+    if (held) restartHolds -= 1
+    held = false
+  }
+}
+
 /** Restarts the app 1000 ms after the network comes back; returns the unsubscribe. */
 export function subscribeNetworkRestart(): () => void {
   return platform.network.onChange((status) => {
-    if (status.connected) setTimeout(() => platform.runtime.restart(), 1000)
+    if (status.connected && restartHolds === 0)
+      setTimeout(() => {
+        if (restartHolds === 0) platform.runtime.restart()
+      }, 1000)
   })
 }
 

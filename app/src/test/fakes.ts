@@ -208,6 +208,13 @@ export function installFakes(replies: Record<string, FakeReply> = {}) {
     },
     frames: {
       posted: [] as unknown[],
+      /** Whether a page address answers a probe; `probes` records every address asked. */
+      reachable: true,
+      probes: [] as string[],
+      probe(url: string) {
+        this.probes.push(url)
+        return Promise.resolve(this.reachable)
+      },
       // The real filter: it only compares message sources and origins.
       listen: browserFrames.listen,
       /** Whether this page is shown inside a web view page that receives what it posts. */

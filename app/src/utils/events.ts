@@ -5,6 +5,14 @@ export interface AppEvents {
   pagedListError: void
   /** The push connection flag changed. */
   connectStatusChange: boolean
+  /** An order for these goods has just been paid: lists showing them hold old stock. */
+  goodsBought: BoughtGoods
+}
+
+/** The listing (player goods) or key product of a paid order. */
+export interface BoughtGoods {
+  tradePublishId?: number | string
+  productId?: number | string
 }
 
 type Listener<T> = (payload: T) => void

@@ -21,6 +21,7 @@ import type { OrderRow } from './orders'
 
 const PLAYER = PLAYER_ORDER
 const KEYS_AVAILABLE = KEY_ORDER_KEYS_AVAILABLE
+const REFUNDED = '款项已原路退回'
 
 /** Filter codes of the order centre's chips, per kind. */
 const PLAYER_FILTER: Record<number, string> = {
@@ -79,6 +80,8 @@ export function tradeOrderOf(order: OrderRow, role: Role): TradeOrder {
     specName: order.spec_name,
     teamId: order.team_id ?? '',
     createTime: dateTimeText(order.created_at),
+    payTime: order.paid_at ? dateTimeText(order.paid_at) : '',
+    refundDesc: order.refunded_at ? order.pay_desc || REFUNDED : '',
   }
 }
 

@@ -73,6 +73,8 @@ export interface OrderRow {
   paid_at: string | null
   closed_at: string | null
   created_at: string
+  /** Set when the paid amount went back to the buyer. */
+  refunded_at?: string | null
 }
 
 export interface PlayerOrderInput {

@@ -165,6 +165,37 @@ describe('order state machine', () => {
     expect(funds(l.seller_id).settle_amount).toBe(before.settle_amount)
   })
 
+  it('tells the buyer that the money of a cancelled paid order went back, and not for an unpaid one', async () => {
+    const paid = await playerOrder(listing(1))
+    await act('cancelToDeliverOrder', paid.seller, paid.order)
+    const unpaid = await playerOrder(listing(2), { paid: false })
+    const res = await call<{ qrCode: string }>('trade/getQRCode', unpaid.buyer, {
+      ...unpaid.order,
+      payType: 10,
+      payWay: 4,
+    })
+    const token = new URL(res.body.data!.qrCode).searchParams.get('token')!
+    expect(app.velmora.services.orders.cancelByToken(token, now()).ok).toBe(true)
+
+    const detailOf = async (s: Session, o: Order) =>
+      (await call<OrderDetail>('trade/getOrderDetail', s, { ...o })).body.data!
+    const refunded = await detailOf(paid.buyer, paid.order)
+    expect(refunded.refundDesc).toContain('款项已原路退回')
+    expect(refunded.payTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(await detailOf(unpaid.buyer, unpaid.order)).toMatchObject({ payTime: '', refundDesc: '' })
+    const listed = await call<{ items: TradeOrder[] }>('trade/getOrderList', paid.buyer, {
+      tradeNo: '',
+      status: '0',
+      orderType: '0',
+      pageNum: 1,
+      pageSize: 10,
+    })
+    expect(listed.body.data!.items[0]).toMatchObject({
+      tradeNo: paid.order.tradeNo,
+      refundDesc: refunded.refundDesc,
+    })
+  })
+
   type Step = 'none' | 'deliver' | 'receive' | 'cancel'
   it.each<[string, Step, string, 'buyer' | 'seller' | 'stranger' | 'otherSeller', string]>([
     ['a buyer delivers', 'none', 'sureDeliverOrder', 'buyer', '只有卖家可以操作此订单'],

@@ -178,6 +178,8 @@ describe('payment page', () => {
     expect(res.body).toContain(`￥${((l.sell_amount * 3) / 10000).toFixed(2)}`)
     expect(res.body).toContain('确认支付')
     expect(res.body).toContain('取消支付')
+    // Styled by the app's own tokens, written into the page (its policy loads no stylesheet).
+    expect(res.body).toMatch(/<style>[^<]*--vm-accent: #fd5050;[^<]*\.pay \{ background: var\(--vm-accent\)/)
   })
 
   it('escapes what the seller wrote', async () => {

@@ -1,5 +1,6 @@
 // The HTML of the local payment page. Every value is escaped: titles are written by sellers.
 import type { OrderRow } from '../db/orders'
+import { tokensCss } from './look'
 
 export const PAYMENT_PATH = '/standins/payment'
 
@@ -21,25 +22,31 @@ export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCA
 /** 1/10000 yuan as yuan with two decimals. */
 export const yuan = (units: number) => (Math.round(units / 100) / 100).toFixed(2)
 
+// The app's own tokens: the page sits inside the app's payment screen and looks like part of it.
 const STYLE = `
   * { box-sizing: border-box; }
-  body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; background: #f5f6f8;
-    color: #333; }
-  .top { background: #1677ff; color: #fff; padding: 16px; font-size: 15px; }
-  .top small { display: block; opacity: .8; margin-top: 4px; font-size: 12px; }
-  .card { background: #fff; margin: 12px; border-radius: 8px; padding: 4px 14px; }
-  .row { display: flex; justify-content: space-between; gap: 12px; padding: 12px 0; font-size: 14px; }
-  .row + .row { border-top: 1px solid #f0f0f0; }
-  .row span:first-child { color: #888; flex: none; }
+  body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif;
+    background: var(--vm-bg); color: var(--vm-text); }
+  .top { background: var(--vm-surface); color: var(--vm-text); padding: var(--vm-space-4);
+    font-size: 15px; font-weight: 600; border-bottom: 1px solid var(--vm-border); }
+  .top small { display: block; margin-top: var(--vm-space-1); font-size: 12px; font-weight: 400;
+    color: var(--vm-text-3); }
+  .card { background: var(--vm-surface); margin: var(--vm-space-3); border-radius: var(--vm-radius);
+    padding: var(--vm-space-1) 14px; }
+  .row { display: flex; justify-content: space-between; gap: var(--vm-space-3); padding: var(--vm-space-3) 0;
+    font-size: 14px; }
+  .row + .row { border-top: 1px solid var(--vm-border); }
+  .row span:first-child { color: var(--vm-text-3); flex: none; }
   .row span:last-child { text-align: right; word-break: break-all; }
-  .amount { font-size: 28px; font-weight: 600; text-align: center; padding: 18px 0 6px; }
-  .actions { padding: 8px 12px 24px; }
-  button { width: 100%; height: 44px; border-radius: 22px; font-size: 16px; border: 0; margin-top: 12px; }
-  .pay { background: #1677ff; color: #fff; }
-  .cancel { background: #fff; color: #666; border: 1px solid #ddd; }
-  .result { text-align: center; padding: 48px 16px 16px; }
-  .result h1 { font-size: 20px; margin: 0 0 8px; }
-  .result p { color: #888; font-size: 14px; margin: 0; }
+  .amount { font-size: 28px; font-weight: 600; text-align: center; padding: 18px 0 6px; color: var(--vm-price); }
+  .actions { padding: var(--vm-space-2) var(--vm-space-3) var(--vm-space-5); }
+  button { width: 100%; height: 44px; border-radius: var(--vm-radius-pill); font-size: 16px; border: 0;
+    margin-top: var(--vm-space-3); }
+  .pay { background: var(--vm-accent); color: var(--vm-on-accent); }
+  .cancel { background: var(--vm-surface); color: var(--vm-text-2); border: 1px solid var(--vm-border-strong); }
+  .result { text-align: center; padding: 48px var(--vm-space-4) var(--vm-space-4); }
+  .result h1 { font-size: 20px; margin: 0 0 var(--vm-space-2); }
+  .result p { color: var(--vm-text-3); font-size: 14px; margin: 0; }
 `
 
 function page(title: string, body: string): string {
@@ -49,7 +56,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${tokensCss()}${STYLE}</style>
 </head>
 <body>
 ${body}

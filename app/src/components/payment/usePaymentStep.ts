@@ -28,13 +28,13 @@
  *   401 (session gone), which pauses the poll until the screen is shown again (after signing in).
  * - Nothing the frame posts is read: the outcome comes from the service alone.
  */
-import { onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref, watch } from 'vue'
 import { api } from '@/api'
 import { hasRefusalCode, REFUSAL } from '@velmora/protocol'
 import type { ApiResponse, Id, NewOrder, OrderStatusReply, PayOutcome, PayRequest } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/router'
-import { util } from '@/services/util'
+import { holdNetworkRestart, util } from '@/services/util'
 import { tapGuard } from '@/utils/tapGuard'
 
 export type { PayOutcome }
@@ -84,7 +84,8 @@ export function usePaymentStep(options: PaymentStepOptions) {
     if (!order) return
     const mine = round
     api
-      .checkOrderStatus({ tradeId: order.tradeId, tradeNo: order.tradeNo })
+      // Quiet: every 500 ms while offline would otherwise stack a toast over the payment page.
+      .checkOrderStatus({ tradeId: order.tradeId, tradeNo: order.tradeNo }, { quiet: true })
       .then((res) => {
         if (mine !== round || !isIframe.value) return
         const reply: OrderStatusReply = res.data ?? { status: -1 }
@@ -173,12 +174,29 @@ export function usePaymentStep(options: PaymentStepOptions) {
     util.goToBack()
   }
 
+  // The payment page recovers from a lost network itself; an app restart would lose it.
+  let releaseRestart: (() => void) | null = null
+  function holdRestart(shown: boolean): void {
+    if (shown && !releaseRestart) releaseRestart = holdNetworkRestart()
+    if (!shown) {
+      releaseRestart?.()
+      releaseRestart = null
+    }
+  }
+  watch(isIframe, holdRestart)
+
   onShow(() => {
     if (isIframe.value) start()
   })
   onHide(stop)
-  onUnload(stop)
-  onBeforeUnmount(stop)
+  onUnload(() => {
+    stop()
+    holdRestart(false)
+  })
+  onBeforeUnmount(() => {
+    stop()
+    holdRestart(false)
+  })
 
   return { isIframe, paySrc, payData, submitting, pay, payOrder, orderAndPay, start, stop, close, leave }
 }

@@ -4,6 +4,7 @@ import { router, setAppVisible } from '@/router/navigator'
 import { customListing, goldListing as gold } from '@/test/buyScreens'
 import { closeScreen, openScreen } from '@/test/screens'
 import { fail, ok, type Fakes } from '@/test/fakes'
+import { bus } from '@/utils/events'
 import C2cPay from './c2cPay.vue'
 
 const promo = vi.hoisted(() => ({ code: '' }))
@@ -236,6 +237,8 @@ describe('payment step of the order form', () => {
   it('status 1 goes back two screens once, even when several answers arrive late', async () => {
     await openForm()
     await submitAndPay()
+    const bought: unknown[] = []
+    const off = bus.on('goodsBought', (g) => bought.push(g))
     f.http.hold = true
     f.http.reply('trade/checkOrderStatus', ok({ status: 1, desc: '待发货' }))
     await vi.advanceTimersByTimeAsync(1500)
@@ -247,6 +250,11 @@ describe('payment step of the order form', () => {
       '/pages/buy/goodsList/goodsList',
     ])
     expect(vi.getTimerCount()).toBe(0)
+    expect(f.ui.toasts.filter((t) => t.title === '支付成功')).toEqual([
+      { title: '支付成功', icon: 'success' },
+    ])
+    expect(bought).toEqual([{ tradePublishId: String(gold.tradePublishId) }])
+    off()
   })
 
   it('status 1 on a form opened over the detail alone closes both and shows the home tab', async () => {
@@ -281,6 +289,22 @@ describe('payment step of the order form', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(page().find('iframe').exists()).toBe(true)
     expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it.each([
+    ['no answer (offline)', { transport: 'network' }],
+    ['a refusal', fail('网络繁忙')],
+  ])('a failed check on %s is only logged: no toast covers the payment page', async (_label, reply) => {
+    await openForm()
+    await submitAndPay()
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const toastsBefore = f.ui.toasts.length
+    f.http.reply('trade/checkOrderStatus', reply)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.http.callsTo('trade/checkOrderStatus').length).toBeGreaterThanOrEqual(4)
+    expect(f.ui.toasts).toHaveLength(toastsBefore)
+    expect(log).toHaveBeenCalledWith('components/payment/usePaymentStep checkPayStatus', expect.anything())
+    expect(page().find('iframe').exists()).toBe(true)
   })
 
   it('pauses on a lost session so the login prompt can show, and resumes when shown again', async () => {

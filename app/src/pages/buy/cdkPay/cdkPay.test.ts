@@ -156,6 +156,7 @@ describe('payment step of the key payment page', () => {
     expect(top?.path).toBe('/pages/user/order/order')
     expect(top?.query).toEqual({ type: 'buy', status: '3', orderType: '1' })
     expect(vi.getTimerCount()).toBe(0)
+    expect(f.ui.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
   })
 
   it.each([4, 5, 7, 12])('status %i shows desc and the confirmation again', async (status) => {

@@ -322,6 +322,24 @@ describe('goods list screen', () => {
     expect(pages(f)).toHaveLength(before)
   })
 
+  it('marks the labels of filters in force, and keeps them marked on another item tab', async () => {
+    await open('/pages/buy/goodsList/goodsList?gameId=7')
+    const activeLabels = () =>
+      [...document.querySelectorAll('.goods-list__label--active')].map((l) => l.textContent!.trim())
+    expect(activeLabels()).toEqual([])
+    await click(button('默认排序'))
+    await click(button('价格由低到高', document.querySelector('.goods-list__panel')!))
+    await click(button('品质'))
+    await click(button('史诗'))
+    expect(activeLabels()).toEqual(['价格由低到高', '品质'])
+    const sorted = button('价格由低到高')
+    const note = document.getElementById(sorted.getAttribute('aria-describedby')!)
+    expect(note?.textContent).toBe('已筛选')
+    expect(button('价格').hasAttribute('aria-describedby')).toBe(false)
+    await click(button('装备道具'))
+    expect(activeLabels()).toContain('价格由低到高')
+  })
+
   it('area panel: the first area is in force on opening; a server sets the label and reloads', async () => {
     const f = await open('/pages/buy/goodsList/goodsList?gameId=7')
     await click(button('所在区服'))

@@ -160,7 +160,7 @@ describe('custom form, add mode', () => {
       'data:image/png;base64,two',
     ]
     f.http.hold = true
-    await tap(view.page().querySelector('[aria-label="添加图片"]')!)
+    await tap(view.page().querySelector('[aria-label^="添加图片"]')!)
     expect(f.http.callsTo('version/uploadProductImg').map((c) => c.fields.file)).toEqual([
       'one',
       'BAD',
@@ -190,7 +190,7 @@ describe('custom form, add mode', () => {
     await type('请输入强化说明', '+12')
     await chooseGroup('战士', '守护')
     f.picturePicker.nextPictures = ['data:image/png;base64,x']
-    await tap(view.page().querySelector('[aria-label="添加图片"]')!)
+    await tap(view.page().querySelector('[aria-label^="添加图片"]')!)
     await tap(view.button('下一步'))
     await tap(chipNamed('7天'))
     await tap(chipNamed('全天'))
@@ -286,7 +286,7 @@ describe('custom form, kept draft', () => {
     await chooseGroup('法师', '元素')
     await type('请输入商品标题', '留着的长剑')
     first.f.picturePicker.nextPictures = ['data:image/png;base64,x']
-    await tap(view.page().querySelector('[aria-label="添加图片"]')!)
+    await tap(view.page().querySelector('[aria-label^="添加图片"]')!)
     const saved = new Map(first.f.store.data)
     closeScreen()
     const again = await openScreen({

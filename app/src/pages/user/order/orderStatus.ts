@@ -93,6 +93,21 @@ export function cdkDetailStatusColour(status: unknown): StatusColour {
 /** Key orders whose keys can be taken. */
 export const cdkCanExtract = (status: unknown): boolean => inSet(KEY_ORDER_KEYS_AVAILABLE, status)
 
+/**
+ * An order closed before it was paid: its amount is what it would have cost, not a payment. Only a
+ * service that reports `payTime` can say so; without it the amount keeps its paid label.
+ */
+export function closedUnpaid(order: {
+  payTime?: string
+  itemType?: unknown
+  status?: unknown
+  statusSort?: unknown
+}): boolean {
+  if (order.payTime === undefined || order.payTime !== '') return false
+  const waiting = Number(order.itemType) === 1 ? order.status : order.statusSort
+  return Number(waiting) !== 0
+}
+
 export interface StatusChip {
   name: string
   code: string

@@ -58,7 +58,13 @@ export function useOrderDetail(options: OrderDetailOptions) {
   const form = { tradeId: '', tradeNo: '' }
   const orderDetail = ref<Partial<OrderDetail>>({})
   const failureBack = useBackAfterFailure()
-  const payment = usePaymentStep({ outcome: options.payOutcome, onPaid: () => load() })
+  const payment = usePaymentStep({
+    outcome: options.payOutcome,
+    onPaid: () => {
+      platform.ui.toast({ title: '支付成功', icon: 'success' })
+      load()
+    },
+  })
   const guard = tapGuard()
 
   function load(): void {

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { CUSTOMER_SERVICE_URL } from '@/config'
 import { router } from '@/router'
+import type { OrderDetail } from '@velmora/protocol'
 import { fail, ok, type FakeReply, type Fakes } from '@/test/fakes'
 import { buttonByText as button, closeScreen, openScreen } from '@/test/screens'
 import { playerDetail as detail } from '../testing'
@@ -57,6 +58,36 @@ describe('player order detail', () => {
       '2、发货时请务必录制完整的视频，如未按时提示进行录制，出现纠纷需卖家承担损失',
     )
     expect(page().textContent).not.toContain('CDKEY')
+  })
+
+  it.each<[string, Partial<OrderDetail>, string, string | null]>([
+    [
+      'paid, then cancelled by the seller',
+      {
+        status: 11,
+        statusSort: 11,
+        payTime: '2024-05-01 10:01:00',
+        refundDesc: '卖家已取消订单，款项已原路退回',
+      },
+      '支付金额：￥12.50',
+      '卖家已取消订单，款项已原路退回',
+    ],
+    [
+      'cancelled before payment',
+      { status: 8, statusSort: 8, payTime: '', refundDesc: '' },
+      '订单金额：￥12.50',
+      null,
+    ],
+    [
+      'awaiting payment',
+      { status: 0, statusSort: 0, payTime: '', refundDesc: '' },
+      '支付金额：￥12.50',
+      null,
+    ],
+  ])('%s: the amount reads "%s", refund line %s', async (_label, over, amountRow, refund) => {
+    await open('tradeId=21&tradeNo=T21&type=buy', { 'trade/getOrderDetail': ok(detail(over)) })
+    expect(rows()).toContain(amountRow)
+    expect(page().querySelector('[role="note"]')?.textContent?.trim() ?? null).toBe(refund)
   })
 
   it.each<[string, number, number, string, string[]]>([
@@ -148,6 +179,7 @@ describe('player order detail', () => {
     expect(page().querySelector('iframe')).toBeNull()
     expect(f.http.callsTo('trade/getOrderDetail')).toHaveLength(2)
     expect(buttons()).toEqual(['联系卖家'])
+    expect(f.ui.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
   })
 
   it('shows the order again with the desc when the payment fails, and stays when there is no qrCode', async () => {

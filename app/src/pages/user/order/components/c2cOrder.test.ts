@@ -46,6 +46,25 @@ describe('c2cOrder content', () => {
     expect(custom.find('img[alt="卖家发货"]').exists()).toBe(false)
   })
 
+  it.each<[string, Partial<TradeOrder>, string | null]>([
+    [
+      'a paid order the seller cancelled',
+      {
+        status: 11,
+        statusSort: 11,
+        payTime: '2024-05-01 10:01:00',
+        refundDesc: '卖家已取消订单，款项已原路退回',
+      },
+      '卖家已取消订单，款项已原路退回',
+    ],
+    ['an order cancelled before payment', { status: 8, statusSort: 8, payTime: '', refundDesc: '' }, null],
+    ['a service that sends no refund field', { status: 11, statusSort: 11 }, null],
+  ])('%s: refund line %s', (_label, over, line) => {
+    const w = mountCard(order(over))
+    const note = w.find('[role="note"]')
+    expect(note.exists() ? note.text() : null).toBe(line)
+  })
+
   it.each([
     [2, 5, 'red'],
     [3, 3, 'grey'],
