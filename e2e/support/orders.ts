@@ -69,7 +69,7 @@ export const byDemoSeller = (g: GoodsRecord): boolean => demoSellerMasks.has(g.l
  */
 export async function buyListing(buyer: Session, gameId: number, template: 1 | 2, nth = 0): Promise<Order> {
   const kind = listingKind(template)
-  const record = await goodsOf(gameId, (g) => kind(g) && demoSellerMasks.has(g.linkMobile ?? ''), nth)
+  const record = await goodsOf(gameId, (g) => kind(g) && byDemoSeller(g), nth)
   const listing = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', {
     tradePublishId: record.tradePublishId,
   })
