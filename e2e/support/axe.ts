@@ -36,7 +36,13 @@ export async function axeViolations(page: Page): Promise<string[]> {
       { timeout: 3000 },
     )
     .catch(() => undefined)
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  // Something that starts moving after the wait (a push banner another phone's purchase sends)
+  // is read once it has arrived, not halfway through its transition.
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(TAGS)
+    .exclude('[class*="-enter-active"]')
+    .exclude('[class*="-leave-active"]')
+    .analyze()
   const out: string[] = []
   for (const v of violations) {
     for (const node of v.nodes) {
