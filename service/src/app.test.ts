@@ -65,6 +65,9 @@ describe('image host', () => {
       'app/user/kf.png',
       'app/login/login_bg2.png',
       'app/user/qrCode.png',
+      // the chat room's picture icon is written with a leading slash after the prefix
+      '/app/chat/imageIcon.png',
+      'app/chat/videoIcon.png',
     ])
       add(p)
     expect(paths.size).toBeGreaterThan(50)

@@ -50,7 +50,9 @@ export function safeParts(raw: string): string[] | undefined {
     return undefined
   }
   if (!path || path.length > 300) return undefined
-  const parts = path.split('/')
+  // Addresses built as prefix + "/path" carry a doubled slash, which image hosts read as one.
+  const parts = path.split('/').filter((p, i, all) => p !== '' || i === all.length - 1)
+  if (!parts.length) return undefined
   if (parts.some((p) => !SEGMENT.test(p) || p === '.' || p === '..' || p.startsWith('.'))) return undefined
   return parts
 }
