@@ -50,8 +50,9 @@ describe('the app state in a phone shell', () => {
 describe('the status bar height in a phone shell', () => {
   it.each([
     ['a web view drawn under the bar keeps its height clear', { overlays: true, height: 32 }, 32],
-    ['a web view placed below the bar keeps nothing', { overlays: false, height: 32 }, 0],
-    ['a height the shell cannot tell counts as none', { overlays: true, height: Number.NaN }, 0],
+    // The page's own safe-area inset, none in this test window.
+    ['a web view placed below the bar keeps only its safe area', { overlays: false, height: 32 }, 0],
+    ['a height the shell cannot tell falls back to the safe area', { overlays: true, height: Number.NaN }, 0],
   ])('%s', (_, bar, expected) => {
     const info = nativeSystem(bar).get()
     expect(info.statusBarHeight).toBe(expected)

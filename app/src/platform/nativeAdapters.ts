@@ -13,13 +13,15 @@ export interface StatusBarReport {
 
 /**
  * The screen with the status bar the shell reports: a web view drawn under the bar keeps its
- * height clear, one placed below the bar keeps nothing.
+ * height clear; one the shell places below the bar keeps only the safe-area inset the web view
+ * itself reports (none on Android, where the bar is outside it).
  */
 export function nativeSystem(bar: StatusBarReport): SystemInfoProvider {
-  const statusBarHeight = bar.overlays && Number.isFinite(bar.height) ? Math.max(0, bar.height) : 0
+  const reported = bar.overlays && Number.isFinite(bar.height) && bar.height > 0 ? bar.height : null
   return {
     get() {
-      return { ...browserSystem.get(), statusBarHeight }
+      const info = browserSystem.get()
+      return reported === null ? info : { ...info, statusBarHeight: reported }
     },
   }
 }
