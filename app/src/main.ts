@@ -11,7 +11,7 @@ import { localPush } from '@/platform/push/index'
 import { onAppLaunch, onAppShow, prepareGlobalState, setImCloser, setImConnector } from '@/services/lifecycle'
 import { toLogin } from '@/services/loginPrompt'
 import { afterPaint } from '@/utils/schedule'
-import { installSecureStore } from '@/platform/native'
+import { installNativePlatform } from '@/platform/native'
 
 function start(): void {
   prepareGlobalState()
@@ -40,15 +40,14 @@ function start(): void {
   // The phone's back key closes the top page; with none left, double back to exit.
   platform.runtime.onBackButton?.(() => router.back())
 
-  document.addEventListener('visibilitychange', () => {
-    const visible = document.visibilityState === 'visible'
+  platform.appState.onChange((visible) => {
     setAppVisible(visible)
     if (visible) onAppShow()
   })
 }
 
-// On a phone the session is read from the secure storage before anything looks at it; the
-// browser starts at once.
-const storeLoading = installSecureStore()
-if (storeLoading) void storeLoading.then(start)
+// On a phone the session is read from the secure storage and the status bar measured before
+// anything looks at them; the browser starts at once.
+const nativeLoading = installNativePlatform()
+if (nativeLoading) void nativeLoading.then(start)
 else start()

@@ -7,6 +7,7 @@ import { APP_VERSION, APP_VERSION_CODE } from '@/config'
 import { ui } from './ui'
 import type {
   AppRuntime,
+  AppStateMonitor,
   BadgeAdapter,
   ClipboardAdapter,
   HttpClient,
@@ -96,7 +97,7 @@ function platformName(): PlatformName {
 let safeTop: number | null = null
 
 /** The top safe-area inset: the status bar of a native shell or a notched phone browser. */
-function statusBarHeight(): number {
+export function safeAreaTop(): number {
   if (safeTop !== null) return safeTop
   // env() resolves only in real properties, not when a custom property is read back.
   const probe = document.createElement('div')
@@ -114,13 +115,13 @@ export const browserSystem: SystemInfoProvider = {
       platform: platformName(),
       screenWidth: window.innerWidth,
       screenHeight: window.innerHeight,
-      statusBarHeight: statusBarHeight(),
+      statusBarHeight: safeAreaTop(),
     }
   },
 }
 
 /** The unsubscribe of a plugin listener; a removal that comes before the listener is in place still holds. */
-function pluginListener(adding: Promise<{ remove: () => Promise<void> }>): () => void {
+export function pluginListener(adding: Promise<{ remove: () => Promise<void> }>): () => void {
   let handle: { remove: () => Promise<void> } | null = null
   let removed = false
   adding
@@ -159,6 +160,14 @@ export const browserRuntime: AppRuntime = {
     if (!Capacitor.isNativePlatform()) return () => undefined
     // With a listener the native shell leaves the back key to us (page stack, double back to exit).
     return pluginListener(CapApp.addListener('backButton', () => listener()))
+  },
+}
+
+export const browserAppState: AppStateMonitor = {
+  onChange(listener) {
+    const onVisibility = () => listener(document.visibilityState === 'visible')
+    document.addEventListener('visibilitychange', onVisibility)
+    return () => document.removeEventListener('visibilitychange', onVisibility)
   },
 }
 

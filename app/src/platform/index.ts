@@ -1,5 +1,6 @@
 // The platform in use. Chosen once at start-up; tests replace members with fakes (test/fakes.ts).
 import {
+  browserAppState,
   browserBadge,
   browserClipboard,
   browserFrames,
@@ -24,6 +25,7 @@ import { browserWechat } from './wechat'
 import type {
   AlbumSaver,
   AppRuntime,
+  AppStateMonitor,
   AppUpdater,
   BadgeAdapter,
   CaptchaClient,
@@ -49,6 +51,8 @@ export interface Platform {
   http: HttpClient
   system: SystemInfoProvider
   runtime: AppRuntime
+  /** The app coming to the front or leaving it. */
+  appState: AppStateMonitor
   network: NetworkMonitor
   ui: Feedback
   clipboard: ClipboardAdapter
@@ -74,6 +78,7 @@ export const platform: Platform = {
   http: browserHttp,
   system: browserSystem,
   runtime: browserRuntime,
+  appState: browserAppState,
   network: browserNetwork,
   ui: browserUi,
   clipboard: browserClipboard,

@@ -48,6 +48,12 @@ export interface AppRuntime {
   onBackButton?(listener: () => void): () => void
 }
 
+/** Whether the app is in front: the page's visibility in a browser, the app's state in a phone shell. */
+export interface AppStateMonitor {
+  /** Calls back with true when the app comes to the front and false when it leaves; returns the unsubscribe. */
+  onChange(listener: (visible: boolean) => void): () => void
+}
+
 export interface NetworkStatus {
   connected: boolean
   type: string
