@@ -26,8 +26,8 @@ const v = (valueId: number, optionValue: string, valuePid = 0, selected = 0) => 
   selected,
 })
 
-/** One option of every type, as the item specification answers them. */
-const spec = (): SpecOption[] => [
+/** One option of every type, as the item details answer them. */
+const everyType = (): SpecOption[] => [
   { optionId: 1, optionTitle: '品质', optionType: 0, values: [v(11, '普通'), v(12, '史诗')] },
   {
     optionId: 2,
@@ -60,7 +60,7 @@ function answerAll(options: FormOption[]) {
 
 describe('option answers', () => {
   it('builds one entry per answered option in option order, ids as text', () => {
-    const options = formOptions(spec())
+    const options = formOptions(everyType())
     answerAll(options)
     expect(buildPublishOption(options)).toEqual([
       { optionId: 1, values: [{ valueId: '12', valuePid: '0', optionValue: '史诗' }] },
@@ -77,7 +77,7 @@ describe('option answers', () => {
   })
 
   it('single choice keeps one value and cannot be unchosen; multiple choice flips', () => {
-    const options = formOptions(spec())
+    const options = formOptions(everyType())
     const quality = byId(options, 1)
     chooseSingle(quality, quality.values[0])
     chooseSingle(quality, quality.values[0])
@@ -107,7 +107,7 @@ describe('option answers', () => {
       },
     ],
   ])('stops at the entry count with %s', (_name, act) => {
-    const options = formOptions(spec())
+    const options = formOptions(everyType())
     act(options)
     const form = {
       ...emptyCustomForm(),
@@ -120,7 +120,7 @@ describe('option answers', () => {
   })
 
   it('marks a listing’s grouped answers in edit mode only', () => {
-    const answered = spec()
+    const answered = everyType()
     answered[3].values[1].children![0].selected = 1
     expect(parentAnswered(formOptions(answered, true)[3].values[1])).toBe(true)
     expect(parentAnswered(formOptions(answered, false)[3].values[1])).toBe(false)
@@ -129,14 +129,14 @@ describe('option answers', () => {
 
 describe('grouped sub-value popup', () => {
   it('searches by the exact text only; an empty search shows all', () => {
-    const subs = formOptions(spec())[3].values[1].children!
+    const subs = formOptions(everyType())[3].values[1].children!
     expect(searchSubValues(subs, '元素').map((s) => s.optionValue)).toEqual(['元素'])
     expect(searchSubValues(subs, '元')).toEqual([])
     expect(searchSubValues(subs, '')).toHaveLength(2)
   })
 
   it('confirming under a second parent clears the first parent', () => {
-    const job = formOptions(spec())[3]
+    const job = formOptions(everyType())[3]
     confirmTicks(job, job.values[0], ['411', '412'])
     confirmTicks(job, job.values[1], ['421'])
     expect(parentAnswered(job.values[0])).toBe(false)
@@ -146,7 +146,7 @@ describe('grouped sub-value popup', () => {
   })
 
   it('unticking clears at once; ticks not confirmed are not applied; dismissing clears the shown ticked ones', () => {
-    const job = formOptions(spec())[3]
+    const job = formOptions(everyType())[3]
     const warrior = job.values[0]
     confirmTicks(job, warrior, ['411', '412'])
     const open = openTicks(warrior)

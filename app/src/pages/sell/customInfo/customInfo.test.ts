@@ -16,7 +16,7 @@ const val = (valueId: number, optionValue: string, valuePid = 0, selected = 0) =
   optionValue,
   selected,
 })
-const specification = (answered = false) => ({
+const itemDetail = (answered = false) => ({
   itemDetailId: 12,
   itemId: 9,
   itemName: '武器',
@@ -95,7 +95,7 @@ async function open(status: 'add' | 'fix', data: object, replies: Record<string,
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   const opened = await openScreen({
     replies: {
-      'amuse/getGamePropsItemDetail': ok(specification(status === 'fix')),
+      'amuse/getGamePropsItemDetail': ok(itemDetail(status === 'fix')),
       'merchant/getPublishLink': ok({ linkMobile: '13900002222', linkQq: '55555' }),
       'merchant/savePublishLink': ok(null),
       'merchant/publishDefinedPropsItem': ok({ tradePublishId: 90 }),
@@ -290,7 +290,7 @@ describe('custom form, kept draft', () => {
     const saved = new Map(first.f.store.data)
     closeScreen()
     const again = await openScreen({
-      replies: { 'amuse/getGamePropsItemDetail': ok(specification()), 'merchant/getPublishLink': ok({}) },
+      replies: { 'amuse/getGamePropsItemDetail': ok(itemDetail()), 'merchant/getPublishLink': ok({}) },
       screens: { [PAGE]: CustomInfo },
       stack: ['/pages/index/index', buildUrl(PAGE, { status: 'add', data: JSON.stringify(target) })],
       prepare: (f) => {

@@ -10,7 +10,7 @@ import {
   stepTwoCheck,
 } from './goldForm'
 
-const spec = { feeRatio: 5, minFeeAmount: 1 }
+const fees = { feeRatio: 5, minFeeAmount: 1 }
 
 describe('quantity and price rule', () => {
   it.each([
@@ -22,14 +22,14 @@ describe('quantity and price rule', () => {
     ['100', '4', '金额最高为2000，最低为5！'],
     ['100', '2001', '金额最高为2000，最低为5！'],
   ])('quantity %s, price %s: %s', (sellNum, sellPrice, toast) => {
-    const r = quantityPriceRule({ sellNum, sellPrice }, spec)!
+    const r = quantityPriceRule({ sellNum, sellPrice }, fees)!
     expect(r.ok ? null : r.toast).toBe(toast)
     if (!r.ok) expect(r.clear).toBe(toast!.startsWith('数量') ? 'sellNum' : 'sellPrice')
   })
 
   it('waits until both are filled', () => {
-    expect(quantityPriceRule({ sellNum: '', sellPrice: '10' }, spec)).toBeNull()
-    expect(quantityPriceRule({ sellNum: '5', sellPrice: '' }, spec)).toBeNull()
+    expect(quantityPriceRule({ sellNum: '', sellPrice: '10' }, fees)).toBeNull()
+    expect(quantityPriceRule({ sellNum: '5', sellPrice: '' }, fees)).toBeNull()
   })
 
   it.each([
@@ -41,7 +41,7 @@ describe('quantity and price rule', () => {
   })
 
   it('gives units per yuan and yuan per unit', () => {
-    const r = quantityPriceRule({ sellNum: '1000', sellPrice: '79' }, spec)!
+    const r = quantityPriceRule({ sellNum: '1000', sellPrice: '79' }, fees)!
     expect(r).toEqual({
       ok: true,
       figures: { servicePrice: '3.95', priceNumber: '0.079000', goldNumber: '12.66' },

@@ -79,7 +79,7 @@ export type RuleResult =
 /** The quantity and price change rule; null while either is empty. */
 export function quantityPriceRule(
   form: Pick<GoldForm, 'sellNum' | 'sellPrice'>,
-  spec: { feeRatio?: number; minFeeAmount?: number } | null,
+  fees: { feeRatio?: number; minFeeAmount?: number } | null,
 ): RuleResult | null {
   if (!filled(form.sellNum) || !filled(form.sellPrice)) return null
   const num = Number(form.sellNum)
@@ -91,7 +91,7 @@ export function quantityPriceRule(
   return {
     ok: true,
     figures: {
-      servicePrice: feeOf(form.sellPrice, Number(spec?.feeRatio ?? 0), Number(spec?.minFeeAmount ?? 0)),
+      servicePrice: feeOf(form.sellPrice, Number(fees?.feeRatio ?? 0), Number(fees?.minFeeAmount ?? 0)),
       priceNumber: $h.Div(form.sellPrice, form.sellNum).toFixed(6),
       goldNumber: $h.Div(form.sellNum, form.sellPrice).toFixed(2),
     },

@@ -9,7 +9,7 @@ import GoldInfo from './goldInfo.vue'
 const PAGE = '/pages/sell/goldInfo/goldInfo'
 const FINISHED = '/pages/sell/finishPublishing/finishPublishing'
 
-const specification = {
+const itemDetail = {
   itemDetailId: 11,
   itemId: 7,
   itemName: '金币',
@@ -74,7 +74,7 @@ async function open(status: 'add' | 'fix', data: object, replies: Record<string,
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   const opened = await openScreen({
     replies: {
-      'amuse/getGamePropsItemDetail': ok(specification),
+      'amuse/getGamePropsItemDetail': ok(itemDetail),
       'amuse/getGameItemUnitRank': ok(rank),
       'merchant/getPublishLink': ok({ linkMobile: '13900002222', linkQq: '55555' }),
       'merchant/savePublishLink': ok(null),
@@ -238,7 +238,7 @@ async function openScreenWithStore(
   const saved = new Map('data' in store ? store.data : store)
   const { f } = await openScreen({
     replies: {
-      'amuse/getGamePropsItemDetail': ok(specification),
+      'amuse/getGamePropsItemDetail': ok(itemDetail),
       'amuse/getGameItemUnitRank': ok(rank),
       'merchant/getPublishLink': ok({}),
     },
