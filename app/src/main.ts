@@ -2,6 +2,7 @@
 import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import './styles/tokens.css'
+import './styles/vantTheme.css'
 import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
 import { setAppVisible } from '@/router/navigator'

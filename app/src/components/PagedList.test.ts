@@ -323,7 +323,11 @@ describe('PagedList', () => {
       setPagedListDefaults(defaults)
       const { calls, loader } = heldLoader()
       const w = mountList({ loader, auto: false })
-      expect(w.find('[role="button"][tabindex="0"][aria-label="返回顶部"]').exists()).toBe(backToTop)
+      const backTop = () => w.find('[role="button"][tabindex="0"][aria-label="返回顶部"]').exists()
+      // Not in the first frame: it joins once that frame is out.
+      expect(backTop()).toBe(false)
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      expect(backTop()).toBe(backToTop)
       void (w.vm as unknown as PagedListExpose).reload()
       await flushPromises()
       expect(w.find('.van-pull-refresh__loading').exists()).toBe(indicator)
