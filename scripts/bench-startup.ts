@@ -21,15 +21,13 @@ interface Figures {
   fcp: number
   lcp: number
   discover: number
-  mounted: number
   tbt: number
 }
 
-// Collected in the page: paint entries, the largest paint, long tasks, the first frame in which
-// the text 发现 is on screen, and the first frame in which the page's scripts have drawn their
-// heading (the home screen's start-up frame in index.html has the text but no heading).
+// Collected in the page: paint entries, the largest paint, long tasks, and the first frame in which
+// the text 发现 is on screen.
 const PROBE = `
-  window.__bench = { fcp: 0, lcp: 0, discover: 0, mounted: 0, long: [] };
+  window.__bench = { fcp: 0, lcp: 0, discover: 0, long: [] };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.long.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true });
@@ -38,12 +36,6 @@ const PROBE = `
     requestAnimationFrame(seek);
   };
   requestAnimationFrame(seek);
-  const mounted = () => {
-    const h = document.querySelector('h1');
-    if (h && h.textContent.includes('发现')) { requestAnimationFrame((t) => { window.__bench.mounted = t }); return }
-    requestAnimationFrame(mounted);
-  };
-  requestAnimationFrame(mounted);
 `
 
 async function run(browser: Browser, url: string): Promise<Figures> {
@@ -60,22 +52,17 @@ async function run(browser: Browser, url: string): Promise<Figures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForFunction(() => {
-    const b = (window as unknown as { __bench: { discover: number; mounted: number; lcp: number } }).__bench
-    return b.discover > 0 && b.mounted > 0 && b.lcp > 0
+    const b = (window as unknown as { __bench: { discover: number; lcp: number } }).__bench
+    return b.discover > 0 && b.lcp > 0
   })
   await page.waitForTimeout(3000)
   const b = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __bench: { fcp: number; lcp: number; discover: number; mounted: number; long: [number, number][] }
-        }
-      ).__bench,
+    () => (window as unknown as { __bench: { fcp: number; lcp: number; discover: number; long: [number, number][] } }).__bench,
   )
   await context.close()
   // Blocking time of the long tasks after the first paint, as Lighthouse counts it.
   const tbt = b.long.filter(([start]) => start >= b.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
-  return { fcp: b.fcp, lcp: b.lcp, discover: b.discover, mounted: b.mounted, tbt }
+  return { fcp: b.fcp, lcp: b.lcp, discover: b.discover, tbt }
 }
 
 const median = (values: number[]) => {
@@ -125,12 +112,10 @@ try {
   }
   await browser.close()
 
-  const rows: [string, keyof Figures, number | null][] = [
+  const rows: [string, keyof Figures, number][] = [
     ['first contentful paint', 'fcp', 1.1],
     ['largest contentful paint', 'lcp', 1.3],
     ['first frame with 发现', 'discover', 1.1],
-    // Not a target: when the scripts have drawn the screen, for comparison.
-    ['first frame of the scripts', 'mounted', null],
     ['total blocking time', 'tbt', 1.5],
   ]
   console.log(`home screen against a bare Vue + Vant page, 4x CPU throttling, medians of ${RUNS} alternating runs`)
@@ -140,8 +125,7 @@ try {
     const b = median(bare.map((f) => f[key]))
     // Blocking times near zero: a ratio of two small numbers says little, so both are shown.
     const ratio = b > 0 ? (a / b).toFixed(2) + 'x' : a === 0 ? '1.00x' : 'n/a'
-    const goal = target === null ? '-' : `<= ${target}x`
-    console.log(`${name.padEnd(26)} ${a.toFixed(0).padStart(8)}  ${b.toFixed(0).padStart(8)}   ${ratio.padStart(6)}   ${goal}`)
+    console.log(`${name.padEnd(26)} ${a.toFixed(0).padStart(8)}  ${b.toFixed(0).padStart(8)}   ${ratio.padStart(6)}   <= ${target}x`)
   }
 } finally {
   for (const a of apps) await a.close()
