@@ -2,20 +2,11 @@
 // by the local service the same way, in a phone-sized Chromium at 4x CPU throttling. Runs alternate
 // between the two; medians and their ratios are printed.
 //   npm run bench:startup            (RUNS=9 to change the number of runs of each)
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { execFileSync } from 'node:child_process'
-import { build as viteBuild } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium, type Browser } from 'playwright-core'
-import { build } from '../service/src/app'
 import { chromiumPath } from '../e2e/support/chromium'
+import { median, servePages } from './bench/pages'
 
 const RUNS = Number(process.env.RUNS ?? 7)
-const ROOT = new URL('..', import.meta.url).pathname
 
 interface Figures {
   fcp: number
@@ -65,50 +56,18 @@ async function run(browser: Browser, url: string): Promise<Figures> {
   return { fcp: b.fcp, lcp: b.lcp, discover: b.discover, tbt }
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-const work = mkdtempSync(join(tmpdir(), 'velmora-startup-'))
-const apps: { close(): Promise<void> }[] = []
+const pages = await servePages()
 try {
-  const appDir = join(work, 'app')
-  const bareDir = join(work, 'bare')
-  const port = 18000 + Math.floor(Math.random() * 1000)
-  const origin = `http://127.0.0.1:${port}`
-  // The app calls the service it is served by.
-  execFileSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VELMORA_OUT_DIR: appDir, VITE_HTTP_REQUEST_URL: origin, VITE_IMAGE_PROXY_PREFIX: `${origin}/oss/` },
-  })
-  await viteBuild({
-    root: join(ROOT, 'scripts/bench/bare'),
-    logLevel: 'error',
-    configFile: false,
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    build: { outDir: bareDir, emptyOutDir: true },
-  })
-  const config = { imagePrefix: `${origin}/oss/`, baseUrl: origin }
-  const appService = await build({ dbFile: join(work, 'app.db'), staticDir: appDir, config })
-  await appService.listen({ host: '127.0.0.1', port })
-  apps.push(appService)
-  const bareService = await build({ dbFile: join(work, 'bare.db'), staticDir: bareDir, config })
-  const bareUrl = await bareService.listen({ host: '127.0.0.1', port: 0 })
-  apps.push(bareService)
-
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   })
   const home: Figures[] = []
   const bare: Figures[] = []
-  const banner = encodeURIComponent(`${origin}/oss/banners/welcome.svg`)
-  await run(browser, `${origin}/`) // warm-up: the first start stores the image host prefix
+  await run(browser, pages.home) // warm-up: the first start stores the image host prefix
   for (let i = 0; i < RUNS; i++) {
-    home.push(await run(browser, `${origin}/`))
-    bare.push(await run(browser, `${bareUrl}/?banner=${banner}`))
+    home.push(await run(browser, pages.home))
+    bare.push(await run(browser, pages.bare))
   }
   await browser.close()
 
@@ -128,6 +87,5 @@ try {
     console.log(`${name.padEnd(26)} ${a.toFixed(0).padStart(8)}  ${b.toFixed(0).padStart(8)}   ${ratio.padStart(6)}   <= ${target}x`)
   }
 } finally {
-  for (const a of apps) await a.close()
-  rmSync(work, { recursive: true, force: true })
+  await pages.close()
 }
