@@ -46,7 +46,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     releaseGuard(() => loadEnv(mode, envDir, 'VITE_'), platform),
     iconFontAsFile(),
-    vue(),
+    // Every component is written with <script setup>: Vue's options API support is left out.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -57,7 +57,12 @@ async function startChromium(): Promise<{ port: number; stop(): void }> {
 }
 
 async function run(port: number, url: string): Promise<Figures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
   const figures = { score: Math.round((lhr.categories.performance?.score ?? 0) * 100) } as Figures
@@ -96,4 +101,3 @@ try {
   chromium.stop()
   await pages.close()
 }
-

@@ -1,12 +1,12 @@
 // Start-up benchmark: the home screen against a bare Vue + Vant page, both built by Vite and served
 // by the local service the same way, in a phone-sized Chromium at 4x CPU throttling. Runs alternate
 // between the two; medians and their ratios are printed.
-//   npm run bench:startup            (RUNS=9 to change the number of runs of each)
+//   npm run bench:startup            (RUNS=25 to change the number of runs of each)
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium'
 import { median, servePages } from './bench/pages'
 
-const RUNS = Number(process.env.RUNS ?? 7)
+const RUNS = Number(process.env.RUNS ?? 15)
 
 interface Figures {
   fcp: number
@@ -48,7 +48,12 @@ async function run(browser: Browser, url: string): Promise<Figures> {
   })
   await page.waitForTimeout(3000)
   const b = await page.evaluate(
-    () => (window as unknown as { __bench: { fcp: number; lcp: number; discover: number; long: [number, number][] } }).__bench,
+    () =>
+      (
+        window as unknown as {
+          __bench: { fcp: number; lcp: number; discover: number; long: [number, number][] }
+        }
+      ).__bench,
   )
   await context.close()
   // Blocking time of the long tasks after the first paint, as Lighthouse counts it.
@@ -60,7 +65,14 @@ const pages = await servePages()
 try {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   })
   const home: Figures[] = []
   const bare: Figures[] = []
@@ -77,14 +89,18 @@ try {
     ['first frame with 发现', 'discover', 1.1],
     ['total blocking time', 'tbt', 1.5],
   ]
-  console.log(`home screen against a bare Vue + Vant page, 4x CPU throttling, medians of ${RUNS} alternating runs`)
+  console.log(
+    `home screen against a bare Vue + Vant page, 4x CPU throttling, medians of ${RUNS} alternating runs`,
+  )
   console.log('figure                      home ms   bare ms   ratio   target')
   for (const [name, key, target] of rows) {
     const a = median(home.map((f) => f[key]))
     const b = median(bare.map((f) => f[key]))
     // Blocking times near zero: a ratio of two small numbers says little, so both are shown.
     const ratio = b > 0 ? (a / b).toFixed(2) + 'x' : a === 0 ? '1.00x' : 'n/a'
-    console.log(`${name.padEnd(26)} ${a.toFixed(0).padStart(8)}  ${b.toFixed(0).padStart(8)}   ${ratio.padStart(6)}   <= ${target}x`)
+    console.log(
+      `${name.padEnd(26)} ${a.toFixed(0).padStart(8)}  ${b.toFixed(0).padStart(8)}   ${ratio.padStart(6)}   <= ${target}x`,
+    )
   }
 } finally {
   await pages.close()

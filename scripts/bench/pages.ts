@@ -36,13 +36,22 @@ export async function servePages(): Promise<BenchPages> {
     execFileSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock'], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VELMORA_OUT_DIR: appDir, VITE_HTTP_REQUEST_URL: origin, VITE_IMAGE_PROXY_PREFIX: `${origin}/oss/` },
+      env: {
+        ...process.env,
+        VELMORA_OUT_DIR: appDir,
+        VITE_HTTP_REQUEST_URL: origin,
+        VITE_IMAGE_PROXY_PREFIX: `${origin}/oss/`,
+      },
     })
     await viteBuild({
       root: join(ROOT, 'scripts/bench/bare'),
       logLevel: 'error',
       configFile: false,
-      plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+      // Built as the app is built.
+      plugins: [
+        vue({ features: { optionsAPI: false } }),
+        Components({ resolvers: [VantResolver()], dts: false }),
+      ],
       build: { outDir: bareDir, emptyOutDir: true },
     })
     const config = { imagePrefix: `${origin}/oss/`, baseUrl: origin }
