@@ -178,8 +178,14 @@ describe('home screen', () => {
     expect(f.ui.toasts.map((t) => t.title)).toContain('系统繁忙')
   })
 
-  it('draws the first frame before any call, with the banners the page brought', async () => {
-    setBootData({ ossUrl: 'https://boot/', banners: [{ advImage: 'b/boot.png', openUrl: '' }] })
+  it('draws the first frame before any call, with the first banner the page brought; the rest follow it', async () => {
+    setBootData({
+      ossUrl: 'https://boot/',
+      banners: [
+        { advImage: 'b/boot.png', openUrl: '' },
+        { advImage: 'b/second.png', openUrl: '' },
+      ],
+    })
     // Frames are held until the test lets them go, so a busy machine cannot paint early.
     const frames: FrameRequestCallback[] = []
     const realFrame = window.requestAnimationFrame
@@ -191,13 +197,19 @@ describe('home screen', () => {
         stack: ['/pages/index/index'],
       })
       expect(f.http.calls.map((c) => c.path)).toEqual([])
+      const swipeItems = () => document.querySelectorAll('.home__banner .van-swipe-item')
       expect(document.querySelector('.home__banner-image')!.getAttribute('src')).toBe(
         'https://boot/b/boot.png',
       )
+      expect(swipeItems()).toHaveLength(1)
+      expect(document.querySelector('.home__indicator')!.textContent!.trim()).toBe('1/2')
+      expect(document.querySelector('.home__login')).toBeNull()
       window.requestAnimationFrame = realFrame
       for (const frame of frames.splice(0)) frame(performance.now())
       await settle()
       expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
+      expect(swipeItems().length).toBeGreaterThan(1)
+      expect(document.querySelector('.home__login')).not.toBeNull()
     } finally {
       window.requestAnimationFrame = realFrame
       setBootData(null)
