@@ -1,12 +1,12 @@
 // Start-up benchmark: the home screen against a bare Vue + Vant page, both built by Vite and served
 // by the local service the same way, in a phone-sized Chromium at 4x CPU throttling. Runs alternate
 // between the two; medians and their ratios are printed.
-//   npm run bench:startup            (RUNS=25 to change the number of runs of each)
+//   npm run bench:startup            (RUNS=24 to change the number of runs of each)
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium'
 import { median, servePages } from './bench/pages'
 
-const RUNS = Number(process.env.RUNS ?? 15)
+const RUNS = Number(process.env.RUNS ?? 16)
 
 interface Figures {
   fcp: number
@@ -77,9 +77,16 @@ try {
   const home: Figures[] = []
   const bare: Figures[] = []
   await run(browser, pages.home) // warm-up: the first start stores the image host prefix
+  // Which page goes first changes every round: the first load of a pair measures slower or faster
+  // by up to a tenth, whichever page it is.
   for (let i = 0; i < RUNS; i++) {
-    home.push(await run(browser, pages.home))
-    bare.push(await run(browser, pages.bare))
+    if (i % 2) {
+      bare.push(await run(browser, pages.bare))
+      home.push(await run(browser, pages.home))
+    } else {
+      home.push(await run(browser, pages.home))
+      bare.push(await run(browser, pages.bare))
+    }
   }
   await browser.close()
 
