@@ -1,6 +1,6 @@
 // Goods-list benchmark: latency of every sort order and throughput of 8 concurrent clients, on the
 // demo seed and again with 100,000 more listings, printed with the ratios between the two.
-//   npm run bench -w service            (LISTINGS=20000 ROUNDS=100 SECONDS=3 to change the sizes)
+//   npm run bench -w service            (LISTINGS=20000 ROUNDS=300 SECONDS=3 to change the sizes)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +10,7 @@ import { build } from '../src/app'
 import type { Db } from '../src/db/index'
 
 const EXTRA = Number(process.env.LISTINGS ?? 100_000)
-const ROUNDS = Number(process.env.ROUNDS ?? 200)
+const ROUNDS = Number(process.env.ROUNDS ?? 1000)
 const SECONDS = Number(process.env.SECONDS ?? 3)
 const CLIENTS = 8
 const SORTS = [
