@@ -198,18 +198,25 @@ describe('home screen', () => {
       })
       expect(f.http.calls.map((c) => c.path)).toEqual([])
       const swipeItems = () => document.querySelectorAll('.home__banner .van-swipe-item')
-      expect(document.querySelector('.home__banner-image')!.getAttribute('src')).toBe(
-        'https://boot/b/boot.png',
-      )
-      expect(swipeItems()).toHaveLength(1)
+      const first = () => document.querySelector('.home__banner-first')!
+      const nextFrame = async () => {
+        for (const frame of frames.splice(0)) frame(performance.now())
+        await settle()
+      }
+      // The first banner as a plain picture, no carousel yet.
+      expect(first().getAttribute('src')).toBe('https://boot/b/boot.png')
+      expect(swipeItems()).toHaveLength(0)
       expect(document.querySelector('.home__indicator')!.textContent!.trim()).toBe('1/2')
       expect(document.querySelector('.home__login')).toBeNull()
-      window.requestAnimationFrame = realFrame
-      for (const frame of frames.splice(0)) frame(performance.now())
-      await settle()
+
+      await nextFrame()
       expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
-      expect(swipeItems().length).toBeGreaterThan(1)
+      expect(swipeItems()).toHaveLength(2)
       expect(document.querySelector('.home__login')).not.toBeNull()
+      expect(first().classList.contains('home__banner-first--under')).toBe(false)
+      // Once the carousel is drawn, the picture beneath it is hidden.
+      await nextFrame()
+      expect(first().classList.contains('home__banner-first--under')).toBe(true)
     } finally {
       window.requestAnimationFrame = realFrame
       setBootData(null)
