@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
-import { chromiumPath } from '../e2e/support/chromium'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium'
 import { median, servePages } from './bench/pages'
 
 const RUNS = Number(process.env.RUNS ?? 3)
@@ -28,12 +28,7 @@ async function startChromium(): Promise<{ port: number; stop(): void }> {
     '--headless=new',
     `--remote-debugging-port=${port}`,
     `--user-data-dir=${profile}`,
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
+    ...CHROMIUM_ARGS,
     // Chromium refuses to start as root with its sandbox on.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',

@@ -3,7 +3,7 @@
 // between the two; medians and their ratios are printed.
 //   npm run bench:startup            (RUNS=24 to change the number of runs of each)
 import { chromium, type Browser } from 'playwright-core'
-import { chromiumPath } from '../e2e/support/chromium'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium'
 import { median, servePages } from './bench/pages'
 
 const RUNS = Number(process.env.RUNS ?? 16)
@@ -65,14 +65,7 @@ const pages = await servePages()
 try {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_ARGS,
   })
   const home: Figures[] = []
   const bare: Figures[] = []
