@@ -284,7 +284,7 @@ describe('promotion', () => {
     expect(page2.map((r) => r.billNo)).toEqual(log.slice(4).map((r) => r.billNo))
 
     // An unpaid order and the partner's own purchase carry the code but earn nothing.
-    const spec = app.velmora.db
+    const variant = app.velmora.db
       .prepare<[], { id: number; product_id: number; sales_price: number }>(
         `SELECT ps.id, ps.product_id, ps.sales_price FROM product_specs ps
          WHERE EXISTS (SELECT 1 FROM product_keys k WHERE k.spec_id = ps.id AND k.trade_id IS NULL) LIMIT 1`,
@@ -293,9 +293,9 @@ describe('promotion', () => {
     const list = (n: number) =>
       JSON.stringify([
         {
-          specId: spec.id,
-          productId: spec.product_id,
-          salesPrice: spec.sales_price,
+          specId: variant.id,
+          productId: variant.product_id,
+          salesPrice: variant.sales_price,
           productName: 'x',
           productQuantity: n,
         },

@@ -97,22 +97,22 @@ function weapon() {
   return { ...item, ...place, gameId: 1 }
 }
 
-interface SpecValue {
+interface OptionValue {
   valueId: number
   valuePid: number
   optionValue: string
   selected: number
-  children?: SpecValue[]
+  children?: OptionValue[]
 }
-interface Spec {
+interface ItemDetail {
   deliverType: Record<string, string>
   tradeValid: Record<string, string>
   tradePeriod: Record<string, string>
-  options: { optionId: number; optionType: number; optionTitle: string; values: SpecValue[] }[]
+  options: { optionId: number; optionType: number; optionTitle: string; values: OptionValue[] }[]
 }
 
-async function spec(target: ReturnType<typeof weapon>, publishId: number | '' = '') {
-  const res = await call<Spec>(null, 'amuse/getGamePropsItemDetail', {
+async function itemDetail(target: ReturnType<typeof weapon>, publishId: number | '' = '') {
+  const res = await call<ItemDetail>(null, 'amuse/getGamePropsItemDetail', {
     itemDetailId: target.itemDetailId,
     itemId: target.itemId,
     publishId,
@@ -121,7 +121,7 @@ async function spec(target: ReturnType<typeof weapon>, publishId: number | '' = 
 }
 
 /** Answers every option: the first value, the first parent's first child, a text. */
-function answersOf(s: Spec) {
+function answersOf(s: ItemDetail) {
   return s.options.map((o) => {
     const v = o.optionType === 3 ? o.values[0].children![0] : o.values[0]
     return {
@@ -139,7 +139,7 @@ function answersOf(s: Spec) {
 
 async function customForm(extra: Record<string, unknown> = {}) {
   const t = weapon()
-  const s = await spec(t)
+  const s = await itemDetail(t)
   return {
     itemDetailId: t.itemDetailId,
     itemId: t.itemId,
@@ -212,13 +212,13 @@ describe('custom listings', () => {
     expect(listing(id)).toMatchObject({ status: 9, item_template: 2, sell_amount: 880000, stock_num: 2 })
     expect(listing(id).publish_image).toBe(pics.join(','))
 
-    const answered = await spec(weapon(), id)
+    const answered = await itemDetail(weapon(), id)
     for (const o of answered.options) {
       const values = o.optionType === 3 ? o.values.flatMap((v) => v.children ?? []) : o.values
       if (o.optionType === 2) expect(values[0].optionValue).toBe('已强化至+15')
       else expect(values.filter((v) => v.selected === 1)).toHaveLength(1)
     }
-    expect((await spec(weapon())).options.flatMap((o) => o.values).every((v) => v.selected === 0)).toBe(true)
+    expect((await itemDetail(weapon())).options.flatMap((o) => o.values).every((v) => v.selected === 0)).toBe(true)
 
     const { itemDetailId: _d, itemId: _i, gameId: _g, areaId: _a, serverId: _s, ...edit } = form
     const changed = await call(merchant(), 'merchant/updateDefinedPropsItem', {
