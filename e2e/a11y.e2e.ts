@@ -24,8 +24,7 @@ import {
   withPhoneLock,
   type SignedInUser,
 } from './support/session'
-import { certify, goldFormQuery } from './support/selling'
-import { weaponTarget } from './support/customListing'
+import { certify, goldFormQuery, weaponTarget } from './support/selling'
 
 const CONTROL_ROLES = new Set([
   'button',

@@ -3,7 +3,8 @@
 // batch, and a buyer sees the new price and both pictures on the detail screen.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { noisePng, pngOf, weaponTarget } from './support/customListing'
+import { noisePng, pngOf } from './support/customListing'
+import { weaponTarget } from './support/selling'
 import { loginAs } from './support/session'
 
 const MANAGE = '[data-page="/pages/user/goodsManage/goodsManage"]'

@@ -1,47 +1,6 @@
-// The seeded custom listing target of the goods-management tests, and pictures to upload.
+// Pictures to upload in the listing tests.
 import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import { signedCall } from './api'
-import { baseURL } from './fixtures'
-
-async function data<T>(path: string, fields: Record<string, unknown>): Promise<T> {
-  const res = await signedCall<T>(baseURL(), path, fields)
-  if (String(res.status) !== '1' || res.data === undefined) throw new Error(`${path}: ${res.info}`)
-  return res.data
-}
-
-/** 星辰纪元 > 电信区 > 紫禁之巅 > 装备道具 > 武器 > 卖家发货, as the custom form receives it. */
-export async function weaponTarget() {
-  const gameId = 1
-  const areas = await data<{ areaId: number; areaName: string }[]>('amuse/getGameAreas', { gameId })
-  const area = areas.find((a) => a.areaName === '电信区')!
-  const servers = await data<{ serverId: number; serverName: string }[]>('amuse/getGameAreaServers', {
-    gameId,
-    areaId: area.areaId,
-  })
-  const server = servers.find((s) => s.serverName === '紫禁之巅')!
-  const place = { gameId, areaId: area.areaId, serverId: server.serverId }
-  const cats = await data<{ categoryId: number; categoryName: string }[]>('amuse/getGamePropsCategory', place)
-  const cat = cats.find((c) => c.categoryName === '装备道具')!
-  const items = await data<{ itemId: number; itemName: string; itemDetailId: number }[]>(
-    'amuse/getGamePropsItems',
-    { ...place, categoryId: cat.categoryId },
-  )
-  const weapon = items.find((i) => i.itemName === '武器')!
-  return {
-    gameId: String(gameId),
-    gameName: '星辰纪元',
-    areaId: String(area.areaId),
-    areaName: '电信区',
-    serverId: String(server.serverId),
-    serverName: '紫禁之巅',
-    categoryName: '装备道具',
-    itemId: String(weapon.itemId),
-    itemName: '武器',
-    itemDetailId: String(weapon.itemDetailId),
-    deliverType: '1',
-  }
-}
 
 function crc32(buf: Buffer): number {
   let c = ~0

@@ -8,8 +8,8 @@ async function data<T>(path: string, fields: Record<string, unknown>): Promise<T
   return res.data
 }
 
-/** 星辰纪元 > 电信区 > 紫禁之巅 > 游戏币 > 金币 > 卖家发货, as the gold form receives it. */
-export async function goldTarget() {
+/** 星辰纪元 > 电信区 > 紫禁之巅 > the category > the item > 卖家发货, as the listing forms receive it. */
+async function listingTarget(categoryName: string, itemName: string) {
   const gameId = 1
   const areas = await data<{ areaId: number; areaName: string }[]>('amuse/getGameAreas', { gameId })
   const area = areas.find((a) => a.areaName === '电信区')!
@@ -20,12 +20,12 @@ export async function goldTarget() {
   const server = servers.find((s) => s.serverName === '紫禁之巅')!
   const place = { gameId, areaId: area.areaId, serverId: server.serverId }
   const cats = await data<{ categoryId: number; categoryName: string }[]>('amuse/getGamePropsCategory', place)
-  const cat = cats.find((c) => c.categoryName === '游戏币')!
+  const cat = cats.find((c) => c.categoryName === categoryName)!
   const items = await data<{ itemId: number; itemName: string; itemDetailId: number }[]>(
     'amuse/getGamePropsItems',
     { ...place, categoryId: cat.categoryId },
   )
-  const gold = items.find((i) => i.itemName === '金币')!
+  const item = items.find((i) => i.itemName === itemName)!
   return {
     gameId: String(gameId),
     gameName: '星辰纪元',
@@ -33,13 +33,19 @@ export async function goldTarget() {
     areaName: '电信区',
     serverId: String(server.serverId),
     serverName: '紫禁之巅',
-    categoryName: '游戏币',
-    itemId: String(gold.itemId),
-    itemName: '金币',
-    itemDetailId: String(gold.itemDetailId),
+    categoryName,
+    itemId: String(item.itemId),
+    itemName,
+    itemDetailId: String(item.itemDetailId),
     deliverType: '1',
   }
 }
+
+/** The gold target: 游戏币 > 金币. */
+export const goldTarget = () => listingTarget('游戏币', '金币')
+
+/** The custom target of the goods-management tests: 装备道具 > 武器. */
+export const weaponTarget = () => listingTarget('装备道具', '武器')
 
 /** The gold form's query in add mode for that target. */
 export const goldFormQuery = async () =>
