@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { computeSign } from '@velmora/protocol'
+import { computeSign } from '@velmora/protocol/signature'
 import type { ApiResponse } from '@velmora/protocol'
 
 function setting(name: string): string {

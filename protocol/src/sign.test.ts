@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { computeSign } from './signature'
 import {
-  computeSign,
   encodeSignText,
   omittedFromSign,
   signedPieces,

@@ -1,5 +1,4 @@
 // Signing of service calls. Pure: shared by the client's request layer and the local service's verifier.
-import { md5 } from 'js-md5'
 
 export type SignValue =
   string | number | boolean | null | undefined | SignValue[] | { [key: string]: SignValue }
@@ -72,7 +71,8 @@ export function signedPieces(fields: SignFields): SignedPiece[] {
   return out
 }
 
-export function computeSign(
+/** What a call's signature hashes: its header fields and data, in signing order, encoded. */
+export function signatureText(
   header: { appId: string; nonce: string; timestamp: string },
   data: SignFields | undefined,
   secretKey: string,
@@ -83,7 +83,7 @@ export function computeSign(
     timestamp: header.timestamp,
     ...(data ?? {}),
   }
-  return md5(encodeSignText(signText(fields, secretKey)))
+  return encodeSignText(signText(fields, secretKey))
 }
 
 /** Nested records are signed as JSON in their own field order, so callers sort them first. */

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { computeSign } from '@velmora/protocol'
+import { computeSign } from '@velmora/protocol/signature'
 import { build } from '../src/app'
 import type { Db } from '../src/db/index'
 

@@ -1,7 +1,7 @@
 // Helpers for service tests: a fresh app on an in-memory database and calls signed like the client.
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
-import { computeSign } from '@velmora/protocol'
+import { computeSign } from '@velmora/protocol/signature'
 import type { ApiResponse } from '@velmora/protocol'
 import { build, type BuildOptions } from './app'
 

@@ -3,7 +3,8 @@ import { CREDENTIALS } from '@/config'
 import { installFakes, ok, type Fakes } from '@/test/fakes'
 import { storage, TOKEN, UID } from '@/utils/storage'
 import { api, catalogue, type OperationName } from './catalogue'
-import { computeSign, OPERATION_PATHS } from '@velmora/protocol'
+import { OPERATION_PATHS } from '@velmora/protocol'
+import { computeSign } from '@velmora/protocol/signature'
 
 let f: Fakes
 

@@ -6,7 +6,7 @@ import { installFakes, ok, fail, type Fakes } from '@/test/fakes'
 import { bus } from '@/utils/events'
 import { globalData } from '@/utils/globals'
 import { router } from '@/router/navigator'
-import { computeSign } from '@velmora/protocol'
+import { computeSign } from '@velmora/protocol/signature'
 import { failureInfo, http, request, REQUEST_FAILED } from './request'
 
 let f: Fakes

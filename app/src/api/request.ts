@@ -3,7 +3,7 @@ import { CREDENTIALS, HEADER, HEADERPARAMS, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform, type HttpResult } from '@/platform'
 import { bus } from '@/utils/events'
 import { globalData } from '@/utils/globals'
-import { computeSign, hasRefusalCode, REFUSAL } from '@velmora/protocol'
+import { hasRefusalCode, REFUSAL, signatureText } from '@velmora/protocol'
 import type { ApiResponse } from '@velmora/protocol'
 
 export const REQUEST_FAILED = '请求失败'
@@ -63,6 +63,23 @@ export function getTime(now: Date = new Date()): string {
 export const appID = (): string => CREDENTIALS.appId
 export const secretKEY = (): string => CREDENTIALS.secretKey
 
+type Hash = (text: string) => string
+let md5: Hash | null = null
+let md5Loading: Promise<Hash> | null = null
+
+// The MD5 code comes with the first call, not with the first screen, which makes none.
+function loadMd5(): Promise<Hash> {
+  md5Loading ??= import('@velmora/protocol/signature').then(
+    (m) => (md5 = m.md5),
+    (e: unknown) => {
+      // A chunk that failed to load is fetched again by the next call.
+      md5Loading = null
+      throw e
+    },
+  )
+  return md5Loading
+}
+
 /** A JSON record with a status field; what the status says is decided by the caller. */
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'status' in body
@@ -98,17 +115,25 @@ export async function request<T = unknown>(
   const appId = appID()
   const nonce = generateRandomString()
   const timestamp = getTime()
-  let headers: Record<string, string>
+  let signed: string
   let payload: Record<string, unknown> | string
   try {
-    const sign = computeSign({ appId, nonce, timestamp }, fields, secretKEY())
-    headers = { ...(isJson ? HEADER : HEADERPARAMS), timestamp, appId, nonce, sign }
-    payload = isJson ? JSON.stringify(fields) : fields
+    // Taken at the moment of the call: a caller may change its data once the call is made.
+    signed = signatureText({ appId, nonce, timestamp }, fields, secretKEY())
+    payload = isJson ? JSON.stringify(fields) : { ...fields }
   } catch (e) {
     // Data that cannot be written out (a cycle, a BigInt) is refused before anything is sent.
     console.log('api/request', path, e)
     return noAnswer(options)
   }
+  let sign: string
+  try {
+    sign = (md5 ?? (await loadMd5()))(signed)
+  } catch (e) {
+    console.log('api/request', path, e)
+    return noAnswer(options)
+  }
+  const headers = { ...(isJson ? HEADER : HEADERPARAMS), timestamp, appId, nonce, sign }
 
   let result: HttpResult
   try {

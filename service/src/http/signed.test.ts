@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { computeSign } from '@velmora/protocol'
+import { computeSign } from '@velmora/protocol/signature'
 import {
   androidCredentials,
   clientTimestamp,
