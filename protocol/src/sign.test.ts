@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { computeSign } from './signature'
-import {
-  encodeSignText,
-  omittedFromSign,
-  signedPieces,
-  signText,
-  sortObjectByKeys,
-} from './sign'
+import { encodeSignText, omittedFromSign, signedPieces, signText, sortObjectByKeys } from './sign'
 
 const APP = '5A1F3C7E9B2D4F60'
 const NONCE = 'aB3dE5fG7hJ9'
