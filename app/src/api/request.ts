@@ -80,6 +80,11 @@ function loadMd5(): Promise<Hash> {
   return md5Loading
 }
 
+/** Loads the signing code ahead of the first call (tests that count calls without waiting). */
+export function loadSigning(): Promise<void> {
+  return loadMd5().then(() => undefined)
+}
+
 /** A JSON record with a status field; what the status says is decided by the caller. */
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'status' in body

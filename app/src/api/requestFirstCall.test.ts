@@ -1,12 +1,13 @@
-// In a file of its own: the first call of the module is the one that waits for the signing code.
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { CREDENTIALS } from '@/config'
-import { installFakes, ok } from '@/test/fakes'
+import { ok } from '@/test/fakes'
 import { computeSign } from '@velmora/protocol/signature'
-import { request } from './request'
 
 it('sends and signs the data as it was when the call was made, while the signing code loads', async () => {
-  const f = installFakes()
+  // A request layer that has made no call yet (the test setup loads the signing code).
+  vi.resetModules()
+  const f = (await import('@/test/fakes')).installFakes()
+  const { request } = await import('./request')
   f.http.reply('x/y', ok())
   const data: Record<string, unknown> = { code: '1234' }
   const call = request('x/y', 'POST', data)

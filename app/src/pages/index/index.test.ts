@@ -212,11 +212,12 @@ describe('home screen', () => {
       await nextFrame()
       expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
       expect(swipeItems()).toHaveLength(2)
-      expect(document.querySelector('.home__login')).not.toBeNull()
+      expect(document.querySelector('.home__login')).toBeNull()
       expect(first().classList.contains('home__banner-first--under')).toBe(false)
-      // Once the carousel is drawn, the picture beneath it is hidden.
+      // Once the carousel is drawn, the picture beneath it is hidden and the login prompt follows.
       await nextFrame()
       expect(first().classList.contains('home__banner-first--under')).toBe(true)
+      expect(document.querySelector('.home__login')).not.toBeNull()
     } finally {
       window.requestAnimationFrame = realFrame
       setBootData(null)
