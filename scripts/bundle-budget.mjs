@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { execFileSync } from 'node:child_process'
 
-// What the entry reached (77 kB), with a margin: a screen that slips into the entry shows here.
-const BUDGET_KB = 85
+// What the entry reached (74 kB), with a margin: a screen that slips into the entry shows here.
+const BUDGET_KB = 80
 let dist = process.argv[2]
 let temp = null
 if (!dist) {

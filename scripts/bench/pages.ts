@@ -8,6 +8,7 @@ import { build as viteBuild } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 import { build } from '../../service/src/app'
 
 const ROOT = new URL('../..', import.meta.url).pathname
@@ -51,6 +52,12 @@ export async function servePages(): Promise<BenchPages> {
       plugins: [
         vue({ features: { optionsAPI: false } }),
         Components({ resolvers: [VantResolver()], dts: false }),
+        compression({
+          algorithms: ['brotliCompress', 'gzip'],
+          exclude: /\.html$/,
+          threshold: 1024,
+          logLevel: 'silent',
+        }),
       ],
       build: { outDir: bareDir, emptyOutDir: true },
     })

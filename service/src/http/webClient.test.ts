@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../testing'
 import { BOOT_GLOBAL, withBootData } from './webClient'
@@ -19,6 +19,10 @@ beforeAll(async () => {
     '<!doctype html><html><head><title>client</title><script type="module" src="/assets/index-abc.js"></script></head><body></body></html>',
   )
   writeFileSync(join(work, 'assets', 'index-abc.js'), SCRIPT)
+  // What the build writes beside an asset; told apart from the file so the test sees which is sent.
+  writeFileSync(join(work, 'assets', 'page-def.js'), SCRIPT)
+  writeFileSync(join(work, 'assets', 'page-def.js.br'), brotliCompressSync('from the .br file'))
+  writeFileSync(join(work, 'assets', 'page-def.js.gz'), gzipSync('from the .gz file'))
   writeFileSync(join(work, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   app = await buildTestApp({ staticDir: work })
 })
@@ -49,7 +53,10 @@ describe('serving the client', () => {
   )
 
   it('sends hashed assets compressed and cached for a year, other files revalidated', async () => {
-    const asset = await app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br, gzip' } })
+    const asset = await app.inject({
+      url: '/assets/index-abc.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
     expect(asset.headers['content-encoding']).toBe('br')
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(brotliDecompressSync(asset.rawPayload).toString()).toBe(SCRIPT)
@@ -57,6 +64,21 @@ describe('serving the client', () => {
     expect(gzip.headers['content-encoding']).toBe('gzip')
     const icon = await app.inject({ url: '/favicon.svg' })
     expect(icon.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('sends the compressed files the build wrote beside an asset, by what the client accepts', async () => {
+    const get = (encoding?: string) =>
+      app.inject({ url: '/assets/page-def.js', headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const br = await get('br, gzip')
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('from the .br file')
+    const gz = await get('gzip')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe('from the .gz file')
+    const plain = await get()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(SCRIPT)
   })
 })
 
@@ -75,7 +97,10 @@ describe('boot data in the page', () => {
   })
 
   it('leaves out the preload when there is no banner', () => {
-    const html = withBootData('<head><script src="/e.js"></script></head>', { ossUrl: 'http://img/', banners: [] })
+    const html = withBootData('<head><script src="/e.js"></script></head>', {
+      ossUrl: 'http://img/',
+      banners: [],
+    })
     expect(html).not.toContain('rel="preload"')
     expect(bootOf(html)).toEqual({ ossUrl: 'http://img/', banners: [] })
   })

@@ -60,6 +60,8 @@ export async function registerWebClient(app: FastifyInstance, opts: WebClientOpt
     index: false,
     // the page itself is answered below, with its boot data
     globIgnore: ['index.html'],
+    // The build writes .br and .gz beside each asset: no reply waits for compression.
+    preCompressed: true,
     // Hashed names change with their content; everything else is checked on every load.
     cacheControl: false,
     setHeaders(reply: FastifyReply, path: string) {
