@@ -1,7 +1,6 @@
 // The IM binding of this build: the local service's hub by default, the NetEase SDK when the build
-// setting asks for it. The SDK's module is fetched only in that case.
+// setting asks for it. Either module is fetched with the first connect, not with the first screen.
 import { IM_PROVIDER } from '@/config'
-import { localImFactory } from './local'
 import type { ImClientFactory } from './types'
 
 export interface ImProvider {
@@ -15,6 +14,7 @@ export const browserIm: ImProvider = {
       const { loadNimSdk, neteaseImFactory } = await import('./netease')
       return neteaseImFactory(await loadNimSdk())
     }
+    const { localImFactory } = await import('./local')
     return localImFactory(baseUrl)
   },
 }
