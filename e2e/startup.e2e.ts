@@ -112,7 +112,8 @@ test.describe('start-up', () => {
     expect(fcp).toBeLessThan(2_000)
 
     // The entry script and what index.html preloads for it; Capacitor's web plugins (back key,
-    // network watch) are loaded at start on purpose and are no screen.
+    // network watch) and the signing code of the first call are loaded at start on purpose and are
+    // no screen.
     const html = (await response?.text()) ?? ''
     const entry = [
       ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g),
@@ -122,7 +123,9 @@ test.describe('start-up', () => {
     await expect(stripGames(page).first()).toBeVisible()
     await page.waitForLoadState('networkidle')
     expect(scripts).toEqual(expect.arrayContaining(entry))
-    expect(scripts.filter((s) => !entry.includes(s) && !/^assets\/web-[\w-]+\.js$/.test(s))).toEqual([])
+    expect(
+      scripts.filter((s) => !entry.includes(s) && !/^assets\/(web|signature)-[\w-]+\.js$/.test(s)),
+    ).toEqual([])
     expect(scripts.filter(screenChunk)).toEqual([])
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -1,12 +1,12 @@
 // Start-up benchmark: the home screen against a bare Vue + Vant page, both built by Vite and served
 // by the local service the same way, in a phone-sized Chromium at 4x CPU throttling. Runs alternate
 // between the two; medians and their ratios are printed.
-//   npm run bench:startup            (RUNS=24 to change the number of runs of each)
+//   npm run bench:startup            (RUNS=40 to change the number of runs of each)
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium'
 import { median, servePages } from './bench/pages'
 
-const RUNS = Number(process.env.RUNS ?? 16)
+const RUNS = Number(process.env.RUNS ?? 24)
 
 interface Figures {
   fcp: number

@@ -6,7 +6,7 @@ import { HTTP_REQUEST_URL } from '@/config'
 import { parseUrl, router } from '@/router/navigator'
 import { ok, fail, type Fakes } from '@/test/fakes'
 import { closeScreen, openScreen } from '@/test/screens'
-import { TOKEN, OSSURL } from '@/utils/storage'
+import { storage, TOKEN, OSSURL } from '@/utils/storage'
 import { setBootData } from '@/utils/boot'
 import { cutColumns, favouritesWithout, mergeStrip, openUrlTarget } from './home'
 import Home from './index.vue'
@@ -78,6 +78,11 @@ describe('home rules', () => {
     expect(favouritesWithout(mergeStrip([game(1)], [fav(4)]), 4)).toBe('')
   })
 })
+
+const REPLY_BANNERS = [
+  { advImage: 'b/1.png', openUrl: '/goldList/1' },
+  { advImage: 'b/2.png', openUrl: '/mobile/a.html' },
+]
 
 describe('home screen', () => {
   afterEach(() => closeScreen())
@@ -220,6 +225,31 @@ describe('home screen', () => {
       expect(document.querySelector('.home__login')).not.toBeNull()
     } finally {
       window.requestAnimationFrame = realFrame
+      setBootData(null)
+    }
+  })
+
+  it.each([
+    ['other banners', [{ advImage: 'b/old.png', openUrl: '' }]],
+    ['the same banners', REPLY_BANNERS],
+    ['the same banners, before the image host is known', REPLY_BANNERS, true],
+  ])('draws the banner reply over boot data holding %s', async (_label, banners, hostLater = false) => {
+    setBootData({ ossUrl: hostLater ? 'https://boot/' : 'https://img/', banners })
+    try {
+      await openScreen({
+        replies: { 'amuse/getBannerAdv': ok(REPLY_BANNERS) },
+        prepare: (fakes) => hostLater || fakes.store.set(OSSURL, 'https://img/'),
+        screens: { '/pages/index/index': Home },
+        stack: ['/pages/index/index'],
+      })
+      await settle()
+      if (hostLater) {
+        storage.set(OSSURL, 'https://img/')
+        await nextTick()
+      }
+      const images = [...document.querySelectorAll('.home__banner-image')]
+      expect(images.map((i) => i.getAttribute('src'))).toEqual(['https://img/b/1.png', 'https://img/b/2.png'])
+    } finally {
       setBootData(null)
     }
   })
