@@ -2,10 +2,10 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { compression } from 'vite-plugin-compression2'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { buildCredentials, buildPlatform } from './buildTarget'
+import { compressedAssets } from './compressedAssets'
 import { releaseGuard } from './releaseGuard'
 
 const FONT_DATA =
@@ -50,16 +50,8 @@ export default defineConfig(({ mode }) => ({
     // Every component is written with <script setup>: Vue's options API support is left out.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The service sends these files as they are, so no request waits for compression. The phone
-    // shells read the files from the package and need none. The page itself carries per-request
-    // boot data and is compressed as it is sent.
-    platform === 'web' &&
-      compression({
-        algorithms: ['brotliCompress', 'gzip'],
-        exclude: /\.html$/,
-        threshold: 1024,
-        logLevel: 'silent',
-      }),
+    // The phone shells read their files from the package and need no compressed copies.
+    platform === 'web' && compressedAssets(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

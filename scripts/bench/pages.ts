@@ -8,8 +8,8 @@ import { build as viteBuild } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { compression } from 'vite-plugin-compression2'
 import { build } from '../../service/src/app'
+import { compressedAssets } from '../../app/compressedAssets'
 
 const ROOT = new URL('../..', import.meta.url).pathname
 
@@ -52,12 +52,7 @@ export async function servePages(): Promise<BenchPages> {
       plugins: [
         vue({ features: { optionsAPI: false } }),
         Components({ resolvers: [VantResolver()], dts: false }),
-        compression({
-          algorithms: ['brotliCompress', 'gzip'],
-          exclude: /\.html$/,
-          threshold: 1024,
-          logLevel: 'silent',
-        }),
+        compressedAssets(),
       ],
       build: { outDir: bareDir, emptyOutDir: true },
     })
