@@ -756,14 +756,15 @@ async function misses(page: Page): Promise<string[]> {
     } else if (clicks) problem = `handles clicks but is a "${role}", not a control`
     if (problem) out.push(`${role} "${name}": ${problem} — ${await html(cdp, id)}`)
   }
-  // aria-hidden leaves an element out of the tree: drawn and clickable all the same, it is mouse-only.
+  // aria-hidden leaves an element out of the tree: drawn and clickable all the same, it is mouse-only
+  // (unless inert, which takes it from the mouse as well).
   for (const id of clickable) {
     if (seen.has(id)) continue
     const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: id })
     const { result } = await cdp.send('Runtime.callFunctionOn', {
       objectId: object.objectId!,
       functionDeclaration:
-        'function () { return !!this.closest("[aria-hidden=true]") && this.getClientRects().length > 0 }',
+        'function () { return !!this.closest("[aria-hidden=true]") && !this.closest("[inert]") && this.getClientRects().length > 0 }',
       returnByValue: true,
     })
     if (result.value)
@@ -781,6 +782,7 @@ const FAULTS = `
   <button>OK</button>
   <div id="c">点我</div>
   <div id="h" aria-hidden="true">x</div>
+  <div aria-hidden="true" inert><div id="n">x</div></div>
   <div id="o"><div role="dialog" aria-label="提示"><button>确定</button></div></div>
   <div id="k" role="button">去看看</div>
   <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="10" height="10">
@@ -789,7 +791,7 @@ const FAULTS = `
   <a href="#x"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="10" height="10" alt=""></a>
   <input type="text">
   <iframe src="about:blank"></iframe>
-  <script>for (const id of ['c', 'h', 'o', 'k']) document.getElementById(id).addEventListener('click', () => {})</script>`
+  <script>for (const id of ['c', 'h', 'n', 'o', 'k']) document.getElementById(id).addEventListener('click', () => {})</script>`
 
 test('the check reports each kind of miss and passes the good forms', async ({ page }) => {
   await page.setContent(FAULTS)

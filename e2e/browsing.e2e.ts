@@ -82,7 +82,7 @@ test.describe('browsing', () => {
     const names = games.items.map((g) => g.gameName)
     await expect(page.locator('.home__game-name')).toHaveText(names)
     await expect(page.locator('.home__recommend')).toHaveCount(names.length)
-    await expect(page.locator('.home__notice-item').first()).toHaveText(notices[0].noticeName)
+    await expect(page.locator('.home__notice .notice-ticker__item').first()).toHaveText(notices[0].noticeName)
 
     const lead = page.locator('.home__lead')
     await expect(lead.locator('.home__column-title')).toHaveText(columns[0].columnName)

@@ -139,6 +139,10 @@ describe('home screen', () => {
         `${g.querySelector('.home__game-name')!.textContent}${g.querySelector('.home__recommend') ? '荐' : ''}`,
     )
   const text = () => document.body.textContent ?? ''
+  /** The banner slides, without the carousel's copy of the first. */
+  const bannerImages = () => [
+    ...document.querySelectorAll('.home__banner [role="group"] .home__banner-image'),
+  ]
 
   it('signed out: five recommended games badged, the login bar, the add button leads to login', async () => {
     const f = await open(false)
@@ -162,7 +166,7 @@ describe('home screen', () => {
     const f = await open(true)
     expect(strip()).toEqual(['收藏2', '收藏8', '游戏1荐', '游戏3荐', '游戏4荐', '游戏5荐'])
     expect(text()).not.toContain('终于等到你')
-    expect([...document.querySelectorAll('.home__banner-image')].map((i) => i.getAttribute('src'))).toEqual([
+    expect(bannerImages().map((i) => i.getAttribute('src'))).toEqual([
       'https://img/b/1.png',
       'https://img/b/2.png',
     ])
@@ -179,11 +183,11 @@ describe('home screen', () => {
     const f = await open(false, { 'amuse/getGameList': fail('系统繁忙') })
     expect(strip()).toEqual([])
     expect(f.http.callsTo('amuse/getBannerAdv')).toHaveLength(1)
-    expect(document.querySelectorAll('.home__banner-image')).toHaveLength(2)
+    expect(bannerImages()).toHaveLength(2)
     expect(f.ui.toasts.map((t) => t.title)).toContain('系统繁忙')
   })
 
-  it('draws the first frame before any call, with the first banner the page brought; the rest follow it', async () => {
+  it('draws the first frame before any call, with the banners the page brought; the rest follow it', async () => {
     setBootData({
       ossUrl: 'https://boot/',
       banners: [
@@ -202,26 +206,20 @@ describe('home screen', () => {
         stack: ['/pages/index/index'],
       })
       expect(f.http.calls.map((c) => c.path)).toEqual([])
-      const swipeItems = () => document.querySelectorAll('.home__banner .van-swipe-item')
-      const first = () => document.querySelector('.home__banner-first')!
       const nextFrame = async () => {
         for (const frame of frames.splice(0)) frame(performance.now())
         await settle()
       }
-      // The first banner as a plain picture, no carousel yet.
-      expect(first().getAttribute('src')).toBe('https://boot/b/boot.png')
-      expect(swipeItems()).toHaveLength(0)
+      // The carousel is drawn with the first frame: it measures nothing as it mounts.
+      expect(bannerImages().map((i) => i.getAttribute('src'))).toEqual([
+        'https://boot/b/boot.png',
+        'https://boot/b/second.png',
+      ])
       expect(document.querySelector('.home__indicator')!.textContent!.trim()).toBe('1/2')
       expect(document.querySelector('.home__login')).toBeNull()
 
       await nextFrame()
       expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
-      expect(swipeItems()).toHaveLength(2)
-      expect(document.querySelector('.home__login')).toBeNull()
-      expect(first().classList.contains('home__banner-first--under')).toBe(false)
-      // Once the carousel is drawn, the picture beneath it is hidden and the login prompt follows.
-      await nextFrame()
-      expect(first().classList.contains('home__banner-first--under')).toBe(true)
       expect(document.querySelector('.home__login')).not.toBeNull()
     } finally {
       window.requestAnimationFrame = realFrame
@@ -247,8 +245,10 @@ describe('home screen', () => {
         storage.set(OSSURL, 'https://img/')
         await nextTick()
       }
-      const images = [...document.querySelectorAll('.home__banner-image')]
-      expect(images.map((i) => i.getAttribute('src'))).toEqual(['https://img/b/1.png', 'https://img/b/2.png'])
+      expect(bannerImages().map((i) => i.getAttribute('src'))).toEqual([
+        'https://img/b/1.png',
+        'https://img/b/2.png',
+      ])
     } finally {
       setBootData(null)
     }
@@ -338,8 +338,8 @@ describe('home screen', () => {
     expect(router.current()?.query.url).toBe(`${HTTP_REQUEST_URL}/mobile/a.html`)
     router.back()
     await flushPromises()
-    document.querySelectorAll<HTMLElement>('.home__notice-item')[1].click()
+    document.querySelector<HTMLElement>('.home__notice .notice-ticker__item')!.click()
     await flushPromises()
-    expect(router.current()?.path).toBe('/pages/buy/goldDetail/goldDetail')
+    expect(router.current()?.query.url).toBe(`${HTTP_REQUEST_URL}/mobile/n1.html`)
   })
 })
