@@ -210,16 +210,14 @@ describe('home screen', () => {
         for (const frame of frames.splice(0)) frame(performance.now())
         await settle()
       }
-      // The carousel is drawn with the first frame: it measures nothing as it mounts.
-      expect(bannerImages().map((i) => i.getAttribute('src'))).toEqual([
-        'https://boot/b/boot.png',
-        'https://boot/b/second.png',
-      ])
+      // The first banner alone; the carousel measures nothing as it mounts.
+      expect(bannerImages().map((i) => i.getAttribute('src'))).toEqual(['https://boot/b/boot.png'])
       expect(document.querySelector('.home__indicator')!.textContent!.trim()).toBe('1/2')
       expect(document.querySelector('.home__login')).toBeNull()
 
       await nextFrame()
       expect(f.http.callsTo('amuse/getGameList')).toHaveLength(1)
+      expect(bannerImages()).toHaveLength(2)
       expect(document.querySelector('.home__login')).not.toBeNull()
     } finally {
       window.requestAnimationFrame = realFrame
