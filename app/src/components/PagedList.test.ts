@@ -283,6 +283,7 @@ describe('PagedList', () => {
     const w = mountList({ loader, skeleton: 3 })
     await flushPromises()
     expect(w.findAll('.van-skeleton')).toHaveLength(3)
+    expect(w.findAll('.van-loading')).toHaveLength(0)
     calls[0].resolve(rows(1, 2))
     await flushPromises()
     expect(w.findAll('.van-skeleton')).toHaveLength(0)
