@@ -53,7 +53,7 @@ describe('SnapCarousel', () => {
       [900, 'smooth'],
     ])
     vi.advanceTimersByTime(150)
-    expect(c.scrolls.at(-1)).toEqual([0, 'instant'])
+    expect(c.scrolls.at(-1)).toEqual([0, 'auto'])
     expect(c.changes()).toEqual([1, 2, 0])
     vi.advanceTimersByTime(3000)
     expect(c.scrolls.at(-1)).toEqual([300, 'smooth'])
@@ -107,7 +107,7 @@ describe('SnapCarousel', () => {
     expect(c.scrolls).toEqual([[300, 'smooth']])
 
     await c.wrapper.setProps({ items: ['x', 'y'], autoplay: 3000 })
-    expect(c.scrolls.at(-1)).toEqual([0, 'instant'])
+    expect(c.scrolls.at(-1)).toEqual([0, 'auto'])
     expect(c.changes().at(-1)).toBe(0)
 
     c.wrapper.unmount()
