@@ -1,6 +1,6 @@
 // Start-up benchmark: the home screen against a bare Vue + Vant page, both built by Vite and served
 // by the local service the same way, in a phone-sized Chromium at 4x CPU throttling. Runs alternate
-// between the two; medians, their ratios and the median of the rounds' own ratios are printed.
+// between the two; medians and their ratios are printed.
 //   npm run bench:startup            (RUNS=40 to change the number of runs of each)
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium'
@@ -92,18 +92,14 @@ try {
   console.log(
     `home screen against a bare Vue + Vant page, 4x CPU throttling, medians of ${RUNS} alternating runs`,
   )
-  // A round's two loads share the machine's state of the moment: the median of the rounds' own
-  // ratios leaves out what a busy spell does to both, so it moves less from one run to the next.
-  console.log('figure                      home ms   bare ms   ratio   per round   target')
-  const ratioText = (x: number) => (x.toFixed(2) + 'x').padStart(6)
+  console.log('figure                      home ms   bare ms   ratio   target')
   for (const [name, key, target] of rows) {
     const a = median(home.map((f) => f[key]))
     const b = median(bare.map((f) => f[key]))
     // Blocking times near zero: a ratio of two small numbers says little, so both are shown.
-    const ratio = b > 0 ? ratioText(a / b) : a === 0 ? ratioText(1) : '   n/a'
-    const perRound = key === 'tbt' ? '      ' : ratioText(median(home.map((f, i) => f[key] / bare[i][key])))
+    const ratio = b > 0 ? (a / b).toFixed(2) + 'x' : a === 0 ? '1.00x' : 'n/a'
     console.log(
-      `${name.padEnd(26)} ${a.toFixed(0).padStart(8)}  ${b.toFixed(0).padStart(8)}   ${ratio}      ${perRound}   <= ${target}x`,
+      `${name.padEnd(26)} ${a.toFixed(0).padStart(8)}  ${b.toFixed(0).padStart(8)}   ${ratio.padStart(6)}   <= ${target}x`,
     )
   }
 } finally {
