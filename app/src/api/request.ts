@@ -120,21 +120,16 @@ export async function request<T = unknown>(
   const appId = appID()
   const nonce = generateRandomString()
   const timestamp = getTime()
-  let signed: string
   let payload: Record<string, unknown> | string
-  try {
-    // Taken at the moment of the call: a caller may change its data once the call is made.
-    signed = signatureText({ appId, nonce, timestamp }, fields, secretKEY())
-    payload = isJson ? JSON.stringify(fields) : { ...fields }
-  } catch (e) {
-    // Data that cannot be written out (a cycle, a BigInt) is refused before anything is sent.
-    console.log('api/request', path, e)
-    return noAnswer(options)
-  }
   let sign: string
   try {
+    // Taken at the moment of the call: a caller may change its data once the call is made.
+    const signed = signatureText({ appId, nonce, timestamp }, fields, secretKEY())
+    payload = isJson ? JSON.stringify(fields) : { ...fields }
     sign = (md5 ?? (await loadMd5()))(signed)
   } catch (e) {
+    // Data that cannot be written out (a cycle, a BigInt), or signing code that failed to load:
+    // nothing is sent.
     console.log('api/request', path, e)
     return noAnswer(options)
   }
