@@ -4,7 +4,7 @@
 // handed to the push channel after the change has been committed (takePushes), so a change that
 // is rolled back never reaches a phone.
 import { PUSH_OPEN, type ImNotice } from '@velmora/protocol'
-import type { NoticesRepo } from '../db/notices'
+import type { DuePushRow, NoticesRepo } from '../db/notices'
 import type { OrderRow } from '../db/orders'
 import { yuan } from '../db/orderCentre'
 
@@ -112,6 +112,22 @@ export interface PushOut {
   notice: ImNotice
 }
 
+/** A push that reached no phone is still delivered at the user's next sign-in within this time. */
+export const OWED_PUSH_MS = 24 * 60 * 60 * 1000
+
+function pushOf(r: DuePushRow): PushOut {
+  return {
+    userId: r.user_id,
+    notice: {
+      id: String(r.id),
+      alias: String(r.user_id),
+      title: r.title,
+      content: r.content,
+      extras: { params: { openType: r.open_type, paramId: r.trade_id, paramNo: r.trade_no } },
+    },
+  }
+}
+
 export function createNotices(repo: NoticesRepo) {
   return {
     /**
@@ -138,18 +154,21 @@ export function createNotices(repo: NoticesRepo) {
     list: (userId: number, offset: number, limit: number) => repo.page(userId, offset, limit),
     announcements: (offset: number, limit: number) => repo.announcements(offset, limit),
 
-    /** The pushes owed since the last call, each marked handed over. */
-    takePushes(now: Date, limit = 200): PushOut[] {
-      return repo.takeDue(now.toISOString(), limit).map((r) => ({
-        userId: r.user_id,
-        notice: {
-          id: String(r.id),
-          alias: String(r.user_id),
-          title: r.title,
-          content: r.content,
-          extras: { params: { openType: r.open_type, paramId: r.trade_id, paramNo: r.trade_no } },
-        },
-      }))
+    /**
+     * Offers each push written since the last call to `deliver` (true: it reached a phone); one
+     * that reached none waits for `takeOwedPushes`. Returns how many new pushes there were.
+     */
+    sendPushes(now: Date, deliver: (push: PushOut) => boolean, limit = 200): number {
+      return repo.takeDue(now.toISOString(), limit, (r) => deliver(pushOf(r))).length
+    },
+
+    /**
+     * The pushes of a user that reached no phone and are younger than a day, oldest first, marked
+     * pushed: the user's socket has just signed in and takes them.
+     */
+    takeOwedPushes(userId: number, now: Date, limit = 200): PushOut[] {
+      const since = new Date(now.getTime() - OWED_PUSH_MS).toISOString()
+      return repo.takeOwed(userId, since, now.toISOString(), limit).map(pushOf)
     },
   }
 }
