@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
 import { setAppVisible } from '@/router/navigator'
 import { setLoginPrompt } from '@/api/request'
-import { closeNim, imHubLink, initNim } from '@/services/im'
+import { closeNim, imHubLink, reconnectIm } from '@/services/im'
 import { localPush } from '@/platform/push/index'
 import { onAppLaunch, onAppShow, prepareGlobalState, setImCloser, setImConnector } from '@/services/lifecycle'
 import { toLogin } from '@/services/loginPrompt'
@@ -17,7 +17,8 @@ import { installNativePlatform } from '@/platform/native'
 function start(): void {
   prepareGlobalState()
   setLoginPrompt(toLogin)
-  setImConnector(() => void initNim())
+  // Showing the app (and the network coming back) brings a lost IM socket back at once.
+  setImConnector(() => void reconnectIm())
   setImCloser(() => void closeNim())
   // In a browser, pushes come over the IM hub's socket.
   localPush?.attach(imHubLink)
@@ -40,6 +41,8 @@ function start(): void {
 
   // The phone's back key closes the top page; with none left, double back to exit.
   platform.runtime.onBackButton?.(() => router.back())
+
+  window.addEventListener('online', () => onAppShow())
 
   platform.appState.onChange((visible) => {
     setAppVisible(visible)

@@ -1,5 +1,6 @@
 // The NetEase IM web SDK behind our IM client interface. The SDK is loaded only when this binding
-// is chosen (it is large and reads `window` when loaded), and only the calls below are used.
+// is chosen (it is large and reads `window` when loaded), and only the calls below are used. The
+// SDK comes back by itself after a loss; its reconnect events are reported as our link states.
 import type { ImConversation, ImMessage } from '@velmora/protocol'
 import { NETWORK_TIMEOUT_MS } from '@/config'
 import type { ImClient, ImClientFactory, ImCredentials, ImHandlers } from './types'
@@ -42,6 +43,7 @@ export interface NimInstance {
   getHistoryMsgs(o: {
     scene: 'team'
     to: string
+    beginTime?: number
     endTime: number
     limit: number
     done: Done<{ msgs: NimMessage[] }>
@@ -69,6 +71,8 @@ export interface NimGetInstanceOptions {
   syncSessionUnread: boolean
   onconnect: () => void
   ondisconnect: () => void
+  /** The SDK lost the link and is about to try again by itself. */
+  onwillreconnect?: () => void
   onmsg: (msg: NimMessage) => void
   onerror?: (err: unknown) => void
 }
@@ -130,6 +134,7 @@ function call<T>(start: (done: Done<T>) => void): Promise<T> {
 export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
   return (creds: ImCredentials, handlers: ImHandlers): ImClient => {
     let nim: NimInstance | null = null
+    let linked = false
     const need = (): NimInstance => {
       if (!nim) throw new Error('IM未连接')
       return nim
@@ -144,6 +149,7 @@ export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
           nim.connect()
           return Promise.resolve()
         }
+        handlers.onstate?.('connecting')
         return new Promise<void>((resolve) => {
           let settled = false
           const settle = () => {
@@ -159,17 +165,31 @@ export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
             db: false,
             syncSessionUnread: true,
             onconnect: () => {
+              linked = true
+              handlers.onstate?.('connected')
               handlers.onconnect()
               settle()
             },
+            onwillreconnect: () => {
+              if (linked) handlers.ondisconnect()
+              linked = false
+              handlers.onstate?.('connecting')
+            },
+            // The SDK gives up only when it cannot help (signed out, kicked, credentials refused).
             ondisconnect: () => {
+              linked = false
               handlers.ondisconnect()
+              handlers.onstate?.('closed')
               settle()
             },
             onerror: () => settle(),
             onmsg: (m) => handlers.onmsg(messageOf(m)),
           })
         })
+      },
+      // The SDK's own back-off is kept; a link it has given up on is asked to sign in again.
+      reconnectNow() {
+        if (nim && !linked) nim.connect()
       },
       getSessions: () =>
         run<{ sessions: NimSession[] }>((n, done) => n.getLocalSessions({ limit: 100, done })).then((r) =>
@@ -181,7 +201,14 @@ export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
         run<void>((n, done) => n.resetSessionUnread(id, (err) => done(err, undefined))),
       getHistoryMsgs: (q) =>
         run<{ msgs: NimMessage[] }>((n, done) =>
-          n.getHistoryMsgs({ scene: 'team', to: q.to, endTime: q.endTime, limit: q.limit, done }),
+          n.getHistoryMsgs({
+            scene: 'team',
+            to: q.to,
+            endTime: q.endTime,
+            limit: q.limit,
+            ...(q.beginTime ? { beginTime: q.beginTime } : {}),
+            done,
+          }),
         ).then((r) => (r?.msgs ?? []).map(messageOf)),
       sendText: (m) =>
         run<NimMessage>((n, done) =>
