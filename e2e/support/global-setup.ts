@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { SERVICE_TEST_ENV, STATIC_DIR_VAR } from './serviceProcess'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -65,17 +66,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: String(port),
       VELMORA_DB: join(work, 'e2e.db'),
       VELMORA_STATIC_DIR: outDir,
-      // Parallel tests sign in the same demo accounts many times a minute.
-      VELMORA_CODE_INTERVAL_MS: '1',
-      VELMORA_CODES_PER_HOUR: '100000',
-      // New listings go on sale soon after publishing, so a test can see them in the goods list.
-      VELMORA_REVIEW_DELAY_MS: '2000',
-      // The order chat's customer-service request opens at once (the pages move their own clocks).
-      VELMORA_SERVICE_WAIT_MS: '0',
-      VELMORA_VOICE_CODES_PER_ADDRESS_HOUR: '100000',
-      VELMORA_CAPTCHA_CHECKS_PER_MINUTE: '100000',
-      // A received order's earning settles within seconds, so a browser test can withdraw it.
-      VELMORA_SETTLE_MINUTES: '0.05',
+      ...SERVICE_TEST_ENV,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -89,6 +80,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`${(e as Error).message}\n${log}`, { cause: e })
   }
   process.env.VELMORA_BASE_URL = base
+  // Tests that restart a service start one of their own on this build.
+  process.env[STATIC_DIR_VAR] = outDir
   process.env.VELMORA_WEB_URL = `http://127.0.0.1:${webPort}`
   writeFileSync(join(work, 'base-url'), base)
 
