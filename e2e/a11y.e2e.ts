@@ -88,6 +88,11 @@ const keyOrder = async (page: Page) => {
   const order = await buyKey(await signedIn(page), (v) => v.salesPrice < 800_000)
   return `?tradeId=${order.tradeId}&tradeNo=${order.tradeNo}`
 }
+// A 1x1 PNG.
+const ONE_PIXEL_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6e6a10000000049454e44ae426082',
+  'hex',
+)
 /** A new buyer's paid order: the address query of its chat room. */
 const chatRoomOfNewOrder = async (page: Page) => {
   const buyer = await signedIn(page)
@@ -332,6 +337,39 @@ const SCREENS: Screen[] = [
       await room.getByRole('button', { name: '发 送' }).click()
       await expect(page.locator('.van-dialog')).toBeVisible()
       await page.waitForTimeout(400)
+    },
+  },
+  // What the order chat shows when something failed: a list or order card that did not load, and a
+  // picture whose upload failed, with its retry.
+  {
+    name: 'conversation list that failed to load',
+    path: '/pages/chat/chat',
+    prepare: async (page) => {
+      await buyListing(await signedIn(page), 1, 1, 5)
+      await page.route('**/api/app/trade/team/getOrderTeamInfos', (r) => r.fulfill({ status: 500 }))
+      return ''
+    },
+    ready: '.chat__failed',
+    // The request layer's toast has gone.
+    then: (page) => expect(page.locator('.van-toast')).toBeHidden(),
+  },
+  {
+    name: 'chat room with its order card failed and a picture that failed to send',
+    path: '/pages/chat/chatRoom/chatRoom',
+    prepare: async (page) => {
+      const query = await chatRoomOfNewOrder(page)
+      await page.route('**/api/app/trade/team/getOrderTeamInfos', (r) => r.fulfill({ status: 500 }))
+      await page.route('**/im/upload', (r) => r.fulfill({ status: 500 }))
+      return query
+    },
+    ready: '.chat-room__order-failed',
+    then: async (page) => {
+      const room = screen(page, '/pages/chat/chatRoom/chatRoom')
+      const chooser = page.waitForEvent('filechooser')
+      await room.getByRole('button', { name: '发送图片' }).click()
+      await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
+      await expect(room.getByRole('button', { name: '发送失败，点击重试' })).toBeVisible()
+      await expect(page.locator('.van-toast')).toBeHidden()
     },
   },
   // Notifications and push: the notices screen, the permission prompt, the push banner.
