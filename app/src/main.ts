@@ -9,7 +9,14 @@ import { setAppVisible } from '@/router/navigator'
 import { setLoginPrompt } from '@/api/request'
 import { closeNim, imHubLink, reconnectIm } from '@/services/im'
 import { localPush } from '@/platform/push/index'
-import { onAppLaunch, onAppShow, prepareGlobalState, setImCloser, setImConnector } from '@/services/lifecycle'
+import {
+  listenNetworkReturn,
+  onAppLaunch,
+  onAppShow,
+  prepareGlobalState,
+  setImCloser,
+  setImConnector,
+} from '@/services/lifecycle'
 import { toLogin } from '@/services/loginPrompt'
 import { afterPaint } from '@/utils/schedule'
 import { installNativePlatform } from '@/platform/native'
@@ -42,7 +49,7 @@ function start(): void {
   // The phone's back key closes the top page; with none left, double back to exit.
   platform.runtime.onBackButton?.(() => router.back())
 
-  window.addEventListener('online', () => onAppShow())
+  listenNetworkReturn()
 
   platform.appState.onChange((visible) => {
     setAppVisible(visible)

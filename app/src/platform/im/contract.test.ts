@@ -44,6 +44,8 @@ interface Harness {
   push(m: ImMessage): void
   /** The service drops the connection. */
   drop(): void
+  /** The link is lost for a moment and comes back by itself (the service restarted). */
+  blip(): void
 }
 
 function handlers(): Harness['handlers'] {
@@ -55,6 +57,7 @@ function handlers(): Harness['handlers'] {
     onconnect: () => events.push('connect'),
     ondisconnect: () => events.push('disconnect'),
     onmsg: (m) => received.push(m),
+    onstate: (state) => events.push(`state:${state}`),
   }
 }
 
@@ -153,6 +156,11 @@ function neteaseHarness(be: Backend): Harness {
     handlers: h,
     push: (m) => opts?.onmsg(toNim(m)),
     drop: () => opts?.ondisconnect(),
+    // The SDK's own reconnection: it says it will try, then signs in again.
+    blip: () => {
+      opts?.onwillreconnect?.()
+      setTimeout(() => opts?.onconnect(), 300)
+    },
   }
 }
 
@@ -287,6 +295,8 @@ function localHarness(be: Backend): Harness {
     handlers: h,
     push: (m) => server?.emit({ kind: 'msg', msg: m }),
     drop: () => server?.close(),
+    // The client's own back-off opens a new socket, which signs in.
+    blip: () => server?.close(),
   }
 }
 
@@ -394,6 +404,19 @@ describe.each([
     be.fail.add('sendText')
     await expect(h.client.getSessions()).rejects.toThrow()
     await expect(h.client.sendText({ scene: 'team', to: '100', body: 'x', ext: EXT })).rejects.toThrow()
+  })
+
+  it('a lost link reports connecting, comes back by itself and reports connected again', async () => {
+    h.handlers.events.length = 0
+    h.blip()
+    await vi.waitFor(() => expect(h.handlers.events).toContain('state:connecting'))
+    expect(h.handlers.events).toContain('disconnect')
+    await vi.waitFor(() => expect(h.handlers.events).toContain('connect'), { timeout: 2000 })
+    expect(h.handlers.events.at(-2)).toBe('state:connected')
+    expect(h.handlers.events).not.toContain('state:closed')
+    // Requests go over the new link.
+    be.sessions = [{ to: '100', unread: 1, updateTime: 1, last: null }]
+    expect(await h.client.getSessions()).toHaveLength(1)
   })
 
   it('reports a lost connection, and disconnect then destroy end it', async () => {
