@@ -169,6 +169,15 @@ describe('a list that cannot be read', () => {
 })
 
 describe('the connection', () => {
+  it('while the first connection is still coming up says "连接中…", not "暂无聊天信息"', async () => {
+    const f = await open({ before: (fakes) => (fakes.im.autoLogin = false) })
+    expect(document.querySelector('.chat__link')?.textContent?.trim()).toBe('连接中…')
+    expect(document.querySelector('.chat__empty')).toBeNull()
+    f.im.comeBack()
+    await flushPromises()
+    expect(rows()).toHaveLength(3)
+  })
+
   it('shows "连接中…" while the socket is down, and reloads the list once it is back', async () => {
     const f = await open()
     const status = () => document.querySelector('.chat__link')?.textContent?.trim()
