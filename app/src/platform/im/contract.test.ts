@@ -89,18 +89,19 @@ function neteaseHarness(be: Backend): Harness {
   }
   const instance: NimInstance = {
     connect: () => opts?.onconnect(),
-    getLocalSessions: ({ done }) => {
+    // As the SDK: pages of at most `limit` (100), the next after `lastSessionId`.
+    getLocalSessions: ({ limit = 100, lastSessionId, done }) => {
       if (fails('sessions', done)) return
-      done(null, {
-        sessions: be.sessions.map((s) => ({
-          id: `team-${s.to}`,
-          scene: 'team',
-          to: s.to,
-          unread: s.unread,
-          updateTime: s.updateTime,
-          lastMsg: s.last ? toNim(s.last) : null,
-        })),
-      })
+      const all = be.sessions.map((s) => ({
+        id: `team-${s.to}`,
+        scene: 'team',
+        to: s.to,
+        unread: s.unread,
+        updateTime: s.updateTime,
+        lastMsg: s.last ? toNim(s.last) : null,
+      }))
+      const from = lastSessionId ? all.findIndex((x) => x.id === lastSessionId) + 1 : 0
+      done(null, { sessions: all.slice(from, from + Math.min(limit, 100)) })
     },
     resetAllSessionUnread: (done) => {
       for (const s of be.sessions) s.unread = 0
@@ -323,6 +324,17 @@ describe.each([
     const [s] = await h.client.getSessions()
     expect(s).toMatchObject({ id: 'team-100', to: '100', unread: 3, updateTime: 5 })
     expect(s.lastMsg).toMatchObject({ type: 'text', body: '在吗', fromNick: '卖家', ext: EXT, flow: 'in' })
+  })
+
+  it('lists every conversation however many there are', async () => {
+    be.sessions = Array.from({ length: 250 }, (_, i) => ({
+      to: String(1000 + i),
+      unread: 0,
+      updateTime: i,
+      last: null,
+    }))
+    const listed = await h.client.getSessions()
+    expect(listed.map((c) => c.to)).toEqual(be.sessions.map((c) => c.to))
   })
 
   it('resets one conversation, then all', async () => {

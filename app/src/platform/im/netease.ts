@@ -37,7 +37,12 @@ export interface NimSession {
 /** The SDK instance's calls that the order chats use. */
 export interface NimInstance {
   connect(): void
-  getLocalSessions(o: { limit?: number; done: Done<{ sessions: NimSession[] }> }): void
+  getLocalSessions(o: {
+    limit?: number
+    /** The page after this session. */
+    lastSessionId?: string
+    done: Done<{ sessions: NimSession[] }>
+  }): void
   resetAllSessionUnread(done: (err: unknown) => void): void
   resetSessionUnread(id: string, done: (err: unknown) => void): void
   getHistoryMsgs(o: {
@@ -131,6 +136,8 @@ function call<T>(start: (done: Done<T>) => void): Promise<T> {
   })
 }
 
+const SESSION_PAGE = 100
+
 export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
   return (creds: ImCredentials, handlers: ImHandlers): ImClient => {
     let nim: NimInstance | null = null
@@ -191,10 +198,23 @@ export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
       reconnectNow() {
         if (nim && !linked) nim.connect()
       },
-      getSessions: () =>
-        run<{ sessions: NimSession[] }>((n, done) => n.getLocalSessions({ limit: 100, done })).then((r) =>
-          (r?.sessions ?? []).map(conversationOf),
-        ),
+      // The SDK answers at most 100 sessions a call: page through them, so any number lists.
+      async getSessions() {
+        const all: NimSession[] = []
+        let last: string | undefined
+        for (;;) {
+          const after = last
+          const r = await run<{ sessions: NimSession[] }>((n, done) =>
+            n.getLocalSessions({ limit: SESSION_PAGE, ...(after ? { lastSessionId: after } : {}), done }),
+          )
+          const page = r?.sessions ?? []
+          all.push(...page)
+          const next = page.at(-1)?.id
+          if (page.length < SESSION_PAGE || !next || next === last) break
+          last = next
+        }
+        return all.map(conversationOf)
+      },
       resetAllSessionUnread: () =>
         run<void>((n, done) => n.resetAllSessionUnread((err) => done(err, undefined))),
       resetSessionUnread: (id) =>
