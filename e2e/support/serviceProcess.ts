@@ -65,6 +65,10 @@ export function spawnService(env: Record<string, string>): { child: ChildProcess
   let log = ''
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()))
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()))
+  // A test cut short by its time-out must not leave a service behind.
+  const orphaned = () => child.kill('SIGKILL')
+  process.once('exit', orphaned)
+  child.once('exit', () => process.off('exit', orphaned))
   return { child, log: () => log }
 }
 
