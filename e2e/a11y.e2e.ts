@@ -409,12 +409,20 @@ const SCREENS: Screen[] = [
       return customDetail()
     },
     ready: 'text=重新加载',
+    // The request layer's toast says so too; the state is read once it has gone.
+    then: async (page) => {
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
   },
   {
     name: 'listing detail of a listing that does not exist',
     path: '/pages/buy/goldDetail/goldDetail',
     prepare: async () => '?tradePublishId=99999999',
     ready: 'text=商品不存在',
+    // The request layer's toast says so too; the state is read once it has gone.
+    then: async (page) => {
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
   },
   {
     name: 'withdrawal whose first load failed',
@@ -427,6 +435,10 @@ const SCREENS: Screen[] = [
       return ''
     },
     ready: 'text=重新加载',
+    // The request layer's toast says so too; the state is read once it has gone.
+    then: async (page) => {
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
   },
   {
     name: 'goods list whose reload failed offline',
