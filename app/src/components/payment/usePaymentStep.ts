@@ -34,11 +34,10 @@
  */
 import { onBeforeUnmount, ref, watch } from 'vue'
 import { api } from '@/api'
-import { REQUEST_FAILED } from '@/api/request'
+import { REQUEST_FAILED, type RequestOptions } from '@/api/request'
 import { hasRefusalCode, REFUSAL } from '@velmora/protocol'
 import type { ApiResponse, Id, NewOrder, OrderStatusReply, PayOutcome, PayRequest } from '@velmora/protocol'
 import { platform } from '@/platform'
-import type { RequestOptions } from '@/api/request'
 import { onHide, onShow, onUnload } from '@/router'
 import { holdNetworkRestart, util } from '@/services/util'
 import { tapGuard } from '@/utils/tapGuard'
@@ -127,7 +126,7 @@ export function usePaymentStep(options: PaymentStepOptions) {
         }
         // Without a session no check can succeed, and a poll every 500 ms would keep restarting the
         // login prompt's debounce so it never shows. Wait for the screen to be shown again.
-        if (mine === round && hasRefusalCode(e, REFUSAL.sessionExpired)) stop()
+        if (hasRefusalCode(e, REFUSAL.sessionExpired)) stop()
       })
   }
 
