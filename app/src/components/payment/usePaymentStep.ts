@@ -139,29 +139,36 @@ export function usePaymentStep(options: PaymentStepOptions) {
 
   /** Asks for the payment page of the order and, when there is one, shows it and starts watching. */
   async function pay(request: PayRequest): Promise<boolean> {
+    return (await showPage(request)) === 'shown'
+  }
+
+  /** `pay`, telling a payment page that was not answered for apart from one refused or missing. */
+  async function showPage(request: PayRequest): Promise<'shown' | 'unanswered' | 'none'> {
     try {
       const res = await api.getPayUrl(request)
       const address = res.data?.qrCode
-      if (!address || !isWebAddress(String(address))) return false
+      if (!address || !isWebAddress(String(address))) return 'none'
       paySrc.value = String(address)
       payData.value = { tradeId: request.tradeId, tradeNo: String(res.data?.tradeNo ?? request.tradeNo) }
       isIframe.value = true
       start()
-      return true
+      return 'shown'
     } catch (e) {
       console.log('components/payment/usePaymentStep pay', e)
-      return false
+      return e === REQUEST_FAILED ? 'unanswered' : 'none'
     }
   }
 
+  const channelOf = (order: NewOrder): PayRequest => ({
+    tradeId: order.tradeId,
+    tradeNo: order.tradeNo,
+    payType: order.payType,
+    payWay: order.payWay?.alipay ?? '',
+  })
+
   /** Pays a freshly created order through its `alipay` channel, the only one offered. */
   function payOrder(order: NewOrder): Promise<boolean> {
-    return pay({
-      tradeId: order.tradeId,
-      tradeNo: order.tradeNo,
-      payType: order.payType,
-      payWay: order.payWay?.alipay ?? '',
-    })
+    return pay(channelOf(order))
   }
 
   const submitting = ref(false)
@@ -172,7 +179,8 @@ export function usePaymentStep(options: PaymentStepOptions) {
    * Creates an order of the form `fields` with `create` (which passes the options on to its
    * endpoint) and pays it. A tap while an order is being made, or within 2000 ms of the last, does
    * nothing. A refusal (already shown by the request layer) goes to `onRefused`; without one it is
-   * only logged. Tries of an unchanged form after a failed one send the same attempt key.
+   * only logged. Tries of an unchanged form after a failed one send the same attempt key, and so do
+   * tries after an order whose payment page could not be asked for.
    */
   async function orderAndPay(
     fields: unknown,
@@ -184,8 +192,10 @@ export function usePaymentStep(options: PaymentStepOptions) {
       submitting.value = true
       try {
         const res = await create({ idempotencyKey: attempt.keyFor(fields) })
-        attempt.done()
-        if (res.data) await payOrder(res.data)
+        // The order is made. Only when its payment page got no answer does the attempt stay open:
+        // the next tap then gets the same order back and asks for its page again.
+        const shown = res.data ? await showPage(channelOf(res.data)) : 'none'
+        if (shown !== 'unanswered') attempt.done()
       } catch (e) {
         if (onRefused) onRefused(e)
         else console.log('components/payment/usePaymentStep orderAndPay', e)

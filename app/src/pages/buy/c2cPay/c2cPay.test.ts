@@ -425,3 +425,24 @@ describe('order attempts', () => {
     expect(new Set(keys()).size).toBe(3)
   })
 })
+
+describe('an order whose payment page got no answer', () => {
+  const keys = () => f.http.callsTo('trade/submitGamePropsTrade').map((c) => c.headers['Idempotency-Key'])
+
+  it('is asked for again by the next tap under the same key; a refused page ends the attempt', async () => {
+    await openForm()
+    f.http.reply('trade/getQRCode', { transport: 'network' })
+    await submitAndPay()
+    expect(page().find('iframe').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    f.http.reply('trade/getQRCode', fail('订单已关闭，请重新下单'))
+    await buy().trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    await buy().trigger('click')
+    await flushPromises()
+    const [a, b, c] = keys()
+    expect(b).toBe(a)
+    expect(c).not.toBe(b)
+  })
+})
