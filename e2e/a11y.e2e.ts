@@ -438,6 +438,47 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'custom listing detail whose first load failed',
+    path: '/pages/buy/customDetail/customDetail',
+    prepare: async (page) => {
+      await page.route(`${baseURL()}/api/app/amuse/getGamePublishDetail*`, (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<html></html>' }),
+      )
+      return customDetail()
+    },
+    ready: 'text=重新加载',
+    // The request layer's toast says so too; the state is read once it has gone.
+    then: async (page) => {
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
+  },
+  {
+    name: 'listing detail of a listing that does not exist',
+    path: '/pages/buy/goldDetail/goldDetail',
+    prepare: async () => '?tradePublishId=99999999',
+    ready: 'text=商品不存在',
+    // The request layer's toast says so too; the state is read once it has gone.
+    then: async (page) => {
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
+  },
+  {
+    name: 'withdrawal whose first load failed',
+    path: WITHDRAW,
+    prepare: async (page) => {
+      await loginAs(page, DEMO_SELLER)
+      await page.route(`${baseURL()}/api/app/merchant/getWithdrawInfo*`, (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<html></html>' }),
+      )
+      return ''
+    },
+    ready: 'text=重新加载',
+    // The request layer's toast says so too; the state is read once it has gone.
+    then: async (page) => {
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
+  },
+  {
     name: 'goods list whose reload failed offline',
     path: '/pages/buy/goodsList/goodsList',
     prepare: async () => `?gameId=1&itemId=${(await itemTabs(1))[0]}`,

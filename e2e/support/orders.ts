@@ -63,13 +63,27 @@ const demoSellerMasks = new Set(DEMO_SELLERS.map((p) => `${p.slice(0, 3)}****${p
 /** Goods a demo seller offers (not one another test published as a new seller). */
 export const byDemoSeller = (g: GoodsRecord): boolean => demoSellerMasks.has(g.linkMobile ?? '')
 
+/** The demo seller whose money the wallet test counts: no other test's order of theirs settles. */
+export const WALLET_SELLER = '13800000002'
+const walletSellerMask = `${WALLET_SELLER.slice(0, 3)}****${WALLET_SELLER.slice(7)}`
+
+/** Goods of a demo seller other than the wallet's, for tests that take an order to settlement. */
+export const notWalletSeller = (g: GoodsRecord): boolean =>
+  byDemoSeller(g) && g.linkMobile !== walletSellerMask
+
 /**
  * Buys and pays one piece of the nth listing of a demo seller. Listings that other tests publish
  * as new sellers come first in the list's newest-first order, so they are passed over.
  */
-export async function buyListing(buyer: Session, gameId: number, template: 1 | 2, nth = 0): Promise<Order> {
+export async function buyListing(
+  buyer: Session,
+  gameId: number,
+  template: 1 | 2,
+  nth = 0,
+  from: (g: GoodsRecord) => boolean = byDemoSeller,
+): Promise<Order> {
   const kind = listingKind(template)
-  const record = await goodsOf(gameId, (g) => kind(g) && byDemoSeller(g), nth)
+  const record = await goodsOf(gameId, (g) => kind(g) && from(g), nth)
   const listing = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', {
     tradePublishId: record.tradePublishId,
   })

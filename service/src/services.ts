@@ -13,6 +13,7 @@ import { createHomeRepo } from './db/home'
 import { createImRepo } from './db/im'
 import { createNoticesRepo } from './db/notices'
 import { createNonceRepo } from './db/nonces'
+import { createOrderAttemptsRepo } from './db/orderAttempts'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
@@ -28,6 +29,7 @@ import { createAccounts } from './domain/accounts'
 import { createCodes } from './domain/codes'
 import { createFavourites } from './domain/favourites'
 import { createLedger } from './domain/funds'
+import { createOrderAttempts } from './domain/orderAttempts'
 import { createOrderCentre } from './domain/orderCentre'
 import { createOrders } from './domain/orders'
 import { createNotices } from './domain/notices'
@@ -52,6 +54,7 @@ export function createServices(
   const notices = createNotices(createNoticesRepo(db))
   const funds = createFundsRepo(db)
   const ledger = createLedger(funds, config.wallet)
+  const orders = createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), notices, ledger)
   return {
     config,
     outbox,
@@ -83,7 +86,8 @@ export function createServices(
     }),
     favourites: createFavourites(createFavouritesRepo(db)),
     notices,
-    orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), notices, ledger),
+    orders,
+    orderAttempts: createOrderAttempts(db, createOrderAttemptsRepo(db), orders.byId),
     orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, notices, ledger, {
       serviceAfterMs: config.serviceWaitMs,
     }),

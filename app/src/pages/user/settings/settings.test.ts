@@ -159,4 +159,20 @@ describe('settings dialog', () => {
     await vi.waitFor(() => expect(dialogShown()).toBe(true))
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('注销账号')
   })
+
+  it('is still open after the browser’s own back from customer service', async () => {
+    await open({})
+    await tap(cell('注销账号'))
+    await tap(dialogButton('确认注销'))
+    await vi.waitFor(() => expect(dialogShown()).toBe(false))
+    // a back through the history: the page stack follows, then the dialog hears the popstate
+    router.back()
+    await flushPromises()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushPromises()
+    await vi.waitFor(() => expect(dialogShown()).toBe(true))
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(dialogShown()).toBe(true)
+    expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('注销账号')
+  })
 })
