@@ -6,9 +6,11 @@ import { createAccountRepo } from './db/account'
 import { createAccountsRepo } from './db/accounts'
 import { createCaptchasRepo } from './db/captchas'
 import { createCatalogueRepo } from './db/catalogue'
+import { createDisputesRepo } from './db/disputes'
 import { createFundsRepo } from './db/funds'
 import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
+import { createHelpRepo } from './db/help'
 import { createHomeRepo } from './db/home'
 import { createImRepo } from './db/im'
 import { createNoticesRepo } from './db/notices'
@@ -26,7 +28,9 @@ import { createWechatCodesRepo } from './db/wechatCodes'
 import { createAccount } from './domain/account'
 import { createAccounts } from './domain/accounts'
 import { createCodes } from './domain/codes'
+import { createDisputes } from './domain/disputes'
 import { createFavourites } from './domain/favourites'
+import { createHelp } from './domain/help'
 import { createLedger } from './domain/funds'
 import { createOrderCentre } from './domain/orderCentre'
 import { createOrders } from './domain/orders'
@@ -34,6 +38,7 @@ import { createNotices } from './domain/notices'
 import type { Limits } from './http/limits'
 import type { Outbox } from './standins/outbox'
 import { createPasswordKeys } from './standins/passwordKeys'
+import { createRefundStandin } from './standins/refunds'
 
 /** `nonceDb`: the connection for seen nonces (the same database, committed without a disk wait). */
 export function createServices(
@@ -52,6 +57,8 @@ export function createServices(
   const notices = createNotices(createNoticesRepo(db))
   const funds = createFundsRepo(db)
   const ledger = createLedger(funds, config.wallet)
+  const refunds = createRefundStandin(db)
+  const account = createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl })
   return {
     config,
     outbox,
@@ -89,7 +96,11 @@ export function createServices(
     }),
     funds,
     ledger,
-    account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
+    account,
+    /** The payment provider's refunds (stand-in). */
+    refunds,
+    disputes: createDisputes({ db, repo: createDisputesRepo(db), events: notices, ledger, refunds }),
+    help: createHelp({ db, repo: createHelpRepo(db), users, disable: account.disable }),
     im: createImRepo(db),
     nonces: createNonceRepo(nonceDb),
   }
