@@ -106,8 +106,8 @@
   dialog.addEventListener('cancel', function () {
     pendingConfirm = null
   })
-  // A tap outside the box closes it.
-  dialog.addEventListener('click', function (e) {
+  // A tap outside the box (on the dialog's backdrop) closes it; Esc closes it too.
+  document.addEventListener('click', function (e) {
     if (e.target === dialog) closeConfirm()
   })
   $('confirmForm').addEventListener('submit', function (e) {
