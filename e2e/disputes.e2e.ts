@@ -110,6 +110,7 @@ test.describe('disputes settled at the desk', () => {
       await expect(bubble(buyerPage, '客服处理结果：退款给买家')).toContainText('【系统】')
       await expect(bubble(buyerPage, '退款完成，支付的款项已原路退回买家')).toBeVisible()
       await expect(room(buyerPage).getByText('退款完成', { exact: true })).toBeVisible()
+      await expect(room(buyerPage).getByRole('note')).toContainText('款项已原路退回')
 
       await buyerPage.goto(`${DETAIL}?tradeId=${d.order.tradeId}&tradeNo=${d.order.tradeNo}&type=buy`)
       const detail = screen(buyerPage, DETAIL)

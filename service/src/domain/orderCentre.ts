@@ -48,6 +48,7 @@ function teamInfoOf(order: DetailRow): OrderTeamInfo {
       payAmount: yuan(order.pay_amount),
       buyNum: order.buy_num,
       createTime: dateTimeText(order.created_at),
+      refundDesc: tradeOrderOf(order, 'buyer').refundDesc,
     },
     buyer: { userId: order.buyer_id },
     seller: { userId: order.seller_id ?? 0 },

@@ -126,6 +126,13 @@ describe('refund the buyer', () => {
     const detail = (await call<OrderDetail>('trade/getOrderDetail', d.buyer, { ...d.order })).body.data!
     expect(detail).toMatchObject({ statusSort: 7, statusDesc: '退款完成' })
     expect(detail.refundDesc).toContain('款项已原路退回')
+    const teamId = order(d.order.tradeId).team_id
+    const card = await call<Record<string, { order: { statusSort: number; refundDesc: string } }>>(
+      'trade/team/getOrderTeamInfos',
+      d.buyer,
+      { teamIds: teamId },
+    )
+    expect(card.body.data![teamId].order).toMatchObject({ statusSort: 7, refundDesc: detail.refundDesc })
     expect(services().refunds.refundedOf(d.order.tradeId)).toBe(order(d.order.tradeId).pay_amount)
     expect(balances(d.seller.userId)).toEqual({
       ...before,
@@ -171,6 +178,19 @@ describe('refund the buyer', () => {
     expect((await decide(d.order, 'close')).body.info).toBe('退款失败的订单请重新退款或放款给卖家')
     expect((await decide(d.order, 'refund')).body.data).toMatchObject({ outcome: 'refunded' })
     expect(balances(d.seller.userId).non_withdrawal).toBe(before.non_withdrawal - d.earning)
+    consistent()
+  })
+
+  it('a refund decided but not run (the service stopped in between) is run once by the sweep', async () => {
+    const d = await dispute()
+    // What the decision's own transaction leaves when the refund after it never ran.
+    db()
+      .prepare("UPDATE trade_orders SET status = 5, status_sort = 5, status_desc = '待退款' WHERE id = ?")
+      .run(d.order.tradeId)
+    expect(services().disputes.runPendingRefunds(clock.now())).toBe(1)
+    expect(services().disputes.runPendingRefunds(clock.now())).toBe(0)
+    expect(order(d.order.tradeId).status_sort).toBe(7)
+    expect(services().refunds.refundedOf(d.order.tradeId)).toBe(order(d.order.tradeId).pay_amount)
     consistent()
   })
 
