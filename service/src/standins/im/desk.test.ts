@@ -159,7 +159,8 @@ describe('refund the buyer', () => {
   it('refused by the payment stand-in ends in 退款失败 with the money where it was, and can be tried again', async () => {
     const d = await dispute({ delivered: true })
     const before = balances(d.seller.userId)
-    services().refunds.setMode('refuseNext')
+    const refuse = await app.inject({ method: 'POST', url: '/dev/refunds', payload: { mode: 'refuseNext' } })
+    expect(refuse.json()).toMatchObject({ status: '1', data: { mode: 'refuseNext' } })
 
     const failed = await decide(d.order, 'refund')
     expect(failed.body.data).toMatchObject({ outcome: 'refundFailed', order: { statusSort: 10, open: true } })
