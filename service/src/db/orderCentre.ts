@@ -8,6 +8,7 @@
 //   1 paid "待发货" --seller cancels--> 11 "已取消": paid amount refunded, stock given back,
 //     the seller's pending earning taken back.
 // The money these changes move is the ledger's (domain/funds.ts), called by domain/orderCentre.ts.
+// The customer-service desk's decisions (refund 5 -> 6 -> 7 or 10, release 4) are in db/disputes.ts.
 import {
   KEY_ORDER_KEYS_AVAILABLE,
   LISTING_STATUS,
