@@ -58,6 +58,21 @@ BEGIN
   FROM trade_orders o WHERE o.id = NEW.trade_id;
 END;
 
+-- Called in again after the desk ended its intervention.
+CREATE TRIGGER im_service_reopened AFTER UPDATE OF service_closed_at ON trade_orders
+WHEN NEW.team_id IS NOT NULL AND OLD.service_closed_at IS NOT NULL AND NEW.service_closed_at IS NULL
+  AND EXISTS (SELECT 1 FROM im_teams WHERE team_id = NEW.team_id)
+BEGIN
+  INSERT INTO im_messages (team_id, from_user_id, from_accid, msg_type, body, custom, created_at, sent_ms)
+  VALUES (
+    NEW.team_id, NULL, 'system', 'text',
+    '客服已再次介入本订单，请耐心等待客服回复。',
+    '{"role":40}', NEW.updated_at,
+    MAX(CAST(ROUND((julianday(NEW.updated_at) - 2440587.5) * 86400000) AS INTEGER),
+        COALESCE((SELECT MAX(sent_ms) FROM im_messages WHERE team_id = NEW.team_id), 0) + 1)
+  );
+END;
+
 DROP TRIGGER im_order_state;
 CREATE TRIGGER im_order_state AFTER UPDATE OF status_sort ON trade_orders
 WHEN NEW.team_id IS NOT NULL AND OLD.status_sort IS NOT NEW.status_sort AND NEW.status_sort NOT IN (4, 5, 6)

@@ -240,6 +240,28 @@ describe('release to the seller and closing', () => {
     expect(noticesOf(d.order.tradeId, 'serviceClosed')).toHaveLength(2)
     expect((await call('merchant/sureDeliverOrder', d.seller, { ...d.order })).body.status).toBe('1')
     consistent()
+
+    // The dispute flares up again: a party calls customer service back in, and the desk decides.
+    const teamId = order(d.order.tradeId).team_id
+    const card = async () =>
+      (
+        await call<Record<string, { service: boolean }>>('trade/team/getOrderTeamInfos', d.buyer, {
+          teamIds: teamId,
+        })
+      ).body.data![teamId].service
+    expect(await card()).toBe(false)
+    expect((await call('trade/team/applySaleService', d.buyer, { ...d.order, source: 1 })).body.status).toBe(
+      '1',
+    )
+    expect(chatTexts(teamId).at(-1)).toBe('客服已再次介入本订单，请耐心等待客服回复。')
+    expect(await card()).toBe(true)
+    expect((await decide(d.order, 'refund')).body.data).toMatchObject({ outcome: 'refunded' })
+    // A refunded order is over: customer service is not called in again.
+    expect(await card()).toBe(true)
+    expect((await call('trade/team/applySaleService', d.buyer, { ...d.order, source: 1 })).body.info).toBe(
+      '订单已结束，不能再次申请客服介入',
+    )
+    consistent()
   })
 })
 
