@@ -918,3 +918,69 @@ test.describe('accessibility of every screen', () => {
     })
   }
 })
+
+test.describe('accessibility of the customer-service page', () => {
+  const DESK = '/mobile/customerService.html'
+  const AGENT = '13800000009'
+
+  async function deskSignedIn(page: Page): Promise<void> {
+    await page.goto(DESK)
+    await page.getByText('客服人员登录').click()
+    await page.getByLabel('手机号').fill(AGENT)
+    await withPhoneLock(AGENT, async () => {
+      const since = new Date().toISOString()
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByLabel('验证码').fill(await codeFor(AGENT, since))
+      await page.getByRole('button', { name: '登录' }).click()
+      await expect(page.getByRole('heading', { name: '客服工作台' })).toBeVisible()
+    })
+  }
+
+  const cases: { name: string; open: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'a signed-in user’s own conversation, asking to close the account',
+      open: async (page) => {
+        const user = await loginApi(freshPhone())
+        await page.goto(`${DESK}?token=${user.token}&userId=${user.userId}`)
+        await expect(page.getByRole('heading', { name: '在线客服' })).toBeVisible()
+        await page.getByRole('textbox', { name: '留言内容' }).fill('请问如何注销账号？')
+        await page.getByRole('button', { name: '发送' }).click()
+        await expect(page.locator('.msg')).toHaveCount(1)
+        await page.getByRole('button', { name: '申请注销账号' }).click()
+        await expect(page.getByRole('dialog', { name: '申请注销账号' })).toBeVisible()
+      },
+    },
+    {
+      name: 'the desk with a dispute open, asking for the reason of a refund',
+      open: async (page) => {
+        const buyer = await loginApi(freshPhone())
+        const order = await buyListing(buyer, 2, 1, 2)
+        await call('trade/team/applySaleService', { ...order, source: 1 }, buyer)
+        await deskSignedIn(page)
+        await page
+          .locator('.session')
+          .filter({ hasText: `订单号：${order.tradeNo}` })
+          .click()
+        await expect(page.getByRole('region', { name: '订单信息' })).toContainText(order.tradeNo)
+        await page.getByRole('button', { name: '退款给买家' }).click()
+        await expect(page.getByRole('dialog', { name: '退款给买家' })).toBeVisible()
+      },
+    },
+    {
+      name: 'the desk’s list of users’ conversations',
+      open: async (page) => {
+        await deskSignedIn(page)
+        await page.getByRole('tab', { name: '用户咨询' }).click()
+        await expect(page.getByRole('tab', { name: '用户咨询' })).toHaveAttribute('aria-selected', 'true')
+      },
+    },
+  ]
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await c.open(page)
+      await page.waitForLoadState('networkidle')
+      expect(await misses(page), `misses on ${c.name}`).toEqual([])
+      expect(await axeViolations(page), `axe-core on ${c.name}`).toEqual([])
+    })
+  }
+})

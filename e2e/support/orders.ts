@@ -84,13 +84,16 @@ export async function buyListing(
 ): Promise<Order> {
   const kind = listingKind(template)
   const record = await goodsOf(gameId, (g) => kind(g) && from(g), nth)
-  const listing = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', {
-    tradePublishId: record.tradePublishId,
-  })
+  return buyPublished(buyer, record.tradePublishId!)
+}
+
+/** Buys and pays one piece of this listing. */
+export async function buyPublished(buyer: Session, tradePublishId: number): Promise<Order> {
+  const listing = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', { tradePublishId })
   const order = await call<Order>(
     'trade/submitGamePropsTrade',
     {
-      tradePublishId: record.tradePublishId,
+      tradePublishId,
       buyNum: 1,
       userRole: '晨风',
       equipLevel: '86',
@@ -128,15 +131,20 @@ export async function buyKey(buyer: Session, pick: (v: Variant) => boolean): Pro
   }
 }
 
-/** The demo seller of an order, found by the order's chat group. */
-export async function sellerOf(buyer: Session, order: Order): Promise<{ phone: string; session: Session }> {
+/** The user id of an order's seller, as the order's chat group names it. */
+export async function sellerIdOf(buyer: Session, order: Order): Promise<number> {
   const detail = await call<{ teamId: string }>('trade/getOrderDetail', order, buyer)
   const infos = await call<Record<string, { seller: { userId: number } }>>(
     'trade/team/getOrderTeamInfos',
     { teamIds: detail.teamId },
     buyer,
   )
-  const sellerId = infos[detail.teamId].seller.userId
+  return infos[detail.teamId].seller.userId
+}
+
+/** The demo seller of an order, found by the order's chat group. */
+export async function sellerOf(buyer: Session, order: Order): Promise<{ phone: string; session: Session }> {
+  const sellerId = await sellerIdOf(buyer, order)
   for (const phone of DEMO_SELLERS) {
     const session = await loginApi(phone)
     if (session.userId === sellerId) return { phone, session }

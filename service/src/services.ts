@@ -6,9 +6,11 @@ import { createAccountRepo } from './db/account'
 import { createAccountsRepo } from './db/accounts'
 import { createCaptchasRepo } from './db/captchas'
 import { createCatalogueRepo } from './db/catalogue'
+import { createDisputesRepo } from './db/disputes'
 import { createFundsRepo } from './db/funds'
 import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
+import { createHelpRepo } from './db/help'
 import { createHomeRepo } from './db/home'
 import { createImRepo } from './db/im'
 import { createNoticesRepo } from './db/notices'
@@ -27,7 +29,9 @@ import { createWechatCodesRepo } from './db/wechatCodes'
 import { createAccount } from './domain/account'
 import { createAccounts } from './domain/accounts'
 import { createCodes } from './domain/codes'
+import { createDisputes } from './domain/disputes'
 import { createFavourites } from './domain/favourites'
+import { createHelp } from './domain/help'
 import { createLedger } from './domain/funds'
 import { createOrderAttempts } from './domain/orderAttempts'
 import { createOrderCentre } from './domain/orderCentre'
@@ -36,6 +40,7 @@ import { createNotices } from './domain/notices'
 import type { Limits } from './http/limits'
 import type { Outbox } from './standins/outbox'
 import { createPasswordKeys } from './standins/passwordKeys'
+import { createRefundStandin } from './standins/refunds'
 
 /** `nonceDb`: the connection for seen nonces (the same database, committed without a disk wait). */
 export function createServices(
@@ -54,7 +59,14 @@ export function createServices(
   const notices = createNotices(createNoticesRepo(db))
   const funds = createFundsRepo(db)
   const ledger = createLedger(funds, config.wallet)
-  const orders = createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), notices, ledger)
+  const orders = createOrders(
+    db,
+    createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }),
+    notices,
+    ledger,
+  )
+  const refunds = createRefundStandin(db)
+  const account = createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl })
   return {
     config,
     outbox,
@@ -93,7 +105,11 @@ export function createServices(
     }),
     funds,
     ledger,
-    account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
+    account,
+    /** The payment provider's refunds (stand-in). */
+    refunds,
+    disputes: createDisputes({ db, repo: createDisputesRepo(db), events: notices, ledger, refunds }),
+    help: createHelp({ db, repo: createHelpRepo(db), users, disable: account.disable }),
     im: createImRepo(db),
     nonces: createNonceRepo(nonceDb),
   }

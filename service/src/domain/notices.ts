@@ -20,6 +20,14 @@ export type OrderEvent =
   | 'expired'
   /** A party called customer service into the order chat. */
   | 'service'
+  /** The desk's refund went back to the buyer's payment. */
+  | 'refunded'
+  /** The payment stand-in refused the desk's refund; the money stayed where it was. */
+  | 'refundFailed'
+  /** The desk released the order to the seller, as if the buyer had received it. */
+  | 'released'
+  /** The desk closed its intervention without a decision. */
+  | 'serviceClosed'
 
 export type NoticeOrder = Pick<
   OrderRow,
@@ -100,6 +108,42 @@ function textsOf(event: OrderEvent, o: NoticeOrder): Partial<Record<Party, Notic
         seller: {
           title: '客服已介入',
           content: `订单${item}已有客服介入，请在订单聊天中与客服沟通。${no}`,
+          openType: PUSH_OPEN.attention,
+        },
+      }
+    case 'refunded':
+      return {
+        buyer: toBuyer('退款完成', `客服判定退款，订单${item}支付的${yuan(o.pay_amount)}元已原路退回。${no}`),
+        seller: {
+          title: '订单已退款',
+          content: `客服判定订单${item}退款给买家，货款${yuan(o.pay_amount - o.fee_amount)}元已从待确认资金中扣除。${no}`,
+          openType: PUSH_OPEN.attention,
+        },
+      }
+    case 'refundFailed':
+      return {
+        buyer: toBuyer('退款失败', `订单${item}的退款未能完成，款项仍在原处，客服将再次处理。${no}`),
+        seller: {
+          title: '退款失败',
+          content: `订单${item}的退款未能完成，客服将再次处理，请留意订单聊天。${no}`,
+          openType: PUSH_OPEN.attention,
+        },
+      }
+    case 'released':
+      return {
+        buyer: toBuyer('客服已放款', `客服判定订单${item}放款给卖家，订单已完成。${no}`),
+        seller: {
+          title: '客服已放款',
+          content: `客服判定订单${item}放款给您，货款${yuan(o.pay_amount - o.fee_amount)}元进入待结算资金。${no}`,
+          openType: PUSH_OPEN.progress,
+        },
+      }
+    case 'serviceClosed':
+      return {
+        buyer: toBuyer('客服已结束介入', `订单${item}的客服介入已结束，订单继续进行。${no}`),
+        seller: {
+          title: '客服已结束介入',
+          content: `订单${item}的客服介入已结束，订单继续进行。${no}`,
           openType: PUSH_OPEN.attention,
         },
       }

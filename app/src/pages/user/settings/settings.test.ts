@@ -151,7 +151,8 @@ describe('settings dialog', () => {
     const f = await open({})
     await tap(cell('注销账号'))
     await tap(dialogButton('确认注销'))
-    expect(router.current()!.query).toEqual({ url: CUSTOMER_SERVICE_URL })
+    // our own customer-service page, with the session: the user writes to customer service there
+    expect(router.current()!.query).toEqual({ url: `${CUSTOMER_SERVICE_URL}?token=tok-1&userId=12` })
     expect(f.http.calls).toHaveLength(0)
     await vi.waitFor(() => expect(dialogShown()).toBe(false))
     router.back()
