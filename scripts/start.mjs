@@ -4,7 +4,8 @@ import { spawn, spawnSync } from 'node:child_process'
 
 const port = process.env.PORT || '8787'
 const base = `http://127.0.0.1:${port}`
-const env = { ...process.env, PORT: port }
+// The service reads the .env files of the mode the client is built in (`vite build`: production).
+const env = { ...process.env, PORT: port, VELMORA_MODE: process.env.VELMORA_MODE || 'production' }
 // The root .env points at 8787; these override it so the client calls the port it is served on.
 const local = {
   VITE_HTTP_REQUEST_URL: base,

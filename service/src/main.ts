@@ -2,6 +2,7 @@
 import type { Server } from 'node:http'
 import { build } from './app'
 import { loadConfig } from './config'
+import { serviceLogger } from './http/requestLog'
 import { closeWebPages, listenWebPages, webOrigin } from './http/webOrigins'
 import { DEMO_ACCOUNTS } from './seed/accounts'
 import { PROMO_PARTNER } from './seed/promotion'
@@ -10,7 +11,7 @@ const config = loadConfig()
 const app = await build({
   dbFile: config.dbFile,
   staticDir: config.staticDir,
-  logger: { level: 'info' },
+  logger: serviceLogger(),
   demoActivity: true,
 })
 
