@@ -21,7 +21,12 @@ for (const [name, value] of Object.entries(local)) if (!process.env[name]) env[n
 if (process.env.VELMORA_OUT_DIR && !process.env.VELMORA_STATIC_DIR)
   env.VELMORA_STATIC_DIR = process.env.VELMORA_OUT_DIR
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', env })
+// Warnings and errors only: the list of built files would bury the address and the accounts.
+console.log('正在构建客户端（npm run build 列出构建出的文件）…')
+const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env,
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 // One process (tsx as a loader), so a signal reaches the service itself.

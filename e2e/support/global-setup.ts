@@ -53,10 +53,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   // Its own output folder, so a build running elsewhere in the tree (npm start, another test run)
   // is no conflict; Vite's one-build-per-project lock would refuse it.
-  execFileSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock'], {
-    env,
-    stdio: 'inherit',
-  })
+  execFileSync(
+    'npm',
+    ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock', '--logLevel', 'warn'],
+    {
+      env,
+      stdio: 'inherit',
+    },
+  )
 
   // One process (tsx as a loader, no npx in between), so the teardown's signal reaches the service.
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {

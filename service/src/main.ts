@@ -23,8 +23,11 @@ try {
   const lines = [
     `Velmora 本地服务: ${address}`,
     ...(web ? [`  网页（应用内网页视图打开的页面）: http://127.0.0.1:${config.webPort}`] : []),
+    // under `npm run dev` the app is the dev server's, which passes the calls on to this service
+    ...(new URL(config.baseUrl).origin === new URL(address).origin
+      ? [`  客户端: ${config.staticDir}`]
+      : [`  应用（开发服务器，热更新）: ${config.baseUrl}`]),
     `  数据库: ${config.dbFile}`,
-    `  客户端: ${config.staticDir}`,
     `  验证码: ${address}/dev/outbox（也会打印在日志中）`,
     '  演示账号（手机号登录，验证码见日志或上面的地址）:',
     ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.label}`),
