@@ -108,7 +108,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['service/src/standins/**/*.js', 'service/public/**/*.js'],
+    files: ['service/src/standins/**/*.js', 'service/public/**/*.js', 'app/offline/*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -18,6 +18,7 @@ export default defineConfig({
         // unit tests run as the browser build
         define: {
           __BUILD_CREDENTIALS__: JSON.stringify(buildCredentials(loadEnv('test', root, 'VITE_'), 'web')),
+          __SERVICE_WORKER__: 'false',
         },
         test: {
           name: 'app',

@@ -13,6 +13,7 @@ import { onAppLaunch, onAppShow, prepareGlobalState, setImCloser, setImConnector
 import { toLogin } from '@/services/loginPrompt'
 import { afterPaint } from '@/utils/schedule'
 import { installNativePlatform } from '@/platform/native'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 function start(): void {
   prepareGlobalState()
@@ -52,3 +53,4 @@ function start(): void {
 const nativeLoading = installNativePlatform()
 if (nativeLoading) void nativeLoading.then(start)
 else start()
+registerServiceWorker()
