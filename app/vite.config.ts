@@ -119,16 +119,27 @@ const envDir = fileURLToPath(new URL('..', import.meta.url))
 // The dev server answers for the service on its own origin, as the service does for the built
 // client: the app makes the same same-origin calls in both (`npm run dev` sets the addresses).
 const SERVICE_URL = process.env.VELMORA_SERVICE_URL || 'http://127.0.0.1:8787'
-const SERVICE_PATHS = ['/api', '/review', '/oss', '/mobile', '/styles', '/dev', '/standins', '/health', '/im']
+// (whole path segments: a prefix such as /im would take /images too)
+const SERVICE_PATHS = [
+  '/api/',
+  '/review/',
+  '/oss/',
+  '/mobile/',
+  '/styles/',
+  '/dev/',
+  '/standins/',
+  '/im/',
+  '/health',
+]
 // The Host header stays the dev server's: the service compares it with the app's address.
 const serviceProxy = Object.fromEntries(
-  SERVICE_PATHS.map((path) => [path, { target: SERVICE_URL, ws: path === '/im' }]),
+  SERVICE_PATHS.map((path) => [path, { target: SERVICE_URL, ws: path === '/im/' }]),
 )
 const platform = buildPlatform(process.env.VELMORA_PLATFORM)
 
 export default defineConfig(({ mode, command }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  // One .env at the repository root serves the client build and the local service.
+  // The .env files at the repository root serve the client build and the local service alike.
   envDir,
   // Only the signing pair of the platform built for goes into the bundle (never the whole env).
   define: {
