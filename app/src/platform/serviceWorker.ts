@@ -3,20 +3,25 @@
 
 declare const __SERVICE_WORKER__: boolean
 
+/** How long after the page's load event the worker is registered, at the earliest. */
+const REGISTER_AFTER_LOAD_MS = 3000
+
 /**
- * Registers the worker once the page has loaded and the browser is idle: its install fetches
- * every asset, which must not compete with the first screen's.
+ * Registers the worker a while after the page has loaded, when the browser is idle: its install
+ * fetches every asset from the same service as the first screen's calls and pictures, and must
+ * not make them wait.
  */
 export function registerServiceWorker(): void {
   if (!__SERVICE_WORKER__ || !('serviceWorker' in navigator)) return
   const register = () => {
     navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.log('platform/serviceWorker', e))
   }
-  const idle = () => {
-    const w = window as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }
-    if (w.requestIdleCallback) w.requestIdleCallback(register, { timeout: 5000 })
-    else setTimeout(register, 1000)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const later = () =>
+    setTimeout(() => {
+      const w = window as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }
+      if (w.requestIdleCallback) w.requestIdleCallback(register, { timeout: 5000 })
+      else register()
+    }, REGISTER_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
