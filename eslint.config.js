@@ -108,8 +108,23 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['service/src/standins/**/*.js', 'service/public/**/*.js'],
+    files: ['service/src/standins/**/*.js', 'service/public/**/*.js', 'app/offline/*.js'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // A promise nobody awaits loses its failure, and one handed where a plain callback is expected
+    // (an event handler, a timer) fails unseen: both need the types.
+    files: ['**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.node.json', './app/tsconfig.vitest.json', './service/tsconfig.json', './protocol/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     rules: {

@@ -25,5 +25,8 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
+    // The browser build's service worker would answer assets from its cache and hide requests
+    // from page.route; only the test of the installed app (offline.e2e.ts) lets it run.
+    serviceWorkers: 'block',
   },
 })

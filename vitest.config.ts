@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { buildCredentials } from './app/buildTarget'
+import { buildCredentials } from './app/buildTarget.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,6 +18,7 @@ export default defineConfig({
         // unit tests run as the browser build
         define: {
           __BUILD_CREDENTIALS__: JSON.stringify(buildCredentials(loadEnv('test', root, 'VITE_'), 'web')),
+          __SERVICE_WORKER__: 'false',
         },
         test: {
           name: 'app',

@@ -984,3 +984,22 @@ test.describe('accessibility of the customer-service page', () => {
     })
   }
 })
+
+test.describe('accessibility of the service review pages', () => {
+  for (const [path, heading] of [
+    ['/dev/promo-applications', '推广申请审核'],
+    ['/dev/withdrawals', '提现审核'],
+  ]) {
+    test(path, async ({ page }) => {
+      await call(
+        'user/applyLevel',
+        { company: '无障碍检查', name: '王', mobile: '1', wechat: 'w' },
+        await loginApi(freshPhone()),
+      )
+      await page.goto(path)
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible()
+      expect(await misses(page), `misses on ${path}`).toEqual([])
+      expect(await axeViolations(page), `axe-core on ${path}`).toEqual([])
+    })
+  }
+})

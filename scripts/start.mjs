@@ -4,7 +4,8 @@ import { spawn, spawnSync } from 'node:child_process'
 
 const port = process.env.PORT || '8787'
 const base = `http://127.0.0.1:${port}`
-const env = { ...process.env, PORT: port }
+// The service reads the .env files of the mode the client is built in (`vite build`: production).
+const env = { ...process.env, PORT: port, VELMORA_MODE: process.env.VELMORA_MODE || 'production' }
 // The root .env points at 8787; these override it so the client calls the port it is served on.
 const local = {
   VITE_HTTP_REQUEST_URL: base,
@@ -20,7 +21,12 @@ for (const [name, value] of Object.entries(local)) if (!process.env[name]) env[n
 if (process.env.VELMORA_OUT_DIR && !process.env.VELMORA_STATIC_DIR)
   env.VELMORA_STATIC_DIR = process.env.VELMORA_OUT_DIR
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', env })
+// Warnings and errors only: the list of built files would bury the address and the accounts.
+console.log('正在构建客户端（npm run build 列出构建出的文件）…')
+const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env,
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 // One process (tsx as a loader), so a signal reaches the service itself.

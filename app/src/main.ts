@@ -20,6 +20,7 @@ import {
 import { toLogin } from '@/services/loginPrompt'
 import { afterPaint } from '@/utils/schedule'
 import { installNativePlatform } from '@/platform/native'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 function start(): void {
   prepareGlobalState()
@@ -62,3 +63,4 @@ function start(): void {
 const nativeLoading = installNativePlatform()
 if (nativeLoading) void nativeLoading.then(start)
 else start()
+registerServiceWorker()

@@ -104,10 +104,14 @@ async function start(work: string): Promise<Started> {
   try {
     // Its own output folder, so a build running elsewhere in the tree (npm start, another test run)
     // is no conflict; Vite's one-build-per-project lock would refuse it.
-    execFileSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock'], {
-      env,
-      stdio: 'inherit',
-    })
+    execFileSync(
+      'npm',
+      ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock', '--logLevel', 'warn'],
+      {
+        env,
+        stdio: 'inherit',
+      },
+    )
   } finally {
     await Promise.all([api.release(), web.release()])
   }

@@ -14,6 +14,7 @@ import { openDb, type Db } from './db/index'
 import { failure } from './http/envelope'
 import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/guard'
 import { registerLimits } from './http/limits'
+import { registerHealth, registerRequestLog } from './http/requestLog'
 import { registerWebOrigins } from './http/webOrigins'
 import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
@@ -100,10 +101,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     // the most any route takes; the signed operations set their own, smaller limits
     bodyLimit: UPLOAD_BODY_LIMIT,
     trustProxy: false,
-    // the log stays readable for the codes and errors it carries
+    // Fastify's own two lines per request carry the query string; registerRequestLog writes one
+    // line of chosen fields instead
     logController: new LogController({ disableRequestLogging: true }),
   })
-  const outbox = createOutbox(now, (line) => app.log.info(line))
+  registerRequestLog(app)
+  const outbox = createOutbox(now, (fields, msg) => app.log.info(fields, msg))
   const limits = await registerLimits(app, config, now)
   const services = createServices(db, config, outbox, limits, nonceDb)
   // before the plugins below, which take the parsers of this context when they register
@@ -159,6 +162,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
 
   registerWebOrigins(app, config)
+  registerHealth(app, () => db.prepare('SELECT 1').get())
   const { registry, ops } = createOpRegistry()
   registerRoutes(registry)
   mountOps(app, ops, { db, now, services, config, limits })

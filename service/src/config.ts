@@ -1,5 +1,7 @@
-// Settings of the local service. The root .env is shared with the client build, so both sides
-// agree on app ids, keys and addresses; a variable set in the real environment wins over the file.
+// Settings of the local service. The root .env files are shared with the client build, so both
+// sides agree on app ids, keys and addresses; a variable set in the real environment wins.
+import { parse } from 'dotenv'
+import { expand } from 'dotenv-expand'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,27 +9,37 @@ import { fileURLToPath } from 'node:url'
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const SERVICE_DIR = resolve(ROOT_DIR, 'service')
 
-/** Parses KEY=VALUE lines; `#` starts a comment line, surrounding quotes are dropped. */
-export function parseEnvText(text: string): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim()
-    if (!line || line.startsWith('#')) continue
-    const eq = line.indexOf('=')
-    if (eq <= 0) continue
-    const key = line.slice(0, eq).trim()
-    let value = line.slice(eq + 1).trim()
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
-      value = value.slice(1, -1)
-    }
-    out[key] = value
-  }
-  return out
+/**
+ * The files Vite reads for a mode, in its order: a later one wins over an earlier one. The
+ * service's mode is VELMORA_MODE, which `npm start` and `npm run dev` set to the mode of the
+ * client they build or serve.
+ */
+export function envFiles(mode: string, dir = ROOT_DIR): string[] {
+  return ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`].map((name) => join(dir, name))
 }
 
-export function readEnvFile(path = resolve(ROOT_DIR, '.env')): Record<string, string> {
-  if (!existsSync(path)) return {}
-  return parseEnvText(readFileSync(path, 'utf8'))
+export function serviceMode(env: NodeJS.ProcessEnv = process.env): string {
+  return env.VELMORA_MODE || (env.NODE_ENV === 'production' ? 'production' : 'development')
+}
+
+/**
+ * Reads the .env files as Vite's `loadEnv` does (dotenv's parser, then dotenv-expand with the
+ * real environment): `${NAME}` is expanded, and a name set in the real environment keeps that
+ * value. The real environment itself is left alone.
+ */
+export function readEnvFiles(
+  mode = serviceMode(),
+  dir = ROOT_DIR,
+  env: NodeJS.ProcessEnv = process.env,
+): Record<string, string> {
+  const parsed: Record<string, string> = {}
+  for (const file of envFiles(mode, dir)) {
+    if (existsSync(file)) Object.assign(parsed, parse(readFileSync(file, 'utf8')))
+  }
+  const real: Record<string, string> = {}
+  for (const [name, value] of Object.entries(env)) if (value !== undefined) real[name] = value
+  expand({ parsed, processEnv: real })
+  return parsed
 }
 
 export interface AppCredential {
@@ -145,7 +157,7 @@ export function loadConfig(
   overrides: Partial<ServiceConfig> = {},
   env: NodeJS.ProcessEnv = process.env,
 ): ServiceConfig {
-  const file = readEnvFile()
+  const file = readEnvFiles(serviceMode(env), ROOT_DIR, env)
   const get = (name: string): string | undefined => {
     const v = env[name]
     if (v !== undefined && v !== '') return v

@@ -2,6 +2,7 @@
 import type { Server } from 'node:http'
 import { build } from './app'
 import { loadConfig } from './config'
+import { serviceLogger } from './http/requestLog'
 import { closeWebPages, listenWebPages, webOrigin } from './http/webOrigins'
 import { DEMO_ACCOUNTS } from './seed/accounts'
 import { PROMO_PARTNER } from './seed/promotion'
@@ -10,7 +11,7 @@ const config = loadConfig()
 const app = await build({
   dbFile: config.dbFile,
   staticDir: config.staticDir,
-  logger: { level: 'info' },
+  logger: serviceLogger(),
   demoActivity: true,
 })
 
@@ -22,8 +23,11 @@ try {
   const lines = [
     `Velmora 本地服务: ${address}`,
     ...(web ? [`  网页（应用内网页视图打开的页面）: http://127.0.0.1:${config.webPort}`] : []),
+    // under `npm run dev` the app is the dev server's, which passes the calls on to this service
+    ...(new URL(config.baseUrl).origin === new URL(address).origin
+      ? [`  客户端: ${config.staticDir}`]
+      : [`  应用（开发服务器，热更新）: ${config.baseUrl}`]),
     `  数据库: ${config.dbFile}`,
-    `  客户端: ${config.staticDir}`,
     `  验证码: ${address}/dev/outbox（也会打印在日志中）`,
     '  演示账号（手机号登录，验证码见日志或上面的地址）:',
     ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.label}`),

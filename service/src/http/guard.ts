@@ -94,7 +94,8 @@ export function registerBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (jsonTooDeep(body as string, MAX_JSON_DEPTH)) return done(badRequest('nested too deep'), undefined)
-    json(req, body as string, done)
+    // the default parser answers through `done`
+    void json(req, body as string, done)
   })
 }
 

@@ -174,6 +174,7 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
       if (token && token.length <= 200 && /^\d{1,15}$/.test(uid)) {
         user = deps.services.sessions.user(token, Number(uid), deps.now()) ?? null
       }
+      if (user) req.userId = user.id
       if (!user && op.session === 'required') return failure(SESSION_EXPIRED_INFO, REFUSAL.sessionExpired)
     }
     try {

@@ -23,7 +23,10 @@ export interface Outbox {
 
 const KEEP = 500
 
-export function createOutbox(now: () => Date, log: (line: string) => void = () => {}): Outbox {
+/** The stand-in's "SMS": the code goes to the log as a field, where the developer reads it. */
+export type OutboxLog = (fields: { kind: 'sms' | 'voice'; phone: string; code: string }, msg: string) => void
+
+export function createOutbox(now: () => Date, log: OutboxLog = () => {}): Outbox {
   const codes: SentCode[] = []
   const captchas: IssuedCaptcha[] = []
   const keep = <T>(list: T[]) => {
@@ -33,7 +36,7 @@ export function createOutbox(now: () => Date, log: (line: string) => void = () =
     pushCode({ phone, code, kind }) {
       codes.push({ phone, code, kind, at: now().toISOString() })
       keep(codes)
-      log(`${kind === 'voice' ? '语音' : '短信'}验证码 ${phone}: ${code}`)
+      log({ kind, phone, code }, kind === 'voice' ? '语音验证码' : '短信验证码')
     },
     pushCaptcha({ token, x }) {
       captchas.push({ token, x, at: now().toISOString() })

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../http/envelope'
 import { fundDiscrepancies } from '../domain/funds'
 import { recordOf, walletStepsDue, withdrawalsOf } from '../domain/withdrawals'
+import { escapeHtml, REVIEW_PAGE_CSP, reviewPage } from './reviewPage'
 
 const ACTIONS = ['start', 'approve', 'reject', 'paid', 'failed'] as const
 type Action = (typeof ACTIONS)[number]
@@ -35,9 +36,6 @@ const ACTION_TEXT: Record<Action, string> = {
   failed: '出款失败',
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-
 const yuan = (units: number) => String(units / 10000)
 
 export function registerWithdrawReview(app: FastifyInstance): void {
@@ -51,24 +49,25 @@ export function registerWithdrawReview(app: FastifyInstance): void {
       const buttons = (OFFERED[w.status] ?? [])
         .map((a) => `<button type="button" data-id="${w.id}" data-action="${a}">${ACTION_TEXT[a]}</button>`)
         .join(' ')
-      return `<tr><td>${escapeHtml(r.recordNo)}</td><td>${w.user_id}</td><td>${yuan(r.cashMoney)}</td>
-        <td>${yuan(r.chargeMoney)}</td><td>${escapeHtml(STATUS_TEXT[w.status] ?? String(w.status))}</td>
-        <td>${escapeHtml(r.createTime)}</td><td>${buttons}</td></tr>`
+      return [
+        escapeHtml(r.recordNo),
+        String(w.user_id),
+        yuan(r.cashMoney),
+        yuan(r.chargeMoney),
+        escapeHtml(STATUS_TEXT[w.status] ?? String(w.status)),
+        escapeHtml(r.createTime),
+        buttons,
+      ]
     })
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
-      ).send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>提现审核</title>
-<style>body{font:14px sans-serif;margin:16px}table{border-collapse:collapse;width:100%}
-td,th{border-bottom:1px solid #eee;padding:6px;text-align:left}button{margin:2px}</style></head>
-<body><h1>提现审核</h1><p>本地服务的后台：审核提取申请，处理出款。</p>
-<table><thead><tr><th>提取单号</th><th>用户</th><th>金额（元）</th><th>手续费</th><th>状态</th><th>申请时间</th><th>操作</th></tr></thead>
-<tbody>${rows.join('') || '<tr><td colspan="7">当前无提取记录</td></tr>'}</tbody></table>
-<script>
+    const page = reviewPage({
+      title: '提现审核',
+      intro: '本地服务的后台：审核提取申请，处理出款。',
+      table: {
+        columns: ['提取单号', '用户', '金额（元）', '手续费', '状态', '申请时间', '操作'],
+        rows,
+        empty: '当前无提取记录',
+      },
+      script: `
 document.addEventListener('click', async (e) => {
   const b = e.target.closest('button[data-action]')
   if (!b) return
@@ -80,8 +79,13 @@ document.addEventListener('click', async (e) => {
   const body = await res.json()
   if (body.status !== '1') alert(body.info)
   location.reload()
-})
-</script></body></html>`)
+})`,
+    })
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', REVIEW_PAGE_CSP)
+      .send(page)
   })
 
   // JSON only: a page elsewhere cannot post JSON here without a preflight, which is not answered.
