@@ -166,7 +166,7 @@ export async function routeTo(
     (url) => url.origin === wsBase,
     (route: WebSocketRoute) => {
       if (held()) {
-        route.close({ code: 1011, reason: 'unreachable' })
+        void route.close({ code: 1011, reason: 'unreachable' })
         return
       }
       const upstream = new WebSocket(route.url().replace(wsBase, service.base.replace(/^http/, 'ws')))
@@ -175,9 +175,9 @@ export async function routeTo(
         for (const m of queued.splice(0)) upstream.send(m)
       })
       upstream.on('message', (data) => route.send(String(data)))
-      upstream.on('close', (code) =>
-        route.close(code >= 4000 && code < 5000 ? { code } : { code: 1011, reason: 'lost' }),
-      )
+      upstream.on('close', (code) => {
+        void route.close(code >= 4000 && code < 5000 ? { code } : { code: 1011, reason: 'lost' })
+      })
       upstream.on('error', () => upstream.terminate())
       route.onMessage((m) => {
         const text = typeof m === 'string' ? m : m.toString()
