@@ -25,6 +25,7 @@ import { createServices, type Services } from './services'
 import { registerImageHost } from './standins/imageHost'
 import { registerImHub, type ImHub } from './standins/im/hub'
 import { registerImHttp } from './standins/im/http'
+import { SOCKET_LIMITS, type SocketLimits } from './standins/im/socketGuard'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
@@ -47,6 +48,8 @@ export interface BuildOptions {
   demoActivity?: boolean
   logger?: FastifyServerOptions['logger']
   config?: Partial<ServiceConfig>
+  /** What one IM socket may cost (tests lower them). */
+  imSocketLimits?: Partial<SocketLimits>
 }
 
 export interface Velmora {
@@ -106,13 +109,18 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const services = createServices(db, config, outbox, limits, nonceDb)
   // before the plugins below, which take the parsers of this context when they register
   registerBodyParsers(app)
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  // frames past the guard's limit are refused by the socket itself, before they are buffered
+  await app.register(websocket, {
+    options: { maxPayload: { ...SOCKET_LIMITS, ...opts.imSocketLimits }.frameBytes },
+  })
   const im = registerImHub(app, {
     im: services.im,
     now,
     imagePrefix: config.imagePrefix,
     teamOrders: (ids) => services.im.teamOrders(ids),
     log: (obj, msg) => app.log.error(obj, msg),
+    socketLimits: opts.imSocketLimits,
+    onSessionsEnded: (listener) => services.sessions.onEnded(listener),
   })
   await registerImHttp(app, { db, now, services })
   const push = registerPushChannel(app, {

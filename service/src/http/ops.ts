@@ -5,7 +5,7 @@
  *   1. Put it in the route module of its area, `routes/<area>.ts` (listed in `routes/index.ts`):
  *
  *        export default function register(ops: OpRegistry): void {
- *          ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user))
+ *          ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user, imToken))
  *        }
  *
  *   2. It answers under `/api/app/<path>` and `/review/api/app/<path>`, for GET (query) and POST

@@ -13,6 +13,7 @@ import type { Services } from '../../services'
 export const DESK_CODE_PATH = '/im/desk/code'
 export const DESK_LOGIN_PATH = '/im/desk/login'
 const DESK_PURPOSE = 'desk'
+const DESK_SESSION_MS = 12 * 3600_000
 
 const header = (value: string | string[] | undefined): string =>
   typeof value === 'string' ? value : Array.isArray(value) ? (value[0] ?? '') : ''
@@ -36,7 +37,11 @@ export async function registerImHttp(
       (_req, body, done) => done(null, body),
     )
     scope.post(IM_UPLOAD_PATH, async (req, reply) => {
-      const user = services.im.account(header(req.headers['x-im-accid']), header(req.headers['x-im-token']))
+      const user = services.im.account(
+        header(req.headers['x-im-accid']),
+        header(req.headers['x-im-token']),
+        deps.now(),
+      )
       if (!user) return reply.code(401).send(failure('IM账号或令牌无效', 401))
       if (!Buffer.isBuffer(req.body)) return reply.code(415).send(failure('请以文件内容作为请求体上传', 415))
       try {
@@ -81,8 +86,10 @@ export async function registerImHttp(
       if (!/^\d{6}$/.test(code)) throw new Refusal('验证码为空或格式有误')
       const agent = agentOf(phone)
       services.codes.spend({ phone, code, kind: 'sms', purpose: DESK_PURPOSE, now: deps.now() })
-      if (!agent.im_accid || !agent.im_token) throw new Refusal('客服账号没有聊天账号')
-      return success({ accid: agent.im_accid, token: agent.im_token, nick: nickOf(agent) })
+      if (!agent.im_accid) throw new Refusal('客服账号没有聊天账号')
+      // the desk's sign-in is a session of its own, whose IM token the page holds
+      const token = services.sessions.issue(agent.id, deps.now(), DESK_SESSION_MS)
+      return success({ accid: agent.im_accid, token: services.sessions.imToken(token), nick: nickOf(agent) })
     } catch (err) {
       return refuse(reply, err)
     }
