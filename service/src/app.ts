@@ -15,6 +15,7 @@ import { failure } from './http/envelope'
 import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/guard'
 import { registerLimits } from './http/limits'
 import { registerWebOrigins } from './http/webOrigins'
+import { registerDevGate } from './http/devGate'
 import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
 import { registerWebClient } from './http/webClient'
@@ -164,6 +165,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
 
   registerWebOrigins(app, config)
+  registerDevGate(app, config)
   const { registry, ops } = createOpRegistry()
   registerRoutes(registry)
   mountOps(app, ops, { db, now, services, config, limits })

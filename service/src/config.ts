@@ -86,7 +86,12 @@ export interface ServiceConfig {
   voiceCodesPerAddressHour: number
   /** Slider checks per address and minute (each puzzle takes one). */
   captchaChecksPerMinute: number
-  /** GET /dev/outbox, the development view of sent codes and puzzle solutions. */
+  /**
+   * The development switch: the /dev pages (code outbox, withdrawal and promotion review, fund
+   * check), which act without a sign-in. On by default, off with NODE_ENV=production.
+   */
+  devRoutes: boolean
+  /** GET /dev/outbox, the development view of sent codes and puzzle solutions (needs devRoutes). */
   devOutbox: boolean
   /**
    * Origin on which the client's web view shows the service's pages (the hosted screens among
@@ -212,6 +217,7 @@ export function loadConfig(
     // A development stand-in: off in production unless asked for, and any build can turn it off.
     webFrameOrigin: (get('VITE_WEB_FRAME_ORIGIN') ?? `http://127.0.0.1:${port + 1}`).replace(/\/+$/, ''),
     webPort: Number.parseInt(get('VELMORA_WEB_PORT') ?? '', 10) || port + 1,
+    devRoutes: (get('VELMORA_DEV') ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0',
     devOutbox: (get('VELMORA_DEV_OUTBOX') ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0',
     ...overrides,
   }

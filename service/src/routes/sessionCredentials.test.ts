@@ -108,7 +108,8 @@ describe('a change of the bound phone', () => {
     const lostSocket = await hubSocket(lost)
     expect(lostSocket.authed).toBe(true)
     expect(
-      (await call('user/checkIdentity', current, { name: '王小明', cardNo: '11010119900101123x' })).body.status,
+      (await call('user/checkIdentity', current, { name: '王小明', cardNo: '11010119900101123x' })).body
+        .status,
     ).toBe('1')
     const phone = '13600009999'
     expect((await call('user/getVerifyCode', current, { phone })).body.status).toBe('1')

@@ -108,12 +108,14 @@ it('an address holds a few sockets; one more is closed at once', async () => {
   expect(await extra.closed).toBe(GUARD_CLOSE.busy)
   held[0].ws.terminate()
   await held[0].closed
-  await expect.poll(async () => {
-    const again = await socket()
-    const code = await Promise.race([again.closed, new Promise((r) => setTimeout(() => r('open'), 100))])
-    again.ws.terminate()
-    return code
-  }).toBe('open')
+  await expect
+    .poll(async () => {
+      const again = await socket()
+      const code = await Promise.race([again.closed, new Promise((r) => setTimeout(() => r('open'), 100))])
+      again.ws.terminate()
+      return code
+    })
+    .toBe('open')
 })
 
 /** A socket whose queue of sends grows by what it is sent and shrinks when the test says so. */
