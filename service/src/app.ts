@@ -133,7 +133,19 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   app.decorate('velmora', { db, now, services, config, im, push })
   startNonceSweep(app, services.nonces, now, config.nonceSweepMs)
+  // listing pictures that no listing took within their grace time leave the disk
+  const sweepUploads = () => {
+    try {
+      services.uploads.sweepUnusedListing(now())
+    } catch (err) {
+      app.log.error({ err }, 'upload sweep failed')
+    }
+  }
+  const uploadSweep = setInterval(sweepUploads, 3600_000)
+  uploadSweep.unref()
+  app.addHook('onReady', async () => sweepUploads())
   app.addHook('onClose', async () => {
+    clearInterval(uploadSweep)
     push.close()
     im.close()
     if (nonceDb !== db) nonceDb.close()

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { UPLOAD_LIMITS, type UploadLimits } from './domain/uploadQuota'
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const SERVICE_DIR = resolve(ROOT_DIR, 'service')
@@ -104,6 +105,8 @@ export interface ServiceConfig {
   /** Order notices are pushed to the alias of the user concerned; off: they are only listed. */
   pushEnabled: boolean
   wallet: WalletSettings
+  /** What uploads may take: per address, account and day, and the disk's reserve. */
+  uploadLimits: UploadLimits
 }
 
 /** Withdrawal rules and the pace of settlement. Amounts in 1/10000 yuan. */
@@ -210,6 +213,7 @@ export function loadConfig(
       .map((w) => w.trim())
       .filter(Boolean),
     pushEnabled: get('VELMORA_PUSH') !== 'off',
+    uploadLimits: UPLOAD_LIMITS,
     nonceSweepMs: 60_000,
     refusedCallsPerMinute: Number.parseInt(get('VELMORA_REFUSED_CALLS_PER_MINUTE') ?? '', 10) || 120,
     voiceCodesPerAddressHour: Number.parseInt(get('VELMORA_VOICE_CODES_PER_ADDRESS_HOUR') ?? '', 10) || 20,

@@ -11,6 +11,8 @@ import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
 import { createHomeRepo } from './db/home'
 import { createImRepo } from './db/im'
+import { createUploadsRepo } from './db/uploads'
+import { createUploadQuota } from './domain/uploadQuota'
 import { createNoticesRepo } from './db/notices'
 import { createNonceRepo } from './db/nonces'
 import { createOrderCentreRepo } from './db/orderCentre'
@@ -91,6 +93,11 @@ export function createServices(
     ledger,
     account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
     im: createImRepo(db),
+    uploads: createUploadQuota({
+      repo: createUploadsRepo(db),
+      limits: config.uploadLimits,
+      uploadsDir: config.uploadsDir,
+    }),
     nonces: createNonceRepo(nonceDb),
   }
 }

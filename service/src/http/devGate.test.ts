@@ -47,7 +47,7 @@ describe('the development switch', () => {
           payload: { action: 'approve' },
         })
       const own = new URL(app.velmora.config.baseUrl).origin
-      for (const headers of [
+      for (const headers of <Record<string, string>[]>[
         { origin: 'http://evil.example' },
         { origin: app.velmora.config.webFrameOrigin },
         { 'sec-fetch-site': 'cross-site' },

@@ -197,6 +197,15 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
   }
 
   const hooks = { onRequest: guard.onRequest, onResponse: guard.onResponse }
+  // An address already at its picture limit is refused before its body is read.
+  const uploadRoom = async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      deps.services.uploads.assertListing(req.ip, 0, deps.now())
+    } catch (e) {
+      if (e instanceof Refusal) return reply.send(e.toEnvelope())
+      throw e
+    }
+  }
   const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const
   for (const prefix of ['/api/app/', '/review/api/app/']) {
     app.route({
@@ -214,6 +223,7 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
         bodyLimit: UPLOAD_BODY_LIMIT,
         handler: handle,
         ...hooks,
+        onRequest: [guard.onRequest, uploadRoom],
       })
     }
   }

@@ -31,7 +31,7 @@ async function signIn(phone: string): Promise<SignedIn> {
   })
   const data = res.body.data!
   const im = data.netease as { accid: string; token: string }
-  return { token: data.token, userId: data.userId, accid: im.accid, imToken: im.token }
+  return { token: data.token, userId: Number(data.userId), accid: im.accid, imToken: im.token }
 }
 
 /** A hub socket signed in with these credentials; `closed` resolves with its close code. */
