@@ -16,6 +16,7 @@ import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/
 import { registerLimits } from './http/limits'
 import { registerWebOrigins } from './http/webOrigins'
 import { registerDevGate } from './http/devGate'
+import { registerSecurityHeaders } from './http/securityHeaders'
 import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
 import { registerWebClient } from './http/webClient'
@@ -108,8 +109,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const outbox = createOutbox(now, (line) => app.log.info(line))
   const limits = await registerLimits(app, config, now)
   const services = createServices(db, config, outbox, limits, nonceDb)
-  // before the plugins below, which take the parsers of this context when they register
+  // before the plugins below, which take the parsers and hooks of this context when they register
   registerBodyParsers(app)
+  registerSecurityHeaders(app, config, { scriptOrigins: config.scriptOrigins })
   // frames past the guard's limit are refused by the socket itself, before they are buffered
   await app.register(websocket, {
     options: { maxPayload: { ...SOCKET_LIMITS, ...opts.imSocketLimits }.frameBytes },

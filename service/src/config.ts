@@ -107,6 +107,8 @@ export interface ServiceConfig {
   wallet: WalletSettings
   /** What uploads may take: per address, account and day, and the disk's reserve. */
   uploadLimits: UploadLimits
+  /** Origins besides ours that pages may load scripts from (the partner's password control). */
+  scriptOrigins: string[]
 }
 
 /** Withdrawal rules and the pace of settlement. Amounts in 1/10000 yuan. */
@@ -214,6 +216,9 @@ export function loadConfig(
       .filter(Boolean),
     pushEnabled: get('VELMORA_PUSH') !== 'off',
     uploadLimits: UPLOAD_LIMITS,
+    scriptOrigins: [get('VITE_PASSWORD_CONTROL_SDK_URL')]
+      .filter((u): u is string => !!u && /^https?:\/\//.test(u))
+      .map((u) => new URL(u).origin),
     nonceSweepMs: 60_000,
     refusedCallsPerMinute: Number.parseInt(get('VELMORA_REFUSED_CALLS_PER_MINUTE') ?? '', 10) || 120,
     voiceCodesPerAddressHour: Number.parseInt(get('VELMORA_VOICE_CODES_PER_ADDRESS_HOUR') ?? '', 10) || 20,
