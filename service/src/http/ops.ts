@@ -197,10 +197,13 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
   }
 
   const hooks = { onRequest: guard.onRequest, onResponse: guard.onResponse }
-  // An address already at its picture limit is refused before its body is read.
+  // An address at its picture limit is refused before its body is read. The body holds the picture
+  // as Base64, perhaps form-escaped: at least a quarter of its length is picture.
   const uploadRoom = async (req: FastifyRequest, reply: FastifyReply) => {
+    const declared = Number(req.headers['content-length'] ?? 0)
+    const least = Number.isFinite(declared) && declared > 0 ? Math.floor(declared / 4) : 0
     try {
-      deps.services.uploads.assertListing(req.ip, 0, deps.now())
+      deps.services.uploads.assertListing(req.ip, least, deps.now())
     } catch (e) {
       if (e instanceof Refusal) return reply.send(e.toEnvelope())
       throw e

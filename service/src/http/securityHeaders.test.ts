@@ -43,7 +43,12 @@ describe('security headers', () => {
       expect(csp['script-src']).toEqual(["'self'"])
       expect(csp['object-src']).toEqual(["'none'"])
       expect(csp['worker-src']).toEqual(["'self'"])
-      expect(new Set(csp['frame-src'])).toEqual(new Set([new URL(baseUrl).origin, webFrameOrigin]))
+      expect(csp['frame-src']).toEqual(expect.arrayContaining([new URL(baseUrl).origin, webFrameOrigin]))
+      // outside pages of the web view over https only
+      expect(
+        csp['frame-src'].filter((s) => s.startsWith('http:') && !/\/\/(127\.0\.0\.1|localhost):/.test(s)),
+      ).toEqual([])
+      expect(csp['frame-src']).not.toContain('*')
       expect(csp['frame-ancestors']).toEqual(["'self'", new URL(baseUrl).origin, webFrameOrigin])
       // every inline script of the page is data only
       for (const tag of res.body.match(/<script(?![^>]*\bsrc=)[^>]*>/g) ?? []) {

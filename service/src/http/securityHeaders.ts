@@ -17,6 +17,12 @@ const originOf = (url: string): string | null => {
 
 const socketOriginOf = (origin: string) => origin.replace(/^http/, 'ws')
 
+/** The same local service under its other loopback name (127.0.0.1 and localhost). */
+const otherLoopbackName = (origin: string) =>
+  origin.includes('//127.0.0.1')
+    ? origin.replace('//127.0.0.1', '//localhost')
+    : origin.replace('//localhost', '//127.0.0.1')
+
 /** Our origins: the service (the app and the payment page) and the web-frame origin. */
 export function ourOrigins(config: ServiceConfig): string[] {
   const found = [config.baseUrl, config.webFrameOrigin].map((u) => (u ? originOf(u) : null))
@@ -39,8 +45,11 @@ export function pagePolicy(config: ServiceConfig, extra: { scriptOrigins?: strin
     'media-src': media,
     'font-src': ["'self'", 'data:'],
     'connect-src': [...new Set(connect)],
-    // the web view's pages and the payment page (served by the service)
-    'frame-src': [...new Set([...ours, ...(service ? [service] : [])])],
+    // The web view's pages of our own (the hosted screens, on the web-frame origin), the payment
+    // page (the service's), and the outside pages the web view is asked to show, over https only.
+    'frame-src': [
+      ...new Set([...ours, ...ours.map(otherLoopbackName), ...(service ? [service] : []), 'https:']),
+    ],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
