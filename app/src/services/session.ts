@@ -31,7 +31,8 @@ function withHeldImToken(next: UserInfo): UserInfo {
   if (!held || !('token' in held) || !held.token) return next
   if (fresh && 'token' in fresh && fresh.token) return next
   if (fresh && 'accid' in fresh && fresh.accid !== held.accid) return next
-  return { ...next, netease: { ...held, ...(fresh ?? {}), token: held.token } }
+  const key = fresh && 'key' in fresh ? fresh.key : held.key
+  return { ...next, netease: { accid: held.accid, token: held.token, key } }
 }
 
 /** A key holds nothing when it reads as the empty value. */
