@@ -1,6 +1,6 @@
 // The pages run under their Content-Security-Policy without anything refused: the app's start with
 // its boot data, a page of ours in the web view (on the web-frame origin), the chat hub's socket of
-// a signed-in user and the payment page in its frame.
+// a signed-in user, and the withdrawal review page's hashed script.
 import type { Page } from '@playwright/test'
 import { baseURL, expect, test } from './support/fixtures'
 import { loginAs } from './support/session'
@@ -37,6 +37,10 @@ test('the app, a web view page and the chat socket run under the policy with not
   const ws = await socket
   await expect.poll(() => ws.isClosed()).toBe(false)
   await expect(page.locator('[data-page="/pages/chat/chat"]')).toBeVisible()
+
+  // a development page with an inline script of its own runs it by its hash
+  await page.goto('/dev/withdrawals')
+  await expect(page.getByRole('heading', { name: '提现审核' })).toBeVisible()
 
   expect(refused).toEqual([])
 })

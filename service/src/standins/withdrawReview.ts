@@ -1,6 +1,7 @@
 // The platform's back office for withdrawals, as far as the demo needs it: a review page at
 // /dev/withdrawals that moves records on (review, approval, rejection, payout), the fund check at
 // /dev/funds/check, and the sweep that settles received orders and pays out due withdrawals.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../http/envelope'
 import { fundDiscrepancies } from '../domain/funds'
@@ -35,6 +36,23 @@ const ACTION_TEXT: Record<Action, string> = {
   failed: '出款失败',
 }
 
+// The page's one script, allowed by its hash alone.
+const REVIEW_SCRIPT = `
+document.addEventListener('click', async (e) => {
+  const b = e.target.closest('button[data-action]')
+  if (!b) return
+  b.disabled = true
+  const res = await fetch('/dev/withdrawals/' + b.dataset.id, {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: b.dataset.action }),
+  })
+  const body = await res.json()
+  if (body.status !== '1') alert(body.info)
+  location.reload()
+})
+`
+const REVIEW_SCRIPT_HASH = `sha256-${createHash('sha256').update(REVIEW_SCRIPT).digest('base64')}`
+
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
@@ -60,7 +78,7 @@ export function registerWithdrawReview(app: FastifyInstance): void {
       .header('cache-control', 'no-store')
       .header(
         'content-security-policy',
-        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+        `default-src 'none'; script-src '${REVIEW_SCRIPT_HASH}'; style-src 'unsafe-inline'; connect-src 'self'`,
       ).send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>提现审核</title>
 <style>body{font:14px sans-serif;margin:16px}table{border-collapse:collapse;width:100%}
@@ -68,20 +86,7 @@ td,th{border-bottom:1px solid #eee;padding:6px;text-align:left}button{margin:2px
 <body><h1>提现审核</h1><p>本地服务的后台：审核提取申请，处理出款。</p>
 <table><thead><tr><th>提取单号</th><th>用户</th><th>金额（元）</th><th>手续费</th><th>状态</th><th>申请时间</th><th>操作</th></tr></thead>
 <tbody>${rows.join('') || '<tr><td colspan="7">当前无提取记录</td></tr>'}</tbody></table>
-<script>
-document.addEventListener('click', async (e) => {
-  const b = e.target.closest('button[data-action]')
-  if (!b) return
-  b.disabled = true
-  const res = await fetch('/dev/withdrawals/' + b.dataset.id, {
-    method: 'POST', headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ action: b.dataset.action }),
-  })
-  const body = await res.json()
-  if (body.status !== '1') alert(body.info)
-  location.reload()
-})
-</script></body></html>`)
+<script>${REVIEW_SCRIPT}</script></body></html>`)
   })
 
   // JSON only: a page elsewhere cannot post JSON here without a preflight, which is not answered.
