@@ -148,12 +148,19 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
         }
     }
     // after the transaction that ended them has committed
-    return deps.onSessionsEnded(() => {
+    const stop = deps.onSessionsEnded(() => {
       if (!pending) {
         pending = true
         setImmediate(check)
       }
     })
+    // sessions that simply run out end no transaction: they are looked for now and then
+    const expiry = setInterval(check, 60_000)
+    expiry.unref()
+    return () => {
+      stop()
+      clearInterval(expiry)
+    }
   }
 
   function member(user: UserRow, teamId: string): void {
