@@ -16,6 +16,8 @@ import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/
 import { registerLimits } from './http/limits'
 import { registerHealth, registerRequestLog } from './http/requestLog'
 import { registerWebOrigins } from './http/webOrigins'
+import { registerDevGate } from './http/devGate'
+import { registerSecurityHeaders } from './http/securityHeaders'
 import { createOpRegistry, mountOps, SERVER_ERROR_INFO } from './http/ops'
 import { registerRoutes } from './routes/index'
 import { registerWebClient } from './http/webClient'
@@ -28,6 +30,7 @@ import { registerImHub, type ImHub } from './standins/im/hub'
 import { registerImHttp } from './standins/im/http'
 import { registerDesk } from './standins/im/desk'
 import { registerRefundStandin } from './standins/refunds'
+import { SOCKET_LIMITS, type SocketLimits } from './standins/im/socketGuard'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
@@ -50,6 +53,8 @@ export interface BuildOptions {
   demoActivity?: boolean
   logger?: FastifyServerOptions['logger']
   config?: Partial<ServiceConfig>
+  /** What one IM socket may cost (tests lower them). */
+  imSocketLimits?: Partial<SocketLimits>
 }
 
 export interface Velmora {
@@ -109,15 +114,21 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const outbox = createOutbox(now, (fields, msg) => app.log.info(fields, msg))
   const limits = await registerLimits(app, config, now)
   const services = createServices(db, config, outbox, limits, nonceDb)
-  // before the plugins below, which take the parsers of this context when they register
+  // before the plugins below, which take the parsers and hooks of this context when they register
   registerBodyParsers(app)
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  registerSecurityHeaders(app, config, { scriptOrigins: config.scriptOrigins })
+  // frames past the guard's limit are refused by the socket itself, before they are buffered
+  await app.register(websocket, {
+    options: { maxPayload: { ...SOCKET_LIMITS, ...opts.imSocketLimits }.frameBytes },
+  })
   const im = registerImHub(app, {
     im: services.im,
     now,
     imagePrefix: config.imagePrefix,
     teamOrders: (ids) => services.im.teamOrders(ids),
     log: (obj, msg) => app.log.error(obj, msg),
+    socketLimits: opts.imSocketLimits,
+    onSessionsEnded: (listener) => services.sessions.onEnded(listener),
   })
   await registerImHttp(app, { db, now, services })
   registerDesk(app, { now, services })
@@ -130,7 +141,19 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   app.decorate('velmora', { db, now, services, config, im, push })
   startNonceSweep(app, services.nonces, now, config.nonceSweepMs)
+  // listing pictures that no listing took within their grace time leave the disk
+  const sweepUploads = () => {
+    try {
+      services.uploads.sweepUnusedListing(now())
+    } catch (err) {
+      app.log.error({ err }, 'upload sweep failed')
+    }
+  }
+  const uploadSweep = setInterval(sweepUploads, 3600_000)
+  uploadSweep.unref()
+  app.addHook('onReady', async () => sweepUploads())
   app.addHook('onClose', async () => {
+    clearInterval(uploadSweep)
     push.close()
     im.close()
     if (nonceDb !== db) nonceDb.close()
@@ -163,6 +186,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   registerWebOrigins(app, config)
   registerHealth(app, () => db.prepare('SELECT 1').get())
+  registerDevGate(app, config)
   const { registry, ops } = createOpRegistry()
   registerRoutes(registry)
   mountOps(app, ops, { db, now, services, config, limits })

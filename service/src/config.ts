@@ -5,6 +5,7 @@ import { expand } from 'dotenv-expand'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { UPLOAD_LIMITS, type UploadLimits } from './domain/uploadQuota'
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const SERVICE_DIR = resolve(ROOT_DIR, 'service')
@@ -98,7 +99,12 @@ export interface ServiceConfig {
   voiceCodesPerAddressHour: number
   /** Slider checks per address and minute (each puzzle takes one). */
   captchaChecksPerMinute: number
-  /** GET /dev/outbox, the development view of sent codes and puzzle solutions. */
+  /**
+   * The development switch: the /dev pages (code outbox, withdrawal and promotion review, fund
+   * check), which act without a sign-in. On by default, off with NODE_ENV=production.
+   */
+  devRoutes: boolean
+  /** GET /dev/outbox, the development view of sent codes and puzzle solutions (needs devRoutes). */
   devOutbox: boolean
   /**
    * Origin on which the client's web view shows the service's pages (the hosted screens among
@@ -111,6 +117,10 @@ export interface ServiceConfig {
   /** Order notices are pushed to the alias of the user concerned; off: they are only listed. */
   pushEnabled: boolean
   wallet: WalletSettings
+  /** What uploads may take: per address, account and day, and the disk's reserve. */
+  uploadLimits: UploadLimits
+  /** Origins besides ours that pages may load scripts from (the partner's password control). */
+  scriptOrigins: string[]
 }
 
 /** Withdrawal rules and the pace of settlement. Amounts in 1/10000 yuan. */
@@ -217,6 +227,10 @@ export function loadConfig(
       .map((w) => w.trim())
       .filter(Boolean),
     pushEnabled: get('VELMORA_PUSH') !== 'off',
+    uploadLimits: UPLOAD_LIMITS,
+    scriptOrigins: [get('VITE_PASSWORD_CONTROL_SDK_URL')]
+      .filter((u): u is string => !!u && /^https?:\/\//.test(u))
+      .map((u) => new URL(u).origin),
     nonceSweepMs: 60_000,
     refusedCallsPerMinute: Number.parseInt(get('VELMORA_REFUSED_CALLS_PER_MINUTE') ?? '', 10) || 120,
     voiceCodesPerAddressHour: Number.parseInt(get('VELMORA_VOICE_CODES_PER_ADDRESS_HOUR') ?? '', 10) || 20,
@@ -224,6 +238,7 @@ export function loadConfig(
     // A development stand-in: off in production unless asked for, and any build can turn it off.
     webFrameOrigin: (get('VITE_WEB_FRAME_ORIGIN') ?? `http://127.0.0.1:${port + 1}`).replace(/\/+$/, ''),
     webPort: Number.parseInt(get('VELMORA_WEB_PORT') ?? '', 10) || port + 1,
+    devRoutes: (get('VELMORA_DEV') ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0',
     devOutbox: (get('VELMORA_DEV_OUTBOX') ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0',
     ...overrides,
   }

@@ -13,6 +13,8 @@ import { createGoodsRepo } from './db/goods'
 import { createHelpRepo } from './db/help'
 import { createHomeRepo } from './db/home'
 import { createImRepo } from './db/im'
+import { createUploadsRepo } from './db/uploads'
+import { createUploadQuota } from './domain/uploadQuota'
 import { createNoticesRepo } from './db/notices'
 import { createNonceRepo } from './db/nonces'
 import { createOrderAttemptsRepo } from './db/orderAttempts'
@@ -111,6 +113,11 @@ export function createServices(
     disputes: createDisputes({ db, repo: createDisputesRepo(db), events: notices, ledger, refunds }),
     help: createHelp({ db, repo: createHelpRepo(db), users, disable: account.disable }),
     im: createImRepo(db),
+    uploads: createUploadQuota({
+      repo: createUploadsRepo(db),
+      limits: config.uploadLimits,
+      uploadsDir: config.uploadsDir,
+    }),
     nonces: createNonceRepo(nonceDb),
   }
 }

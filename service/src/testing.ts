@@ -173,11 +173,19 @@ export async function signedInject<T = unknown>(
   return { statusCode: res.statusCode, body: res.json() }
 }
 
-/** Signs in the user with this phone directly in the database; the session fields of their calls. */
-export function sessionFor(app: FastifyInstance, phone: string): { token: string; userId: number } {
+/**
+ * Signs in the user with this phone directly in the database; the session fields of their calls,
+ * and the session's IM account and token.
+ */
+export function sessionFor(
+  app: FastifyInstance,
+  phone: string,
+): { token: string; userId: number; accid: string; imToken: string } {
   const user = app.velmora.services.users.byPhone(phone)
   if (!user) throw new Error(`no user with phone ${phone}`)
-  return { token: app.velmora.services.sessions.issue(user.id, app.velmora.now()), userId: user.id }
+  const { sessions } = app.velmora.services
+  const token = sessions.issue(user.id, app.velmora.now())
+  return { token, userId: user.id, accid: user.im_accid ?? '', imToken: sessions.imToken(token) }
 }
 
 let phoneCounter = Math.floor(Math.random() * 1_000_000)

@@ -50,6 +50,33 @@ describe('getUserInfo', () => {
     expect(f.push.aliases).toEqual(['6'])
   })
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a record without a token', {}, { accid: 'vm_u6', token: 'im-held', key: 'local' }],
+    [
+      'a record with an empty token',
+      { accid: 'vm_u6', token: '', key: 'local' },
+      { accid: 'vm_u6', token: 'im-held', key: 'local' },
+    ],
+    [
+      'a record with the new token',
+      { accid: 'vm_u6', token: 'im-new', key: 'local' },
+      { accid: 'vm_u6', token: 'im-new', key: 'local' },
+    ],
+    [
+      'a record of another IM account',
+      { accid: 'vm_u7', token: '', key: 'local' },
+      { accid: 'vm_u7', token: '', key: 'local' },
+    ],
+  ])('keeps the IM token of the session on %s', async (_label, netease, kept) => {
+    storage.set(TOKEN, 'tk')
+    storage.set(UID, 6)
+    storage.set(USERINFO, { ...record, netease: { accid: 'vm_u6', token: 'im-held', key: 'local' } })
+    f.http.reply('user/getUserInfo', ok({ ...record, netease }))
+    util.getUserInfo()
+    await flushPromises()
+    expect(util.storedUserInfo().netease).toEqual(kept)
+  })
+
   it('registers push again on every success, the last reply winning', async () => {
     storage.set(TOKEN, 'tk')
     storage.set(UID, 6)

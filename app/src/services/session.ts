@@ -21,6 +21,20 @@ export function storedUserInfo(): Partial<UserInfo> {
   return info && typeof info === 'object' ? info : {}
 }
 
+/**
+ * The refreshed record, keeping the chat credential of this session: the IM token belongs to the
+ * sign-in, so a refresh that names the same IM account without a token must not drop it.
+ */
+function withHeldImToken(next: UserInfo): UserInfo {
+  const held = storedUserInfo().netease
+  const fresh = next.netease
+  if (!held || !('token' in held) || !held.token) return next
+  if (fresh && 'token' in fresh && fresh.token) return next
+  if (fresh && 'accid' in fresh && fresh.accid !== held.accid) return next
+  const key = fresh && 'key' in fresh ? fresh.key : held.key
+  return { ...next, netease: { accid: held.accid, token: held.token, key } }
+}
+
 /** A key holds nothing when it reads as the empty value. */
 const holdsValue = (value: unknown) => value !== '' && value !== null && value !== undefined
 
@@ -31,7 +45,7 @@ export function getUserInfo(): void {
     .then((res) => {
       // A success without a record must not wipe the stored one.
       if (!res.data || typeof res.data !== 'object') return
-      storage.set(USERINFO, res.data)
+      storage.set(USERINFO, withHeldImToken(res.data))
       storage.set(UID, res.data.userId)
       if (holdsValue(storage.get(UID))) getJpushModule()
     })

@@ -9,9 +9,22 @@ export interface BootData {
 
 const isText = (v: unknown): v is string => typeof v === 'string'
 
+/** The service's JSON element of index.html (data, not a script: the page runs no inline code). */
+export const BOOT_ELEMENT_ID = 'velmora-boot'
+
+function parsed(): unknown {
+  if (typeof document === 'undefined') return null
+  const text = document.getElementById(BOOT_ELEMENT_ID)?.textContent
+  if (!text) return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
 function read(): BootData | null {
-  if (typeof window === 'undefined') return null
-  const raw: unknown = (window as { __VELMORA_BOOT__?: unknown }).__VELMORA_BOOT__
+  const raw = parsed()
   if (!raw || typeof raw !== 'object') return null
   const { ossUrl, banners } = raw as { ossUrl?: unknown; banners?: unknown }
   if (!isText(ossUrl) || !Array.isArray(banners)) return null

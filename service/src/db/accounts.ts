@@ -1,5 +1,4 @@
 // Account changes of sign-in: registration, WeChat identities, phone binding and certification.
-import { randomBytes } from 'node:crypto'
 import type { Db } from './index'
 import { hashToken } from './sessions'
 import type { UserRow, UsersRepo } from './users'
@@ -24,7 +23,7 @@ export function createAccountsRepo(db: Db, users: UsersRepo) {
 
   /** Every account chats in its orders, so each gets an IM account when it is created. */
   function giveImAccount(id: number): void {
-    setIm.run(`vm_u${id}`, randomBytes(16).toString('hex'), 'local', id)
+    setIm.run(`vm_u${id}`, null, 'local', id)
   }
 
   return {

@@ -1,7 +1,7 @@
 // The IM hub's records: accounts by IM credentials, groups and their members, messages with the
 // read position of each member, and the files uploaded for chat.
-import { timingSafeEqual } from 'node:crypto'
 import type { Db } from './index'
+import { hashToken } from './sessions'
 import type { UserRow } from './users'
 
 export interface MessageRow {
@@ -45,12 +45,6 @@ export interface NewMessage {
   clientId?: string
 }
 
-const sameText = (a: string, b: string): boolean => {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
-
 // Display name: the nickname, or a masked phone.
 const NICK = `CASE WHEN u.id IS NULL THEN '系统通知' WHEN u.nickname != '' THEN u.nickname
   WHEN u.phone IS NOT NULL THEN '用户' || substr(u.phone, -4) ELSE '用户' || u.id END`
@@ -64,7 +58,12 @@ export function nickOf(u: Pick<UserRow, 'id' | 'nickname' | 'phone'>): string {
 }
 
 export function createImRepo(db: Db) {
-  const byAccid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE im_accid = ? AND disabled = 0')
+  // an IM token signs in while the session it belongs to lives
+  const byImToken = db.prepare<[string, string, string], UserRow>(
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.im_token_hash = ? AND u.im_accid = ? AND s.revoked_at IS NULL AND s.expires_at > ?
+       AND u.disabled = 0`,
+  )
   const member = db.prepare<[string, number], { role: string }>(
     'SELECT role FROM im_team_members WHERE team_id = ? AND user_id = ?',
   )
@@ -123,10 +122,8 @@ export function createImRepo(db: Db) {
 
   return {
     /** The account these IM credentials sign in, or undefined. */
-    account(accid: string, token: string): UserRow | undefined {
-      const user = byAccid.get(accid)
-      if (!user || !user.im_token || !sameText(user.im_token, token)) return undefined
-      return user
+    account(accid: string, token: string, now: Date): UserRow | undefined {
+      return token ? byImToken.get(hashToken(token), accid, now.toISOString()) : undefined
     },
     /** 'buyer', 'seller' or 'service' when the user belongs to the group. */
     roleIn: (teamId: string, userId: number) => member.get(teamId, userId)?.role,

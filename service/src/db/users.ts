@@ -80,10 +80,10 @@ export function createUsersRepo(db: Db) {
 
 export type UsersRepo = ReturnType<typeof createUsersRepo>
 
-/** The signed-in user's record as the client stores it. */
-export function userInfoOf(u: UserRow): UserInfo {
+/** The signed-in user's record as the client stores it, with the IM token of the caller's session. */
+export function userInfoOf(u: UserRow, imToken: string): UserInfo {
   const netease: UserInfo['netease'] =
-    u.im_accid && u.im_token ? { accid: u.im_accid, token: u.im_token, key: u.im_key ?? '' } : {}
+    u.im_accid && imToken ? { accid: u.im_accid, token: imToken, key: u.im_key ?? '' } : {}
   return {
     userId: u.id,
     subUserId: u.sub_user_id ?? undefined,

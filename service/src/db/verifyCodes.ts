@@ -4,6 +4,12 @@ import type { Db } from './index'
 
 export type CodeKind = 'sms' | 'voice'
 
+export interface SentCode {
+  /** ISO time it was sent. */
+  at: string
+  purpose: string
+}
+
 const hashCode = (phone: string, code: string) =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
@@ -11,8 +17,8 @@ const hashCode = (phone: string, code: string) =>
 export const MAX_CODE_ATTEMPTS = 5
 
 export function createVerifyCodesRepo(db: Db) {
-  const recent = db.prepare<[string, CodeKind, string], { created_at: string }>(
-    `SELECT created_at FROM verify_codes WHERE phone = ? AND kind = ? AND created_at > ?
+  const recent = db.prepare<[string, CodeKind, string], { created_at: string; purpose: string }>(
+    `SELECT created_at, purpose FROM verify_codes WHERE phone = ? AND kind = ? AND created_at > ?
      ORDER BY created_at DESC`,
   )
   const insert = db.prepare<[string, CodeKind, string, string, string, string]>(
@@ -33,9 +39,11 @@ export function createVerifyCodesRepo(db: Db) {
   )
 
   return {
-    /** Creation times (newest first) of the codes of this kind sent to this phone after `since`. */
-    sentSince(phone: string, kind: CodeKind, since: Date): string[] {
-      return recent.all(phone, kind, since.toISOString()).map((r) => r.created_at)
+    /** The codes of this kind sent to this phone after `since`, newest first. */
+    sentSince(phone: string, kind: CodeKind, since: Date): SentCode[] {
+      return recent
+        .all(phone, kind, since.toISOString())
+        .map((r) => ({ at: r.created_at, purpose: r.purpose }))
     },
 
     /** Stores a new six-digit code and returns it (to be "sent"). Earlier unused codes of the purpose stay valid. */

@@ -140,14 +140,20 @@ export function createAccount(deps: {
       codes.issue({ phone: c.phone, kind: 'sms', purpose: own ? VERIFY_PURPOSE : CHANGE_PURPOSE, now: c.now })
     },
 
-    /** Step two: the code sent to the new number moves the account to it. Sessions stay. */
+    /**
+     * Step two: the code sent to the new number moves the account to it. Only the session that made
+     * the change stays signed in: a phone given up or lost must not keep the account.
+     */
     changePhone(c: { user: UserRow; token: string; phone: string; code: string; now: Date }): UserRow {
       assertNewPhoneAllowed(c)
       codes.spend({ phone: c.phone, code: c.code, kind: 'sms', purpose: CHANGE_PURPOSE, now: c.now })
-      const outcome = repo.changePhone(c.user, c.token, c.phone, grantSince(c.now), c.now)
-      if (!outcome) throw new Refusal(REFUSALS.identityFirst)
-      if (!outcome.ok) throw new Refusal(REFUSALS.phoneTaken)
-      return outcome.user
+      return db.transaction(() => {
+        const outcome = repo.changePhone(c.user, c.token, c.phone, grantSince(c.now), c.now)
+        if (!outcome) throw new Refusal(REFUSALS.identityFirst)
+        if (!outcome.ok) throw new Refusal(REFUSALS.phoneTaken)
+        sessions.revokeOthers(c.user.id, c.token, c.now)
+        return outcome.user
+      })()
     },
 
     checkVerify(c: { user: UserRow; phone: string; code: string; now: Date }): void {

@@ -43,7 +43,8 @@ export function createAccounts(deps: {
       codes.spend({ phone, code, kind: 'sms', purpose: SIGNIN_PURPOSE, now })
       const { user } = accounts.findOrRegister(phone, now)
       usable(user)
-      return { ...userInfoOf(user), token: sessions.issue(user.id, now) }
+      const token = sessions.issue(user.id, now)
+      return { ...userInfoOf(user, sessions.imToken(token)), token }
     },
 
     wechatLogin(code: string, now: Date): UserInfo & { token: string } {
@@ -52,9 +53,10 @@ export function createAccounts(deps: {
       if (!openid) throw new Refusal('微信授权已失效，请重试')
       const user = usable(accounts.findOrCreateWechat(openid, now))
       const token = sessions.issue(user.id, now)
+      const info = userInfoOf(user, sessions.imToken(token))
       // Without a bound phone the account is provisional: userId 0 and its id as subUserId.
-      if (!user.phone) return { ...userInfoOf(user), userId: 0, subUserId: user.id, token }
-      return { ...userInfoOf(user), token }
+      if (!user.phone) return { ...info, userId: 0, subUserId: user.id, token }
+      return { ...info, token }
     },
 
     /** Binds a phone to the caller's provisional WeChat account (the session may move to the phone's account). */

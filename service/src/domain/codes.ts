@@ -1,7 +1,7 @@
 // SMS and voice codes as the operations use them: the phone check, the sending limits, the outbox.
 import { isMobile } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
-import type { CodeKind, VerifyCodesRepo } from '../db/verifyCodes'
+import type { CodeKind, SentCode, VerifyCodesRepo } from '../db/verifyCodes'
 import { Refusal } from '../http/envelope'
 import { text } from '../http/fields'
 import type { Outbox } from '../standins/outbox'
@@ -19,36 +19,53 @@ export function phoneOf(value: unknown): string {
 }
 
 export interface CodeLimits {
-  /** Least time between two codes of one kind to the same phone. */
+  /** Least time between two codes of one kind and purpose to the same phone. */
   intervalMs: number
-  /** Most codes of one kind to the same phone within an hour. */
+  /** Most codes of one kind to the same phone within an hour, whatever their purposes. */
   perHour: number
 }
 
+/** What a purpose's interval is kept for: one record's purpose ("withdraw-12") counts as its kind's. */
+export const intervalGroupOf = (purpose: string): string => purpose.replace(/-\d+$/, '')
+
 /**
- * Why a new code of this kind to this phone is refused by the limits; null when allowed. Each kind
+ * Why a new code of this kind and purpose to this phone is refused by the limits; null when
+ * allowed. The interval is kept per purpose (signing in and then registering with the same phone
+ * at once are both served); the hourly number is the phone's, for all purposes together. Each kind
  * has its own limits, so an SMS sign-in does not hold up a voice check right after.
  */
-export function codeLimitRefusal(sent: string[], limits: CodeLimits, now: Date): string | null {
-  if (sent.length && now.getTime() - Date.parse(sent[0]) < limits.intervalMs) {
-    return CODES_TOO_FREQUENT
-  }
+export function codeLimitRefusal(
+  sent: SentCode[],
+  purpose: string,
+  limits: CodeLimits,
+  now: Date,
+): string | null {
+  const group = intervalGroupOf(purpose)
+  const last = sent.find((s) => intervalGroupOf(s.purpose) === group)
+  if (last && now.getTime() - Date.parse(last.at) < limits.intervalMs) return CODES_TOO_FREQUENT
   if (sent.length >= limits.perHour) return CODES_TOO_MANY
   return null
 }
 
 export function createCodes(deps: { codes: VerifyCodesRepo; config: ServiceConfig; outbox: Outbox }) {
   const { codes, config, outbox } = deps
+  type Wanted = { phone: string; kind: CodeKind; purpose: string; now: Date }
+  /** Refuses when a code like this could not be sent now (a step checks it before it uses up anything). */
+  function assertCanIssue(c: Wanted): void {
+    const sent = codes.sentSince(c.phone, c.kind, new Date(c.now.getTime() - 3600_000))
+    const limited = codeLimitRefusal(
+      sent,
+      c.purpose,
+      { intervalMs: config.codeIntervalMs, perHour: config.codesPerHour },
+      c.now,
+    )
+    if (limited) throw new Refusal(limited)
+  }
   return {
+    assertCanIssue,
     /** Issues a code of this kind within the phone's limits for that kind and puts it in the outbox. */
-    issue(c: { phone: string; kind: CodeKind; purpose: string; now: Date }): void {
-      const sent = codes.sentSince(c.phone, c.kind, new Date(c.now.getTime() - 3600_000))
-      const limited = codeLimitRefusal(
-        sent,
-        { intervalMs: config.codeIntervalMs, perHour: config.codesPerHour },
-        c.now,
-      )
-      if (limited) throw new Refusal(limited)
+    issue(c: Wanted): void {
+      assertCanIssue(c)
       const code = codes.store({
         phone: c.phone,
         kind: c.kind,

@@ -3,7 +3,10 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { Refusal } from '../http/envelope'
+import type { UploadQuota } from './uploadQuota'
 import { checkUpload, storeUpload } from './uploads'
+
+export const CUT_OFF = '图片不完整，请重新上传'
 
 /** Largest picture a listing takes; the app scales larger photos down before sending them. */
 export const LISTING_IMAGE_MAX_BYTES = 4 * 1024 * 1024
@@ -28,6 +31,8 @@ export function isWhole(bytes: Buffer, ext: string): boolean {
     return false
   }
   if (ext === 'webp') return bytes.length >= 12 && bytes.readUInt32LE(4) + 8 <= bytes.length
+  // the trailer byte closes every GIF
+  if (ext === 'gif') return bytes.length > 13 && bytes[bytes.length - 1] === 0x3b
   return false
 }
 
@@ -43,14 +48,23 @@ export function base64Bytes(value: unknown): Buffer {
 
 const tooLarge = () => new Refusal(`图片不能超过${LISTING_IMAGE_MAX_BYTES / 1024 / 1024}MB`)
 
-/** Checks and stores one listing picture; answers its path on the image host. */
-export async function storeListingImage(uploadsDir: string, value: unknown): Promise<string> {
+/**
+ * Checks and stores one listing picture sent from `address`, within that address's limits;
+ * answers its path on the image host.
+ */
+export async function storeListingImage(
+  c: { uploadsDir: string; quota: UploadQuota; address: string; now: Date },
+  value: unknown,
+): Promise<string> {
   const bytes = base64Bytes(value)
   if (bytes.length > LISTING_IMAGE_MAX_BYTES) throw tooLarge()
   const file = await checkUpload(bytes, ['image'])
   if (!FORMATS.includes(file.ext)) throw new Refusal('不支持的文件格式，请上传PNG、JPG或WebP图片')
-  if (!isWhole(bytes, file.ext)) throw new Refusal('图片不完整，请重新上传')
-  return `uploads/${storeUpload(uploadsDir, LISTING_IMAGE_FOLDER, bytes, file)}`
+  if (!isWhole(bytes, file.ext)) throw new Refusal(CUT_OFF)
+  c.quota.assertListing(c.address, bytes.length, c.now)
+  const path = storeUpload(c.uploadsDir, LISTING_IMAGE_FOLDER, bytes, file)
+  c.quota.recordListing(path, c.address, bytes.length, c.now)
+  return `uploads/${path}`
 }
 
 /**

@@ -47,7 +47,16 @@ export async function bindBankAccount(ctx: OpContext<UserRow>): Promise<number> 
   if (!BANK_NO_RE.test(bankNo)) throw new Refusal('银行卡号格式有误')
   if (!text(fields.bankPhone, '', { max: 20, name: 'bankPhone' })) throw new Refusal('请输入银行卡预留手机号')
   const bankPhone = phoneOf(fields.bankPhone)
-  const pin = readPin(ctx, pinAnswer(fields), { userId: user.id, scene: 'setting_password' })
+  const answer = pinAnswer(fields)
+  // The code this step sends must be sendable before the PIN's one-time key is used: a refusal
+  // here leaves the pad's answer good for the retry.
+  ctx.services.codes.assertCanIssue({
+    phone: bankPhone,
+    kind: 'sms',
+    purpose: SELLER_CODE_PURPOSE,
+    now: ctx.now(),
+  })
+  const pin = readPin(ctx, answer, { userId: user.id, scene: 'setting_password' })
   const pinHash = await hashPin(pin)
   ctx.db.transaction(() => {
     ctx.services.sellerAccounts.bindBank(user.id, bankNo, bankPhone, pinHash, ctx.now())

@@ -2,9 +2,10 @@
 // by a name or a declared type, and kept under a random name of our choosing.
 import { fileTypeFromBuffer } from 'file-type'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { Refusal } from '../http/envelope'
+import { writeUploadFile } from './uploadQuota'
 
 export type UploadKind = 'image' | 'video'
 
@@ -48,7 +49,7 @@ export function storeUpload(
   const dir = join(uploadsDir, folder)
   mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${file.ext}`
-  writeFileSync(join(dir, name), bytes)
+  writeUploadFile(join(dir, name), bytes)
   return `${folder}/${name}`
 }
 

@@ -55,6 +55,8 @@ export interface PinAnswer {
 
 /** Sends a code for this purpose to the user's bound phone (refuses within the code limits). */
 export type CodeSender = (phone: string, purpose: string) => void
+/** Refuses when such a code could not be sent now, sending nothing. */
+export type CodeRoomCheck = (phone: string, purpose: string) => void
 export type CodeSpender = (phone: string, code: string, purpose: string) => void
 
 export interface WithdrawDeps {
@@ -63,7 +65,28 @@ export interface WithdrawDeps {
   settings: WalletSettings
   checkPin: PinCheck
   sendCode: CodeSender
+  canSendCode: CodeRoomCheck
   spendCode: CodeSpender
+}
+
+/** The PIN checks of each user waiting for one another, per database (one service). */
+const pinTurns = new WeakMap<Db, Map<number, Promise<unknown>>>()
+
+/**
+ * Runs one PIN check of this user after the ones before it: the lock's count is read, the PIN
+ * checked and the count written as one step, so answers sent together cannot slip past the lock.
+ */
+function inTurn<T>(db: Db, userId: number, step: () => Promise<T>): Promise<T> {
+  let turns = pinTurns.get(db)
+  if (!turns) pinTurns.set(db, (turns = new Map()))
+  const before = turns.get(userId) ?? Promise.resolve()
+  const run = before.then(step, step)
+  const done = run.catch(() => undefined)
+  turns.set(userId, done)
+  void done.then(() => {
+    if (turns.get(userId) === done) turns.delete(userId)
+  })
+  return run
 }
 
 const toYuan = (units: number): number => units / 10000
@@ -134,6 +157,11 @@ export function createWithdrawals(deps: WithdrawDeps) {
   /** Refuses while locked; otherwise checks the PIN and counts a wrong one, locking at the limit. */
   async function pinRight(user: UserRow, answer: PinAnswer, amount: number, now: Date): Promise<void> {
     if (!answer.pwd || !answer.randomKey) throw new Refusal(TEXTS.noPassword)
+    return inTurn(db, user.id, () => pinRightNow(user, answer, amount, now))
+  }
+
+  async function pinRightNow(user: UserRow, answer: PinAnswer, amount: number, now: Date): Promise<void> {
+    // a locked account's answer is refused before its one-time key is used
     refuseWhileLocked(user, now)
     const right = await deps.checkPin(user, answer, amount)
     // Read and written with no wait in between, so answers arriving together all count.
@@ -220,6 +248,8 @@ export function createWithdrawals(deps: WithdrawDeps) {
       if (amount < settings.minWithdraw) throw new Refusal(TEXTS.belowMin)
       if (amount > settings.maxWithdraw) throw new Refusal(TEXTS.aboveMax)
       if (withdrawFee(amount, settings) >= amount) throw new Refusal(TEXTS.belowMin)
+      // a code the application would send must be sendable before the PIN's one-time key is used
+      if (amount > settings.smsAbove) deps.canSendCode(boundPhone(user), withdrawCodePurpose(0))
       // Outside the money's transaction: a wrong PIN is counted even though the call is refused.
       await pinRight(user, input, amount, now)
       const w = reserveAndRecord(user, amount, maskAccount(account.bank_no), now)
@@ -231,6 +261,7 @@ export function createWithdrawals(deps: WithdrawDeps) {
       const extractable = (w: WithdrawalRow) => w.status === W.approved || w.status === W.approvedNeedsCode
       const w = ownRecord(user, input.orderId)
       if (!extractable(w)) throw new Refusal('该提取申请当前不能提取')
+      deps.canSendCode(boundPhone(user), withdrawCodePurpose(w.id))
       await pinRight(user, input, w.cash_money, now)
       db.transaction(() => {
         if (!extractable(ownRecord(user, w.id))) throw new Refusal('该提取申请当前不能提取')
@@ -314,6 +345,8 @@ export function withdrawalsOf(ctx: WalletContext) {
     settings: ctx.services.config.wallet,
     checkPin: pinCheckOf(ctx),
     sendCode: (phone, purpose) => ctx.services.codes.issue({ phone, kind: 'sms', purpose, now: ctx.now() }),
+    canSendCode: (phone, purpose) =>
+      ctx.services.codes.assertCanIssue({ phone, kind: 'sms', purpose, now: ctx.now() }),
     spendCode: (phone, code, purpose) =>
       ctx.services.codes.spend({ phone, code, kind: 'sms', purpose, now: ctx.now() }),
   })

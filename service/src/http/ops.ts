@@ -5,7 +5,7 @@
  *   1. Put it in the route module of its area, `routes/<area>.ts` (listed in `routes/index.ts`):
  *
  *        export default function register(ops: OpRegistry): void {
- *          ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user))
+ *          ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user, imToken))
  *        }
  *
  *   2. It answers under `/api/app/<path>` and `/review/api/app/<path>`, for GET (query) and POST
@@ -198,6 +198,18 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
   }
 
   const hooks = { onRequest: guard.onRequest, onResponse: guard.onResponse }
+  // An address at its picture limit is refused before its body is read. The body holds the picture
+  // as Base64, perhaps form-escaped: at least a quarter of its length is picture.
+  const uploadRoom = async (req: FastifyRequest, reply: FastifyReply) => {
+    const declared = Number(req.headers['content-length'] ?? 0)
+    const least = Number.isFinite(declared) && declared > 0 ? Math.floor(declared / 4) : 0
+    try {
+      deps.services.uploads.assertListing(req.ip, least, deps.now())
+    } catch (e) {
+      if (e instanceof Refusal) return reply.send(e.toEnvelope())
+      throw e
+    }
+  }
   const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const
   for (const prefix of ['/api/app/', '/review/api/app/']) {
     app.route({
@@ -215,6 +227,7 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
         bodyLimit: UPLOAD_BODY_LIMIT,
         handler: handle,
         ...hooks,
+        onRequest: [guard.onRequest, uploadRoom],
       })
     }
   }

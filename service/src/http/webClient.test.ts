@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../testing'
-import { BOOT_GLOBAL, withBootData } from './webClient'
+import { BOOT_ELEMENT_ID, withBootData } from './webClient'
 
 let app: FastifyInstance
 let work: string
@@ -32,7 +32,9 @@ afterAll(async () => {
 })
 
 const bootOf = (html: string): unknown => {
-  const json = new RegExp(`window\\.${BOOT_GLOBAL}=(.*?)</script>`).exec(html)?.[1]
+  const json = new RegExp(`<script type="application/json" id="${BOOT_ELEMENT_ID}">(.*?)</script>`).exec(
+    html,
+  )?.[1]
   return json === undefined ? undefined : JSON.parse(json)
 }
 

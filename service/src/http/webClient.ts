@@ -7,13 +7,14 @@ import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 
-/** What the client reads from `window.__VELMORA_BOOT__` before its first service reply. */
+/** What the client reads from the page's boot element before its first service reply. */
 export interface BootData {
   ossUrl: string
   banners: { advImage: string; openUrl: string }[]
 }
 
-export const BOOT_GLOBAL = '__VELMORA_BOOT__'
+/** Id of the JSON script element (never run, so the page needs no inline script) with the boot data. */
+export const BOOT_ELEMENT_ID = 'velmora-boot'
 const YEAR_S = 365 * 24 * 3600
 
 /** JSON that cannot close the script element it stands in. */
@@ -35,10 +36,12 @@ export function withBootData(html: string, boot: BootData): string {
   const preload = first
     ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(boot.ossUrl + first.advImage)}">`
     : ''
-  const script = `<script>window.${BOOT_GLOBAL}=${scriptJson(boot)}</script>`
+  const script = `<script type="application/json" id="${BOOT_ELEMENT_ID}">${scriptJson(boot)}</script>`
   // Ahead of the entry script and stylesheet, so the banner is requested first.
   const at = html.search(/<script|<link/)
-  return at < 0 ? html.replace('</head>', `${preload}${script}</head>`) : html.slice(0, at) + preload + script + html.slice(at)
+  return at < 0
+    ? html.replace('</head>', `${preload}${script}</head>`)
+    : html.slice(0, at) + preload + script + html.slice(at)
 }
 
 export interface WebClientOptions {

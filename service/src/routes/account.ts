@@ -62,7 +62,7 @@ function phoneChange(ops: OpRegistry): void {
       code,
       now: ctx.now(),
     })
-    return envelope({ info: '换绑成功', data: userInfoOf(user) })
+    return envelope({ info: '换绑成功', data: userInfoOf(user, ctx.services.sessions.imToken(ctx.token)) })
   })
 
   ops.define('user/checkVerify', { session: 'required' }, (ctx) => {

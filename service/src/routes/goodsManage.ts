@@ -44,6 +44,14 @@ export default function register(ops: OpRegistry): void {
 
   // The client sends no session with a picture; the bytes decide what is kept.
   ops.define('version/uploadProductImg', { session: 'none' }, (ctx) =>
-    storeListingImage(ctx.services.config.uploadsDir, ctx.fields.file),
+    storeListingImage(
+      {
+        uploadsDir: ctx.services.config.uploadsDir,
+        quota: ctx.services.uploads,
+        address: ctx.request.ip,
+        now: ctx.now(),
+      },
+      ctx.fields.file,
+    ),
   )
 }

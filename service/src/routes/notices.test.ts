@@ -178,6 +178,7 @@ describe('user/getNotifyList', () => {
 /** A socket of the IM hub signed in as this user, recording the notices it receives. */
 async function pushSocket(a: FastifyInstance, userId: number) {
   const user = a.velmora.services.users.byId(userId)!
+  const { imToken } = sessionFor(a, user.phone!)
   const ws: WebSocket = await a.injectWS('/im/socket')
   const got: ImNotice[] = []
   let authed: () => void = () => undefined
@@ -187,7 +188,7 @@ async function pushSocket(a: FastifyInstance, userId: number) {
     if (frame.kind === 'authed') authed()
     if (frame.kind === 'notice') got.push(frame.notice)
   })
-  ws.send(JSON.stringify({ kind: 'auth', accid: user.im_accid, token: user.im_token }))
+  ws.send(JSON.stringify({ kind: 'auth', accid: user.im_accid, token: imToken }))
   await ready
   return { got, close: () => ws.terminate() }
 }

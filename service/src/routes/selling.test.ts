@@ -229,6 +229,29 @@ describe('withdrawal PIN', () => {
     expect(early.body).toMatchObject({ status: '0', info: '请先确认卖家身份信息' })
   })
 
+  it('a step refused for the SMS interval leaves the PIN key usable; other purposes have their own interval', async () => {
+    const s = certified()
+    const bankPhone = '13912345679'
+    await call(s, 'merchant/legerRegister', identity(s))
+    // a sign-in code to the reserved phone just now does not hold up the registration's code
+    app.velmora.services.codes.issue({ phone: bankPhone, kind: 'sms', purpose: 'signin', now: clock.now() })
+    app.velmora.services.codes.issue({
+      phone: bankPhone,
+      kind: 'sms',
+      purpose: 'seller_register',
+      now: clock.now(),
+    })
+    const pad = seal('246810', await grant(s))
+    const form = { bankAcct: '6222020200112233445', bankPhone, ...pad }
+    expect((await call(s, 'merchant/legerActivate', form)).body).toMatchObject({
+      status: '0',
+      info: '验证码发送过于频繁，请稍后再试',
+    })
+    clock.later(60_000)
+    const retry = await call(s, 'merchant/legerActivate', form)
+    expect(retry.body.data, retry.body.info).toBe(3)
+  })
+
   it('refuses a ciphertext that is no six-digit PIN', async () => {
     const s = certified()
     await call(s, 'merchant/legerRegister', identity(s))

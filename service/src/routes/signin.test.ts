@@ -189,7 +189,7 @@ describe('user/loginAuth', () => {
       userName: '13800000002',
       antiAddictionStatus: 2,
       merchant: 1,
-      netease: { accid: 'vm_merchant_2', token: 'im-demo-merchant-2b9c' },
+      netease: { accid: 'vm_merchant_2', token: expect.stringMatching(/^[\w-]{43}$/) },
     })
   })
 

@@ -37,7 +37,10 @@ export default function register(ops: OpRegistry): void {
     ctx.services.account.assertSignsIn(phone)
     const user = ctx.services.accounts.bindPhone(ctx.user, { phone, code, token: ctx.token, now: ctx.now() })
     // The screen reads the certification state beside `data`; the login reply has it inside.
-    return envelope({ data: userInfoOf(user), antiAddictionStatus: user.anti_addiction_status })
+    return envelope({
+      data: userInfoOf(user, ctx.services.sessions.imToken(ctx.token)),
+      antiAddictionStatus: user.anti_addiction_status,
+    })
   })
 
   ops.define('user/quickBindCer', { session: 'required' }, (ctx) => {
@@ -46,6 +49,9 @@ export default function register(ops: OpRegistry): void {
       name: text(ctx.fields.cerName, '', { max: 30, name: 'cerName' }),
       number: text(ctx.fields.cerNo, '', { max: 30, name: 'cerNo' }),
     })
-    return envelope({ data: userInfoOf(user), antiAddictionStatus: user.anti_addiction_status })
+    return envelope({
+      data: userInfoOf(user, ctx.services.sessions.imToken(ctx.token)),
+      antiAddictionStatus: user.anti_addiction_status,
+    })
   })
 }

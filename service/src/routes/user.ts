@@ -7,7 +7,9 @@ import { text } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
 
 export default function register(ops: OpRegistry): void {
-  ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user))
+  ops.define('user/getUserInfo', { session: 'required' }, (ctx) =>
+    userInfoOf(ctx.user, ctx.services.sessions.imToken(ctx.token)),
+  )
 
   // Signing out of a session that has already ended succeeds too: otherwise an expired user could
   // never leave the settings screen's logout dialog.

@@ -272,6 +272,54 @@ describe('merchant/doWithdrawOrder', () => {
   })
 })
 
+describe('the PIN check', () => {
+  it('counts answers sent together one by one: none slips past the lock, the right one neither', async () => {
+    const s = await sellerWith(800)
+    for (let left = 4; left >= 2; left--) {
+      expect((await apply(s, 100, '000000')).body.info).toBe(`提取密码错误，还可尝试${left}次`)
+    }
+    const amount = 100 * 10000
+    const pads = [
+      ...(await Promise.all([0, 1, 2, 3].map(() => pinFor(s, amount, '000000')))),
+      await pinFor(s, amount),
+    ]
+    const replies = await Promise.all(
+      pads.map((pad) => call(s, 'merchant/doWithdrawOrder', { amount: '100', ...pad })),
+    )
+    const infos = replies.map((r) => r.body.info)
+    expect(replies.every((r) => r.body.status === '0')).toBe(true)
+    expect(infos.filter((i) => i === '提取密码错误，还可尝试1次')).toHaveLength(1)
+    expect(infos.slice(1).every((i) => /^提取密码错误次数过多，请\d+分钟后再试$/.test(String(i)))).toBe(true)
+    expect((await summary(s)).withdrawal).toBe(800 * 10000)
+  })
+
+  it('a refusal before the PIN is checked leaves its one-time key for the retry', async () => {
+    const s = await sellerWith(5000)
+    // a code of another withdrawal was just sent to the phone
+    expect((await apply(s, 1500)).body.data).toMatchObject({ result: 4 })
+    const { orderId } = (await apply(s, 200)).body.data!
+    await app.inject({
+      method: 'POST',
+      url: `/dev/withdrawals/${orderId}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ action: 'approve' }),
+    })
+    const pad = await pinFor(s, 200 * 10000)
+    const early = await call(s, 'merchant/doWithdrawOrderRepeat', { orderId, ...pad })
+    expect(early.body.info).toBe('验证码发送过于频繁，请稍后再试')
+    clock.later(60_000)
+    const retry = await call(s, 'merchant/doWithdrawOrderRepeat', { orderId, ...pad })
+    expect(retry.body.status, retry.body.info).toBe('1')
+  })
+
+  it('a withdrawal code is sent right after a sign-in code to the same phone', async () => {
+    const s = await sellerWith(3000)
+    app.velmora.services.codes.issue({ phone: s.phone, kind: 'sms', purpose: 'signin', now: clock.now() })
+    const res = await apply(s, 1500)
+    expect(res.body.data, res.body.info).toMatchObject({ result: 4 })
+  })
+})
+
 describe('review, extraction and payout', () => {
   const review = (id: number, action: string) =>
     app.inject({
@@ -402,6 +450,7 @@ describe('the fund invariant', () => {
             settings: a.velmora.config.wallet,
             checkPin: async () => true,
             sendCode: () => {},
+            canSendCode: () => {},
             spendCode: () => {},
           })
           const orders: { tradeId: number; tradeNo: string }[] = []

@@ -17,7 +17,6 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     certName: '林晓',
     certNo: '110101199001011234',
     imAccid: 'vm_buyer_1',
-    imToken: 'im-demo-buyer-7f3a',
     imKey: 'local',
   },
   {
@@ -31,7 +30,6 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     merchant: 1,
     merchantLevel: 1,
     imAccid: 'vm_merchant_2',
-    imToken: 'im-demo-merchant-2b9c',
     imKey: 'local',
   },
   {
@@ -45,7 +43,6 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     merchant: 1,
     merchantLevel: 2,
     imAccid: 'vm_seller_3',
-    imToken: 'im-demo-seller-5d1e',
     imKey: 'local',
   },
   {
@@ -58,7 +55,6 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     certNo: '320101199507078901',
     merchant: 1,
     imAccid: 'vm_seller_4',
-    imToken: 'im-demo-seller-3c7b',
     imKey: 'local',
   },
   {
@@ -71,7 +67,6 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     certNo: '500101199409092345',
     merchant: 1,
     imAccid: 'vm_seller_5',
-    imToken: 'im-demo-seller-9e2d',
     imKey: 'local',
   },
   {
@@ -84,7 +79,6 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     certName: '客服小维',
     certNo: '000000000000000000',
     imAccid: 'vm_service_9',
-    imToken: 'im-demo-service-8a4f',
     imKey: 'local',
   },
 ]

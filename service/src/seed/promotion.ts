@@ -64,7 +64,6 @@ export function seedPromotion(db: Db, now: Date): void {
           certName: '许诺',
           certNo: '330101199108082468',
           imAccid: 'vm_partner_6',
-          imToken: 'im-demo-partner-4e6a',
           imKey: 'local',
         },
         now,

@@ -4,7 +4,7 @@
 //   POST /dev/promo-applications/:id/approve    -> the applicant becomes a partner with a code
 //   POST /dev/promo-applications/:id/reject     { note? } -> the applicant may apply again
 import type { FastifyInstance } from 'fastify'
-import { escapeHtml, REVIEW_PAGE_CSP, reviewPage } from './reviewPage'
+import { escapeHtml, reviewPage, reviewPageCsp } from './reviewPage'
 
 const SCRIPT = `
 const status = document.getElementById('status')
@@ -84,7 +84,7 @@ export function registerPromoReviewStandin(app: FastifyInstance): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', REVIEW_PAGE_CSP)
+      .header('content-security-policy', reviewPageCsp(SCRIPT))
       .send(page)
   })
 

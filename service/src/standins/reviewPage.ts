@@ -1,12 +1,15 @@
 // The layout of the back-office review pages under /dev: a table on a wide screen, one card per
 // record at phone width (a seven-column table squeezed to 390 px wraps a character per line).
+import { createHash } from 'node:crypto'
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-/** The pages' own policy: their inline script and style, calls to this service only. */
-export const REVIEW_PAGE_CSP =
-  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'"
+/** The page's own policy: its one script, allowed by its hash alone, and calls to this service only. */
+export function reviewPageCsp(script: string): string {
+  const hash = createHash('sha256').update(script).digest('base64')
+  return `default-src 'none'; script-src 'sha256-${hash}'; style-src 'unsafe-inline'; connect-src 'self'`
+}
 
 export interface ReviewTable {
   /** Column headings; each cell shows its heading as a label in the card layout. */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../http/envelope'
 import { fundDiscrepancies } from '../domain/funds'
 import { recordOf, walletStepsDue, withdrawalsOf } from '../domain/withdrawals'
-import { escapeHtml, REVIEW_PAGE_CSP, reviewPage } from './reviewPage'
+import { escapeHtml, reviewPage, reviewPageCsp } from './reviewPage'
 
 const ACTIONS = ['start', 'approve', 'reject', 'paid', 'failed'] as const
 type Action = (typeof ACTIONS)[number]
@@ -35,6 +35,20 @@ const ACTION_TEXT: Record<Action, string> = {
   paid: '出款成功',
   failed: '出款失败',
 }
+
+const REVIEW_SCRIPT = `
+document.addEventListener('click', async (e) => {
+  const b = e.target.closest('button[data-action]')
+  if (!b) return
+  b.disabled = true
+  const res = await fetch('/dev/withdrawals/' + b.dataset.id, {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: b.dataset.action }),
+  })
+  const body = await res.json()
+  if (body.status !== '1') alert(body.info)
+  location.reload()
+})`
 
 const yuan = (units: number) => String(units / 10000)
 
@@ -67,24 +81,12 @@ export function registerWithdrawReview(app: FastifyInstance): void {
         rows,
         empty: '当前无提取记录',
       },
-      script: `
-document.addEventListener('click', async (e) => {
-  const b = e.target.closest('button[data-action]')
-  if (!b) return
-  b.disabled = true
-  const res = await fetch('/dev/withdrawals/' + b.dataset.id, {
-    method: 'POST', headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ action: b.dataset.action }),
-  })
-  const body = await res.json()
-  if (body.status !== '1') alert(body.info)
-  location.reload()
-})`,
+      script: REVIEW_SCRIPT,
     })
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', REVIEW_PAGE_CSP)
+      .header('content-security-policy', reviewPageCsp(REVIEW_SCRIPT))
       .send(page)
   })
 

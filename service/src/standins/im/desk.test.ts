@@ -35,7 +35,8 @@ const call = <T = unknown>(path: string, s: Session | null, fields: Record<strin
 /** IM credentials of an account, as the desk page sends them. */
 function imOf(userId: number): Record<string, string> {
   const u = services().users.byId(userId)!
-  return { 'x-im-accid': u.im_accid!, 'x-im-token': u.im_token! }
+  const token = services().sessions.issue(userId, clock.now())
+  return { 'x-im-accid': u.im_accid!, 'x-im-token': services().sessions.imToken(token) }
 }
 const agentId = () => services().users.byPhone(AGENT_PHONE)!.id
 

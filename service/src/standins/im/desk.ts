@@ -44,7 +44,11 @@ export function registerDesk(app: FastifyInstance, deps: { now: () => Date; serv
   const { services, now } = deps
 
   function agentOf(req: FastifyRequest): UserRow {
-    const user = services.im.account(header(req.headers['x-im-accid']), header(req.headers['x-im-token']))
+    const user = services.im.account(
+      header(req.headers['x-im-accid']),
+      header(req.headers['x-im-token']),
+      now(),
+    )
     if (!user) throw new Denied(401, '客服登录已失效，请重新登录')
     if (user.role !== 'service') throw new Denied(403, '只有客服账号可以使用客服工作台')
     return user

@@ -36,9 +36,10 @@ const call = <T = unknown>(
   fields: Record<string, unknown> = {},
 ) => signedInject<T>(a, path, { ...fields, token: s.token, userId: s.userId })
 
+/** IM credentials of a new session of this user. */
 function imOf(a: FastifyInstance, phone: string): { accid: string; token: string } {
-  const u = a.velmora.services.users.byPhone(phone)!
-  return { accid: u.im_accid!, token: u.im_token! }
+  const { accid, imToken } = sessionFor(a, phone)
+  return { accid, token: imToken }
 }
 
 /** A socket of the hub with every frame it receives recorded. */
@@ -189,11 +190,12 @@ describe('IM hub sockets', () => {
     expect(c.frames.filter((f) => f.kind !== 'error')).toEqual([])
   })
 
-  it('a request before signing in is refused', async () => {
+  it('a request before signing in closes the socket unanswered', async () => {
     const c = new Client(await app.injectWS('/im/socket'))
     open.push(c)
     c.ws.send(JSON.stringify({ kind: 'request', id: 1, op: 'sessions', data: {} }))
-    expect(await c.next('reply')).toMatchObject({ ok: false, error: '请先登录' })
+    expect(await c.closed).toBe(4401)
+    expect(c.frames).toEqual([])
   })
 
   it('counts unread per member, newest activity last, and resets one or all', async () => {

@@ -21,15 +21,18 @@ import type { ImRepo, MessageRow } from '../../db/im'
 import { nickOf } from '../../db/im'
 import type { UserRow } from '../../db/users'
 import { Refusal } from '../../http/envelope'
+import { createSocketGuard, type GuardedSocket, type SocketLimits } from './socketGuard'
 
-/** Time a socket has to sign in before it is closed. */
-const AUTH_WAIT_MS = 10_000
 const MAX_TEXT = 5000
 const MAX_HISTORY = 100
 
 interface Connection {
   socket: WebSocket
+  /** Sends through the socket's guard, which bounds what the socket may queue. */
+  out: GuardedSocket | null
   user: UserRow | null
+  /** The IM token it signed in with, which ends with the session that issued it. */
+  imToken: string
 }
 
 export interface ImHubDeps {
@@ -40,6 +43,10 @@ export interface ImHubDeps {
   /** Order summaries of groups, for the customer-service desk. */
   teamOrders: (teamIds: string[]) => Record<string, TeamOrderSummary>
   log: (obj: object, msg: string) => void
+  /** What one socket may cost (tests lower them). */
+  socketLimits?: Partial<SocketLimits>
+  /** Subscribes to the end of sign-in sessions; returns the unsubscribe. */
+  onSessionsEnded: (listener: () => void) => () => void
 }
 
 export interface TeamOrderSummary {
@@ -131,8 +138,40 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
   let delivered = im.maxId()
   const authedListeners = new Set<(userId: number) => void>()
 
+  const guard = createSocketGuard(deps.socketLimits)
+
   function send(conn: Connection, frame: ImServerFrame): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+    conn.out?.send(JSON.stringify(frame))
+  }
+
+  /** Closes the sockets whose IM token ended with its session (sign-out, phone change, closing). */
+  function watchEndedTokens(): () => void {
+    let pending = false
+    const check = () => {
+      pending = false
+      const now = deps.now()
+      for (const set of open.values())
+        for (const conn of set) {
+          if (conn.user && !im.account(conn.user.im_accid ?? '', conn.imToken, now)) {
+            send(conn, { kind: 'error', error: 'IM令牌已失效' })
+            conn.socket.close(IM_CLOSE.badAuth, 'token ended')
+          }
+        }
+    }
+    // after the transaction that ended them has committed
+    const stop = deps.onSessionsEnded(() => {
+      if (!pending) {
+        pending = true
+        setImmediate(check)
+      }
+    })
+    // sessions that simply run out end no transaction: they are looked for now and then
+    const expiry = setInterval(check, 60_000)
+    expiry.unref()
+    return () => {
+      stop()
+      clearInterval(expiry)
+    }
   }
 
   function member(user: UserRow, teamId: string): void {
@@ -297,7 +336,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       if (conn.user) return
       const user =
         typeof frame.accid === 'string' && typeof frame.token === 'string'
-          ? im.account(frame.accid, frame.token)
+          ? im.account(frame.accid, frame.token, deps.now())
           : undefined
       if (!user) {
         send(conn, { kind: 'error', error: 'IM账号或令牌无效' })
@@ -305,6 +344,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
         return
       }
       conn.user = user
+      conn.imToken = frame.token
       let set = open.get(user.id)
       if (!set) open.set(user.id, (set = new Set()))
       set.add(conn)
@@ -346,25 +386,26 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     }
   }
 
-  app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => {
-    const conn: Connection = { socket, user: null }
-    const timer = setTimeout(() => {
-      if (!conn.user) socket.close(IM_CLOSE.badAuth, 'no auth')
-    }, AUTH_WAIT_MS)
-    socket.on('message', (raw) => {
-      const frame = parseFrame(raw)
-      if (!frame) {
-        socket.close(IM_CLOSE.protocol, 'bad frame')
-        return
-      }
-      onFrame(conn, frame)
+  app.get(IM_SOCKET_PATH, { websocket: true }, (socket, req) => {
+    const conn: Connection = { socket, out: null, user: null, imToken: '' }
+    conn.out = guard.watch(socket, req.ip, {
+      signedIn: () => conn.user !== null,
+      isAuthFrame: (text) => parseFrame(text)?.kind === 'auth',
+      onFrame: (text) => {
+        const frame = parseFrame(text)
+        if (!frame) {
+          socket.close(IM_CLOSE.protocol, 'bad frame')
+          return
+        }
+        onFrame(conn, frame)
+      },
+      onClose: () => {
+        if (conn.user) open.get(conn.user.id)?.delete(conn)
+      },
     })
-    socket.on('close', () => {
-      clearTimeout(timer)
-      if (conn.user) open.get(conn.user.id)?.delete(conn)
-    })
-    socket.on('error', () => socket.terminate())
   })
+
+  const stopWatchingSessions = watchEndedTokens()
 
   // Order events write system messages in their own transactions; deliver them after each call.
   app.addHook('onResponse', async () => flush())
@@ -388,6 +429,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     socketsOf: (userId) => open.get(userId)?.size ?? 0,
     close() {
       clearInterval(sweep)
+      stopWatchingSessions()
       for (const set of open.values()) for (const conn of set) conn.socket.terminate()
       open.clear()
     },

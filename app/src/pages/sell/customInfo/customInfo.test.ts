@@ -289,6 +289,7 @@ describe('custom form, kept draft', () => {
     await tap(view.page().querySelector('[aria-label^="添加图片"]')!)
     const saved = new Map(first.f.store.data)
     closeScreen()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const again = await openScreen({
       replies: { 'amuse/getGamePropsItemDetail': ok(itemDetail()), 'merchant/getPublishLink': ok({}) },
       screens: { [PAGE]: CustomInfo },
@@ -305,5 +306,18 @@ describe('custom form, kept draft', () => {
     expect(chipNamed('史诗').getAttribute('aria-checked')).toBe('true')
     expect(chipNamed('法师').getAttribute('aria-pressed')).toBe('true')
     expect(pictures()).toEqual([`${HOST}uploads/listing/kept.png`])
+
+    // the service removed the picture meanwhile: it shows as gone, and step 1 asks for it again
+    view.page().querySelector('.custom-info__picture img')!.dispatchEvent(new Event('error'))
+    await flushPromises()
+    expect(view.page().querySelector('.custom-info__gone')?.textContent).toBe('已失效')
+    expect(view.page().querySelector('.custom-info__picture img')!.getAttribute('alt')).toBe(
+      '商品图片1已失效，请删除后重新添加',
+    )
+    await tap(view.button('下一步'))
+    expect(again.f.ui.toasts.at(-1)?.title).toBe('有图片已失效，请删除后重新添加')
+    expect(view.page().querySelector('.custom-info__pictures')).not.toBeNull()
+    await tap(view.page().querySelector('[aria-label="删除图片"]')!)
+    expect(pictures()).toEqual([])
   })
 })
