@@ -6,9 +6,10 @@ import type { ListingRow } from '../db/goods'
 import type { OwnListing } from '../db/sellerGoods'
 import type { UserRow } from '../db/users'
 import { Refusal } from '../http/envelope'
-import { idList, optionalInt, paging, requiredInt, text, yuanToUnits } from '../http/fields'
+import { idList, optionalInt, paging, requiredInt, text } from '../http/fields'
 import type { OpContext } from '../http/ops'
-import { LIMITS } from './goldListing'
+import { LISTING_LIMITS, LISTING_TEXTS } from '@velmora/protocol'
+import { listingPrice, wholeWithin } from './listingFields'
 
 type Ctx = OpContext<UserRow>
 
@@ -27,7 +28,7 @@ export const SHELF_CODES = { on: 0, off: 3 } as const
 export const NOT_OPENED = '商户未开通'
 const NOT_YOURS = '所选商品不存在或已变更，请刷新后重试'
 const MAX_BATCH = 200
-const STOCK_MAX = LIMITS.publishNum.max
+const STOCK_MAX = LISTING_LIMITS.publishNum.max
 
 function requireSeller(user: UserRow): void {
   if (user.merchant !== 1) throw new Refusal(NOT_OPENED)
@@ -180,9 +181,9 @@ interface SentUpdate {
 }
 
 function whole(value: unknown, name: string, range: { min: number; max: number }, info: string): number {
-  const t = text(value, '', { max: 12, name })
-  if (!/^\d+$/.test(t) || Number(t) < range.min || Number(t) > range.max) throw new Refusal(info)
-  return Number(t)
+  const n = wholeWithin(value, name, range, info)
+  if (n === undefined) throw new Refusal(info)
+  return n
 }
 
 /** Price, stock and (gold) lot size of one or many listings, all in one transaction. */
@@ -200,20 +201,8 @@ export function updatePrices(ctx: Ctx): void {
       const row = rows[i]
       if (!priceable(row)) throw new Refusal('审核中的商品暂不能改价')
       const gold = row.item_template === 1
-      const sellNum = gold
-        ? whole(u.sellNum, 'sellNum', LIMITS.sellNum, '数量最高为99999999，最低为1！')
-        : null
-      if (!text(u.sellPrice, '', { max: 20, name: 'sellPrice' })) throw new Refusal('请输入商品价格')
-      let sellAmount: number | undefined
-      try {
-        sellAmount = yuanToUnits(u.sellPrice, 'sellPrice')
-      } catch {
-        throw new Refusal('金额最高为2000，最低为5！')
-      }
-      const { min, max } = LIMITS.sellPrice
-      if (sellAmount === undefined || sellAmount < min * 10000 || sellAmount > max * 10000) {
-        throw new Refusal('金额最高为2000，最低为5！')
-      }
+      const sellNum = gold ? whole(u.sellNum, 'sellNum', LISTING_LIMITS.sellNum, LISTING_TEXTS.sellNum) : null
+      const sellAmount = listingPrice(u.sellPrice, '请输入商品价格')
       const stockNum = whole(u.stockNum, 'stockNum', { min: 0, max: STOCK_MAX }, '库存最高为999，最低为0！')
       ctx.services.sellerGoods.changePrice(
         ctx.user.id,

@@ -21,6 +21,8 @@ describe('quantity and price rule', () => {
     ['100', '2000', null],
     ['100', '4', '金额最高为2000，最低为5！'],
     ['100', '2001', '金额最高为2000，最低为5！'],
+    ['100', '5.001', '出售价格最多两位小数！'],
+    ['100', '5.01', null],
   ])('quantity %s, price %s: %s', (sellNum, sellPrice, toast) => {
     const r = quantityPriceRule({ sellNum, sellPrice }, fees)!
     expect(r.ok ? null : r.toast).toBe(toast)

@@ -1,7 +1,15 @@
 // The gold form's rules, free of the screen: limits, fee, unit figures, one-key-first, the "次日"
 // rule of custom trade times and the step checks in their order.
 import { $h } from '@/utils/money'
-import type { UnitRankRow } from '@velmora/protocol'
+import {
+  LISTING_LIMITS,
+  LISTING_TEXTS,
+  listingPriceFault,
+  withinLimit,
+  type UnitRankRow,
+} from '@velmora/protocol'
+
+const { sellNum: NUM, sellPrice: PRICE, publishNum: COUNT } = LISTING_LIMITS
 
 export interface GoldForm {
   itemDetailId: string
@@ -83,11 +91,9 @@ export function quantityPriceRule(
 ): RuleResult | null {
   if (!filled(form.sellNum) || !filled(form.sellPrice)) return null
   const num = Number(form.sellNum)
-  if (!(num > 0) || num > 99999999)
-    return { ok: false, toast: '数量最高为99999999，最低为1！', clear: 'sellNum' }
-  const price = Number(form.sellPrice)
-  if (!(price >= 5) || price > 2000)
-    return { ok: false, toast: '金额最高为2000，最低为5！', clear: 'sellPrice' }
+  if (!(num >= NUM.min) || num > NUM.max) return { ok: false, toast: LISTING_TEXTS.sellNum, clear: 'sellNum' }
+  const priceFault = listingPriceFault(form.sellPrice)
+  if (priceFault) return { ok: false, toast: priceFault, clear: 'sellPrice' }
   return {
     ok: true,
     figures: {
@@ -98,11 +104,10 @@ export function quantityPriceRule(
   }
 }
 
-/** The publish count rule: a toast when the count is outside 1-999 (empty passes). */
+/** The publish count rule: a toast when the count is outside its limit (empty passes). */
 export function publishCountRule(publishNum: string): string | null {
   if (!filled(publishNum)) return null
-  const n = Number(publishNum)
-  return n > 999 || !(n > 0) ? '发布数量最高为999，最低为1！' : null
+  return withinLimit(publishNum, COUNT) ? null : LISTING_TEXTS.publishNum
 }
 
 export interface RankRow {
@@ -138,8 +143,8 @@ export function oneKeyFirst(
   }
   const unitNum = Number($h.Add(best.unitNum, 0.1).toFixed(2))
   const price = Math.round($h.Div(form.sellNum, unitNum))
-  if (price < 5) return { ok: false, toast: '数量过少，一键第一后价格将低于5元，请增加数量' }
-  if (price > 2000) return { ok: false, toast: '数量过多，一键第一后价格将高于2000元，请减少数量' }
+  if (price < PRICE.min) return { ok: false, toast: '数量过少，一键第一后价格将低于5元，请增加数量' }
+  if (price > PRICE.max) return { ok: false, toast: '数量过多，一键第一后价格将高于2000元，请减少数量' }
   return {
     ok: true,
     unitRank: [{ unitNum, unitAmount, stock }, ...unitRank].slice(0, 5),
@@ -167,7 +172,7 @@ export function stepOneCheck(form: GoldForm): string | null {
   if (!filled(form.tradeWay)) return '请选择交易方式！'
   if (!filled(form.sellNum)) return '请输入数量！'
   if (!filled(form.sellPrice)) return '请输入出售价格！'
-  if (Number(form.sellPrice) < 5) return '出售价格最低为5元！'
+  if (Number(form.sellPrice) < PRICE.min) return '出售价格最低为5元！'
   if (!filled(form.publishNum)) return '请输入发布数量！'
   return null
 }
