@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { knownTimeZone } from '@velmora/protocol'
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const SERVICE_DIR = resolve(ROOT_DIR, 'service')
@@ -98,6 +99,8 @@ export interface ServiceConfig {
   webPort: number
   /** Order notices are pushed to the alias of the user concerned; off: they are only listed. */
   pushEnabled: boolean
+  /** IANA zone of every date-time text the service writes (`VELMORA_TIME_ZONE`). */
+  timeZone: string
   wallet: WalletSettings
 }
 
@@ -139,6 +142,13 @@ const HOUR = 3600_000
 function numberOr(text: string | undefined, fallback: number): number {
   const n = Number.parseInt(text ?? '', 10)
   return Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+/** The marketplace's zone; a name the runtime does not know stops the start rather than mislead. */
+function timeZoneSetting(value: string | undefined): string {
+  const zone = value ?? 'Asia/Shanghai'
+  if (!knownTimeZone(zone)) throw new Error(`VELMORA_TIME_ZONE: unknown time zone "${zone}"`)
+  return zone
 }
 
 export function loadConfig(
@@ -205,6 +215,7 @@ export function loadConfig(
       .map((w) => w.trim())
       .filter(Boolean),
     pushEnabled: get('VELMORA_PUSH') !== 'off',
+    timeZone: timeZoneSetting(get('VELMORA_TIME_ZONE')),
     nonceSweepMs: 60_000,
     refusedCallsPerMinute: Number.parseInt(get('VELMORA_REFUSED_CALLS_PER_MINUTE') ?? '', 10) || 120,
     voiceCodesPerAddressHour: Number.parseInt(get('VELMORA_VOICE_CODES_PER_ADDRESS_HOUR') ?? '', 10) || 20,

@@ -29,6 +29,7 @@ import { createCodes } from './domain/codes'
 import { createFavourites } from './domain/favourites'
 import { createLedger } from './domain/funds'
 import { createOrderCentre } from './domain/orderCentre'
+import { createDisplay } from './domain/display'
 import { createOrders } from './domain/orders'
 import { createNotices } from './domain/notices'
 import type { Limits } from './http/limits'
@@ -49,6 +50,7 @@ export function createServices(
   const wechatCodes = createWechatCodesRepo(db)
   const verifyCodes = createVerifyCodesRepo(db)
   const codes = createCodes({ codes: verifyCodes, config, outbox })
+  const display = createDisplay(config.timeZone)
   const notices = createNotices(createNoticesRepo(db))
   const funds = createFundsRepo(db)
   const ledger = createLedger(funds, config.wallet)
@@ -58,6 +60,7 @@ export function createServices(
     limits,
     /** Prefix that turns an image host path into an address. */
     imagePrefix: config.imagePrefix,
+    display,
     // repositories
     users,
     sessions,
@@ -86,6 +89,7 @@ export function createServices(
     orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), notices, ledger),
     orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, notices, ledger, {
       serviceAfterMs: config.serviceWaitMs,
+      display,
     }),
     funds,
     ledger,

@@ -38,7 +38,9 @@ export function withBootData(html: string, boot: BootData): string {
   const script = `<script>window.${BOOT_GLOBAL}=${scriptJson(boot)}</script>`
   // Ahead of the entry script and stylesheet, so the banner is requested first.
   const at = html.search(/<script|<link/)
-  return at < 0 ? html.replace('</head>', `${preload}${script}</head>`) : html.slice(0, at) + preload + script + html.slice(at)
+  return at < 0
+    ? html.replace('</head>', `${preload}${script}</head>`)
+    : html.slice(0, at) + preload + script + html.slice(at)
 }
 
 export interface WebClientOptions {

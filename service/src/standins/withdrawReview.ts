@@ -38,8 +38,6 @@ const ACTION_TEXT: Record<Action, string> = {
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-const yuan = (units: number) => String(units / 10000)
-
 export function registerWithdrawReview(app: FastifyInstance): void {
   const { db, now, services, config } = app.velmora
   const ctx = { db, now, services }
@@ -47,12 +45,12 @@ export function registerWithdrawReview(app: FastifyInstance): void {
   app.get('/dev/withdrawals', async (_req, reply) => {
     walletStepsDue(ctx, now())
     const rows = services.funds.latestWithdrawals(100).map((w) => {
-      const r = recordOf(w)
+      const r = recordOf(w, services.display)
       const buttons = (OFFERED[w.status] ?? [])
         .map((a) => `<button type="button" data-id="${w.id}" data-action="${a}">${ACTION_TEXT[a]}</button>`)
         .join(' ')
-      return `<tr><td>${escapeHtml(r.recordNo)}</td><td>${w.user_id}</td><td>${yuan(r.cashMoney)}</td>
-        <td>${yuan(r.chargeMoney)}</td><td>${escapeHtml(STATUS_TEXT[w.status] ?? String(w.status))}</td>
+      return `<tr><td>${escapeHtml(r.recordNo)}</td><td>${w.user_id}</td><td>${services.display.money(r.cashMoney)}</td>
+        <td>${services.display.money(r.chargeMoney)}</td><td>${escapeHtml(STATUS_TEXT[w.status] ?? String(w.status))}</td>
         <td>${escapeHtml(r.createTime)}</td><td>${buttons}</td></tr>`
     })
     return reply
@@ -102,7 +100,7 @@ document.addEventListener('click', async (e) => {
         action === 'paid' || action === 'failed'
           ? w.finishPayout(id, action, now())
           : w.review(id, action, note, now())
-      return { status: '1', info: '操作成功', data: recordOf(row) }
+      return { status: '1', info: '操作成功', data: recordOf(row, services.display) }
     } catch (e) {
       if (e instanceof Refusal) return reply.code(409).send(e.toEnvelope())
       throw e
