@@ -340,6 +340,27 @@ describe('goods management', () => {
     expect(one.body.data!.items.length).toBeGreaterThan(0)
   })
 
+  it('lists the seller’s own listings latest changed first, ids descending', async () => {
+    const m = merchant()
+    const ids: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const res = await call<{ tradePublishId: number }>(
+        m,
+        'merchant/publishDefinedPropsItem',
+        await customForm({ publishTitle: `同时发布${i}` }),
+      )
+      ids.push(res.body.data!.tradePublishId)
+    }
+    const inReview = async () =>
+      (await page(m, 3)).body.data!.items.map((i) => i.tradePublishId).filter((id) => ids.includes(id))
+    expect(await inReview()).toEqual([...ids].reverse())
+    clock = new Date(clock.getTime() + 500)
+    const { itemDetailId: _d, itemId: _i, gameId: _g, areaId: _a, serverId: _s, ...edit } = await customForm()
+    const edited = await call(m, 'merchant/updateDefinedPropsItem', { ...edit, tradePublishId: ids[0] })
+    expect(edited.body.status, edited.body.info).toBe('1')
+    expect(await inReview()).toEqual([ids[0], ids[2], ids[1]])
+  })
+
   it('takes listings off the shelf and puts them back in one batch', async () => {
     const m = merchant()
     const ids = listingsOf(m.userId, 1)
