@@ -7,8 +7,9 @@ import {
   type SpecOption,
   type SpecOptionValue,
 } from '@velmora/protocol'
+import { filled, type StepTwoFields } from '../components/listingForm'
 
-export interface CustomForm {
+export interface CustomForm extends StepTwoFields {
   itemDetailId: string
   itemId: string
   deliverType: string
@@ -18,12 +19,6 @@ export interface CustomForm {
   publishDesc: string
   publishImage: string
   publishOption: string
-  validTimeType: string
-  tradePeriodType: string
-  periodStart: string
-  periodEnd: string
-  linkMobile: string
-  linkQq: string
 }
 
 export const emptyCustomForm = (): CustomForm => ({
@@ -167,8 +162,6 @@ export function picturePath(url: string, prefixes: { proxy: string; host: string
 }
 
 export const MISSING_OPTION = '您有类目未选择或未输入！'
-
-const filled = (v: string) => v !== '' && v !== null && v !== undefined
 
 /** Step 1 checks in order: the first failing one's toast, or null. */
 export function stepOneCheck(form: CustomForm, options: FormOption[]): string | null {

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  emptyForm,
-  feeOf,
-  nextDayRule,
-  oneKeyFirst,
-  publishCountRule,
-  quantityPriceRule,
-  stepOneCheck,
-  stepTwoCheck,
-} from './goldForm'
+import { nextDayRule, stepTwoCheck } from '../components/listingForm'
+import { emptyForm, feeOf, oneKeyFirst, publishCountRule, quantityPriceRule, stepOneCheck } from './goldForm'
 
 const fees = { feeRatio: 5, minFeeAmount: 1 }
 

@@ -1,5 +1,5 @@
-// The gold form's rules, free of the screen: limits, fee, unit figures, one-key-first, the "次日"
-// rule of custom trade times and the step checks in their order.
+// The gold form's rules, free of the screen: fee, unit figures, one-key-first and the step-1 checks
+// in their order.
 import { $h } from '@/utils/money'
 import {
   LISTING_LIMITS,
@@ -8,10 +8,11 @@ import {
   withinLimit,
   type UnitRankRow,
 } from '@velmora/protocol'
+import { filled, type StepTwoFields } from '../components/listingForm'
 
 const { sellNum: NUM, sellPrice: PRICE, publishNum: COUNT } = LISTING_LIMITS
 
-export interface GoldForm {
+export interface GoldForm extends StepTwoFields {
   itemDetailId: string
   itemId: string
   sellNum: string
@@ -19,12 +20,6 @@ export interface GoldForm {
   publishNum: string
   deliverType: string
   tradeWay: string
-  validTimeType: string
-  tradePeriodType: string
-  linkMobile: string
-  linkQq: string
-  periodStart: string
-  periodEnd: string
 }
 
 export const emptyForm = (): GoldForm => ({
@@ -42,32 +37,6 @@ export const emptyForm = (): GoldForm => ({
   periodStart: '',
   periodEnd: '',
 })
-
-export const CUSTOM_PERIOD = '自定义'
-export const NEXT_DAY = '次日'
-
-export interface Chip {
-  id: string
-  name: string
-  active: boolean
-}
-
-/** One chip per key of an id -> name record, in key order. */
-export function chipsOf(record: Record<string, string> | undefined): Chip[] {
-  return Object.entries(record ?? {}).map(([id, name]) => ({ id, name: String(name), active: false }))
-}
-
-/** Makes the chip with this id (text or number of the same digits) the only active one. */
-export function activate(chips: Chip[], id: string | number | null | undefined): Chip | undefined {
-  let found: Chip | undefined
-  for (const c of chips) {
-    c.active = id !== null && id !== undefined && String(id) !== '' && c.id === String(id)
-    if (c.active) found = c
-  }
-  return found
-}
-
-const filled = (v: string) => v !== '' && v !== null && v !== undefined
 
 export interface Figures {
   servicePrice: string
@@ -152,20 +121,6 @@ export function oneKeyFirst(
   }
 }
 
-const minutesOf = (t: string) => {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(t.replace(NEXT_DAY, ''))
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null
-}
-
-/** The end carries "次日" exactly when the start is at or after it; without both times, no prefix. */
-export function nextDayRule(periodStart: string, periodEnd: string): string {
-  const end = periodEnd.replace(NEXT_DAY, '')
-  const s = minutesOf(periodStart)
-  const e = minutesOf(end)
-  if (s === null || e === null) return end
-  return s >= e ? `${NEXT_DAY}${end}` : end
-}
-
 /** Step 1 checks in order: the first failing one's toast, or null. */
 export function stepOneCheck(form: GoldForm): string | null {
   if (!filled(form.deliverType)) return '返回请重新选择！'
@@ -174,19 +129,6 @@ export function stepOneCheck(form: GoldForm): string | null {
   if (!filled(form.sellPrice)) return '请输入出售价格！'
   if (Number(form.sellPrice) < PRICE.min) return '出售价格最低为5元！'
   if (!filled(form.publishNum)) return '请输入发布数量！'
-  return null
-}
-
-/** Step 2 checks in order. */
-export function stepTwoCheck(form: GoldForm, tradePeriodName: string): string | null {
-  if (!filled(form.validTimeType)) return '请选择商品上架时间！'
-  if (!filled(form.tradePeriodType)) return '请选择方便交易时间！'
-  if (tradePeriodName === CUSTOM_PERIOD) {
-    if (!filled(form.periodStart)) return '请选择自定义开始时间！'
-    if (!filled(form.periodEnd)) return '请选择自定义结束时间！'
-  }
-  if (!filled(form.linkMobile)) return '请输入正确手机号！'
-  if (!filled(form.linkQq)) return '请输入QQ号！'
   return null
 }
 
