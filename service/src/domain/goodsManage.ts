@@ -10,6 +10,7 @@ import { idList, optionalInt, paging, requiredInt, text } from '../http/fields'
 import type { OpContext } from '../http/ops'
 import { LISTING_LIMITS, LISTING_TEXTS } from '@velmora/protocol'
 import { listingPrice, wholeWithin } from './listingFields'
+import { listingRecord } from './listingRecords'
 
 type Ctx = OpContext<UserRow>
 
@@ -43,50 +44,24 @@ function ownAll(ctx: Ctx, ids: number[]): OwnListing[] {
   return unique.map((id) => rows.find((r) => r.id === id)!)
 }
 
-/** A listing as its seller manages it: everything the listing forms read, contacts unmasked. */
+/** A listing as its seller manages it: the buyers' record with what the listing forms read, contacts unmasked. */
 export function ownRecord(l: ListingRow) {
   const firstPicture = l.publish_image.split(',').find(Boolean)
+  // The answers are for buyers; the forms ask for them with the item definition.
+  const { singles: _answers, ...shared } = listingRecord(l, [])
   return {
-    itemType: 0,
-    itemTemplate: l.item_template,
-    tradePublishId: l.id,
-    publishNo: l.publish_no,
-    publishTitle: l.publish_title,
-    status: l.status,
+    ...shared,
     isPinned: l.is_pinned,
-    merchantLevel: l.merchant_level,
-    gameId: l.game_id,
-    gameName: l.game_name,
     gameCoinUrl: l.item_template === 2 && firstPicture ? firstPicture : l.coin_url,
-    areaId: l.area_id,
-    areaName: l.area_name,
-    areaServerId: l.server_id,
-    serverId: l.server_id,
-    areaServerName: l.server_name,
     serverName: l.server_name,
-    categoryId: l.category_id,
-    categoryName: l.category_name,
-    itemId: l.item_id,
-    propsItemId: l.item_id,
-    itemName: l.item_name,
-    itemDetailId: l.item_detail_id,
-    tradeUnit: l.trade_unit,
     tradeWay: l.trade_way ?? '',
     deliverType: l.deliver_type ?? '',
-    sellNum: l.sell_num,
-    sellAmount: l.sell_amount,
     publishNum: l.publish_num,
-    stockNum: l.stock_num,
     publishDesc: l.publish_desc,
-    publishImage: l.publish_image,
     validTimeType: l.valid_time_type ?? '',
-    tradePeriodType: l.trade_period_type,
-    periodStart: l.period_start,
-    periodEnd: l.period_end,
     linkMobile: l.link_mobile,
     linkQq: l.link_qq,
     remark: l.review_note,
-    createTime: l.created_at,
   }
 }
 
