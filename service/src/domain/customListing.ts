@@ -9,13 +9,7 @@ import { json, optionalInt, requiredInt, text } from '../http/fields'
 import type { OpContext } from '../http/ops'
 import { LISTING_LIMITS } from '@velmora/protocol'
 import { listingImagePaths } from './listingImages'
-import {
-  listingPlace,
-  listingPrice,
-  requireMerchant,
-  reviewDue,
-  tradeTimesAndContacts,
-} from './listingFields'
+import { listingPrice, newListing, requireMerchant, reviewDue, tradeTimesAndContacts } from './listingFields'
 
 type Ctx = OpContext<UserRow>
 
@@ -114,28 +108,9 @@ function customValues(ctx: Ctx, def: ReturnType<typeof customDefinition>, curren
 }
 
 export function publishCustom(ctx: Ctx): number {
-  requireMerchant(ctx.user)
-  const f = ctx.fields
-  const def = customDefinition(
-    ctx,
-    requiredInt(f.itemDetailId, 'itemDetailId', { min: 1 }),
-    requiredInt(f.itemId, 'itemId', { min: 1 }),
-  )
-  const place = listingPlace(ctx, def.gameId)
+  const { def, owner } = newListing(ctx, customDefinition)
   const { values, answers } = customValues(ctx, def)
-  return ctx.services.sellerGoods.publishCustom(
-    {
-      ...values,
-      sellerId: ctx.user.id,
-      ...place,
-      categoryId: def.categoryId,
-      itemId: def.itemId,
-      itemDetailId: def.itemDetailId,
-    },
-    answers,
-    reviewDue(ctx),
-    ctx.now(),
-  )
+  return ctx.services.sellerGoods.publishCustom({ ...values, ...owner }, answers, reviewDue(ctx), ctx.now())
 }
 
 /** Only the seller's own custom listing; another seller's is answered as if it did not exist. */

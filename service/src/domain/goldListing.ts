@@ -7,8 +7,8 @@ import { Refusal } from '../http/envelope'
 import { optionalInt, requiredInt } from '../http/fields'
 import type { OpContext } from '../http/ops'
 import {
-  listingPlace,
   listingPrice,
+  newListing,
   PUBLISH_COUNT,
   requireMerchant,
   reviewDue,
@@ -53,27 +53,9 @@ export function goldValues(ctx: Ctx, def: ReturnType<typeof goldDefinition>): Go
 }
 
 export function publishGold(ctx: Ctx): number {
-  requireMerchant(ctx.user)
-  const f = ctx.fields
-  const def = goldDefinition(
-    ctx,
-    requiredInt(f.itemDetailId, 'itemDetailId', { min: 1 }),
-    requiredInt(f.itemId, 'itemId', { min: 1 }),
-  )
-  const place = listingPlace(ctx, def.gameId)
+  const { def, owner } = newListing(ctx, goldDefinition)
   const values = goldValues(ctx, def)
-  return ctx.services.sellerListings.publishGold(
-    {
-      ...values,
-      sellerId: ctx.user.id,
-      ...place,
-      categoryId: def.categoryId,
-      itemId: def.itemId,
-      itemDetailId: def.itemDetailId,
-    },
-    reviewDue(ctx),
-    ctx.now(),
-  )
+  return ctx.services.sellerListings.publishGold({ ...values, ...owner }, reviewDue(ctx), ctx.now())
 }
 
 /** Only the seller's own gold listing; another seller's is answered as if it did not exist. */

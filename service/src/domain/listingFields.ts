@@ -38,6 +38,39 @@ export function listingPlace(ctx: Ctx, gameOfItem: number) {
   return { gameId, areaId, serverId }
 }
 
+interface ItemOfListing {
+  gameId: number
+  categoryId: number
+  itemId: number
+  itemDetailId: number
+}
+
+/**
+ * A new listing's item, by the form's ids and of the kind `definitionOf` takes, and the fields
+ * that say whose it is and where it is on sale.
+ */
+export function newListing<D extends ItemOfListing>(
+  ctx: Ctx,
+  definitionOf: (ctx: Ctx, itemDetailId: number, itemId: number) => D,
+) {
+  requireMerchant(ctx.user)
+  const f = ctx.fields
+  const def = definitionOf(
+    ctx,
+    requiredInt(f.itemDetailId, 'itemDetailId', { min: 1 }),
+    requiredInt(f.itemId, 'itemId', { min: 1 }),
+  )
+  const place = listingPlace(ctx, def.gameId)
+  const owner = {
+    sellerId: ctx.user.id,
+    ...place,
+    categoryId: def.categoryId,
+    itemId: def.itemId,
+    itemDetailId: def.itemDetailId,
+  }
+  return { def, owner }
+}
+
 /** A whole count within a limit, or undefined when not sent; `info` refuses anything else. */
 export function wholeWithin(
   value: unknown,
