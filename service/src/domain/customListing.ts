@@ -84,7 +84,8 @@ function pieceValues(ctx: Ctx, deliverTypes: Record<string, string>) {
   const sellAmount = listingPrice(f.sellPrice, '请输入出售价格！')
   const num = text(f.publishNum, '', { max: 10, name: 'publishNum' })
   if (!num) throw new Refusal('请输入发布数量！')
-  if (!/^\d+$/.test(num) || Number(num) < 1) throw new Refusal('请正确输入发布数量！')
+  if (!/^\d+$/.test(num) || Number(num) < LISTING_LIMITS.publishNum.min)
+    throw new Refusal('请正确输入发布数量！')
   if (Number(num) > LISTING_LIMITS.publishNum.max) throw new Refusal('发布数量不能大于999！')
   return {
     deliverType,
