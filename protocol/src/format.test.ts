@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clockParts, dateTimeText, knownTimeZone, price } from './format'
+import { clockParts, dateTimeText, dateTimeTextMs, knownTimeZone, price } from './format'
 
 describe('price', () => {
   it.each<[number | string, string]>([
@@ -50,5 +50,18 @@ describe('date-time texts', () => {
   it('knows real zones only', () => {
     expect(knownTimeZone('Asia/Shanghai')).toBe(true)
     expect(knownTimeZone('Mars/Olympus')).toBe(false)
+  })
+
+  it.each([
+    ['2027-01-01 00:05:09', 'Asia/Shanghai', '2026-12-31T16:05:09.000Z'],
+    ['2026-07-01 12:00:00', 'America/Los_Angeles', '2026-07-01T19:00:00.000Z'],
+    ['2026-12-01 12:00:00', 'America/Los_Angeles', '2026-12-01T20:00:00.000Z'],
+  ])('reads %s on the clock of %s as %s', (text, zone, iso) => {
+    expect(new Date(dateTimeTextMs(text, zone)).toISOString()).toBe(iso)
+    expect(dateTimeText(dateTimeTextMs(text, zone), zone)).toBe(text)
+  })
+
+  it('reads no moment from another text', () => {
+    expect(dateTimeTextMs('2027-01-01T00:05:09Z', 'Asia/Shanghai')).toBeNaN()
   })
 })

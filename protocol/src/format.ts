@@ -12,6 +12,9 @@ export function price(v: number | string): string {
   return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** The zone the marketplace keeps its clock in, unless a setting names another. */
+export const MARKET_TIME_ZONE = 'Asia/Shanghai'
+
 export interface ClockParts {
   year: number
   month: number
@@ -85,4 +88,21 @@ export function dateTimeText(at: Date | number | string, timeZone?: string): str
   const c = clockParts(at, timeZone)
   if (!c) return ''
   return `${c.year}-${pad2(c.month)}-${pad2(c.day)} ` + `${pad2(c.hour)}:${pad2(c.minute)}:${pad2(c.second)}`
+}
+
+const TEXT_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/** The moment (epoch ms) a "YYYY-MM-DD HH:mm:ss" text names on a zone's clock; NaN for another text. */
+export function dateTimeTextMs(text: string, timeZone: string): number {
+  const m = TEXT_RE.exec(text)
+  if (!m) return Number.NaN
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s)
+  // The zone's offset at the guess, then again at the corrected moment (a change of offset between).
+  let at = wall
+  for (let i = 0; i < 2; i++) {
+    const c = clockParts(at, timeZone)!
+    at -= Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - wall
+  }
+  return at
 }

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { knownTimeZone } from '@velmora/protocol'
+import { knownTimeZone, MARKET_TIME_ZONE } from '@velmora/protocol'
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const SERVICE_DIR = resolve(ROOT_DIR, 'service')
@@ -146,7 +146,7 @@ function numberOr(text: string | undefined, fallback: number): number {
 
 /** The marketplace's zone; a name the runtime does not know stops the start rather than mislead. */
 function timeZoneSetting(value: string | undefined): string {
-  const zone = value ?? 'Asia/Shanghai'
+  const zone = value ?? MARKET_TIME_ZONE
   if (!knownTimeZone(zone)) throw new Error(`VELMORA_TIME_ZONE: unknown time zone "${zone}"`)
   return zone
 }
