@@ -88,6 +88,11 @@ const keyOrder = async (page: Page) => {
   const order = await buyKey(await signedIn(page), (v) => v.salesPrice < 800_000)
   return `?tradeId=${order.tradeId}&tradeNo=${order.tradeNo}`
 }
+// A 1x1 PNG.
+const ONE_PIXEL_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6e6a10000000049454e44ae426082',
+  'hex',
+)
 /** A new buyer's paid order: the address query of its chat room. */
 const chatRoomOfNewOrder = async (page: Page) => {
   const buyer = await signedIn(page)
@@ -334,6 +339,39 @@ const SCREENS: Screen[] = [
       await page.waitForTimeout(400)
     },
   },
+  // What the order chat shows when something failed: a list or order card that did not load, and a
+  // picture whose upload failed, with its retry.
+  {
+    name: 'conversation list that failed to load',
+    path: '/pages/chat/chat',
+    prepare: async (page) => {
+      await buyListing(await signedIn(page), 1, 1, 5)
+      await page.route('**/api/app/trade/team/getOrderTeamInfos', (r) => r.fulfill({ status: 500 }))
+      return ''
+    },
+    ready: '.chat__failed',
+    // The request layer's toast has gone.
+    then: (page) => expect(page.locator('.van-toast')).toBeHidden(),
+  },
+  {
+    name: 'chat room with its order card failed and a picture that failed to send',
+    path: '/pages/chat/chatRoom/chatRoom',
+    prepare: async (page) => {
+      const query = await chatRoomOfNewOrder(page)
+      await page.route('**/api/app/trade/team/getOrderTeamInfos', (r) => r.fulfill({ status: 500 }))
+      await page.route('**/im/upload', (r) => r.fulfill({ status: 500 }))
+      return query
+    },
+    ready: '.chat-room__order-failed',
+    then: async (page) => {
+      const room = screen(page, '/pages/chat/chatRoom/chatRoom')
+      const chooser = page.waitForEvent('filechooser')
+      await room.getByRole('button', { name: '发送图片' }).click()
+      await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
+      await expect(room.getByRole('button', { name: '发送失败，点击重试' })).toBeVisible()
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
+  },
   // Notifications and push: the notices screen, the permission prompt, the push banner.
   {
     name: 'notifications',
@@ -397,6 +435,47 @@ const SCREENS: Screen[] = [
       await expect(page.locator('iframe[title="支付页面"]')).toBeVisible()
       await page.context().setOffline(true)
       await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
+    },
+  },
+  {
+    name: 'custom listing detail whose first load failed',
+    path: '/pages/buy/customDetail/customDetail',
+    prepare: async (page) => {
+      await page.route(`${baseURL()}/api/app/amuse/getGamePublishDetail*`, (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<html></html>' }),
+      )
+      return customDetail()
+    },
+    ready: 'text=重新加载',
+    // The request layer's toast says so too; the state is read once it has gone.
+    then: async (page) => {
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
+  },
+  {
+    name: 'listing detail of a listing that does not exist',
+    path: '/pages/buy/goldDetail/goldDetail',
+    prepare: async () => '?tradePublishId=99999999',
+    ready: 'text=商品不存在',
+    // The request layer's toast says so too; the state is read once it has gone.
+    then: async (page) => {
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
+  },
+  {
+    name: 'withdrawal whose first load failed',
+    path: WITHDRAW,
+    prepare: async (page) => {
+      await loginAs(page, DEMO_SELLER)
+      await page.route(`${baseURL()}/api/app/merchant/getWithdrawInfo*`, (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<html></html>' }),
+      )
+      return ''
+    },
+    ready: 'text=重新加载',
+    // The request layer's toast says so too; the state is read once it has gone.
+    then: async (page) => {
+      await expect(page.locator('.van-toast')).toBeHidden()
     },
   },
   {
@@ -836,6 +915,72 @@ test.describe('accessibility of every screen', () => {
       await s.then?.(page)
       expect(await misses(page), `misses on ${s.name} (${s.path})`).toEqual([])
       expect(await axeViolations(page), `axe-core on ${s.name} (${s.path})`).toEqual([])
+    })
+  }
+})
+
+test.describe('accessibility of the customer-service page', () => {
+  const DESK = '/mobile/customerService.html'
+  const AGENT = '13800000009'
+
+  async function deskSignedIn(page: Page): Promise<void> {
+    await page.goto(DESK)
+    await page.getByText('客服人员登录').click()
+    await page.getByLabel('手机号').fill(AGENT)
+    await withPhoneLock(AGENT, async () => {
+      const since = new Date().toISOString()
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByLabel('验证码').fill(await codeFor(AGENT, since))
+      await page.getByRole('button', { name: '登录' }).click()
+      await expect(page.getByRole('heading', { name: '客服工作台' })).toBeVisible()
+    })
+  }
+
+  const cases: { name: string; open: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'a signed-in user’s own conversation, asking to close the account',
+      open: async (page) => {
+        const user = await loginApi(freshPhone())
+        await page.goto(`${DESK}?token=${user.token}&userId=${user.userId}`)
+        await expect(page.getByRole('heading', { name: '在线客服' })).toBeVisible()
+        await page.getByRole('textbox', { name: '留言内容' }).fill('请问如何注销账号？')
+        await page.getByRole('button', { name: '发送' }).click()
+        await expect(page.locator('.msg')).toHaveCount(1)
+        await page.getByRole('button', { name: '申请注销账号' }).click()
+        await expect(page.getByRole('dialog', { name: '申请注销账号' })).toBeVisible()
+      },
+    },
+    {
+      name: 'the desk with a dispute open, asking for the reason of a refund',
+      open: async (page) => {
+        const buyer = await loginApi(freshPhone())
+        const order = await buyListing(buyer, 2, 1, 2)
+        await call('trade/team/applySaleService', { ...order, source: 1 }, buyer)
+        await deskSignedIn(page)
+        await page
+          .locator('.session')
+          .filter({ hasText: `订单号：${order.tradeNo}` })
+          .click()
+        await expect(page.getByRole('region', { name: '订单信息' })).toContainText(order.tradeNo)
+        await page.getByRole('button', { name: '退款给买家' }).click()
+        await expect(page.getByRole('dialog', { name: '退款给买家' })).toBeVisible()
+      },
+    },
+    {
+      name: 'the desk’s list of users’ conversations',
+      open: async (page) => {
+        await deskSignedIn(page)
+        await page.getByRole('tab', { name: '用户咨询' }).click()
+        await expect(page.getByRole('tab', { name: '用户咨询' })).toHaveAttribute('aria-selected', 'true')
+      },
+    },
+  ]
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await c.open(page)
+      await page.waitForLoadState('networkidle')
+      expect(await misses(page), `misses on ${c.name}`).toEqual([])
+      expect(await axeViolations(page), `axe-core on ${c.name}`).toEqual([])
     })
   }
 })

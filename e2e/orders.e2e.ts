@@ -4,7 +4,15 @@
 // interface and paid on the payment page; each test buys goods of its own and signs in a new buyer.
 import type { Page } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
-import { buyKey, buyListing, call, sellerOf, type Order, type Session } from './support/orders'
+import {
+  buyKey,
+  buyListing,
+  call,
+  notWalletSeller,
+  sellerOf,
+  type Order,
+  type Session,
+} from './support/orders'
 import { codeFor, freshPhone, loginApi, loginAs, type SignedInUser } from './support/session'
 
 const CENTRE = '/pages/user/order/order'
@@ -79,7 +87,8 @@ test.describe('orders', () => {
 
   test('the buyer confirms receipt from the detail', async ({ page }) => {
     const buyer = await newBuyer(page)
-    const order = await buyListing(buyer, 2, 1, 0)
+    // Received, it settles a few seconds later: never into the balance the wallet test counts.
+    const order = await buyListing(buyer, 2, 1, 0, notWalletSeller)
     const seller = await sellerOf(buyer, order)
     await call('merchant/sureDeliverOrder', order, seller.session)
 

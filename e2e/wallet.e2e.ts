@@ -1,12 +1,15 @@
 // The wallet against the local service: the demo seller, whose seeded orders have settled, opens
 // the fund summary, withdraws inside the web view with the PIN and the SMS code, and finds the
-// record and the lower balance.
+// record and the lower balance. The seller's seeded received order settles a few seconds after the
+// service starts, and no other test takes an order of this seller to settlement, so the balance
+// moves only by this test once nothing awaits settlement.
 import type { FrameLocator, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { screen } from './support/goods'
+import { call, WALLET_SELLER } from './support/orders'
 import { codeFor, loginAs, withPhoneLock } from './support/session'
 
-const SELLER = '13800000002'
+const SELLER = WALLET_SELLER
 const PIN = '123456'
 const SUMMARY = '/pages/user/financialDetails/financialDetails'
 const WEBVIEW = '/pages/webview/webview'
@@ -26,7 +29,13 @@ async function enterPin(frame: FrameLocator, page: Page): Promise<void> {
 }
 
 test('the demo seller withdraws with the PIN and the SMS code inside the web view', async ({ page }) => {
-  await loginAs(page, SELLER)
+  const session = await loginAs(page, SELLER)
+  await expect
+    .poll(
+      async () => (await call<{ settleAmount: number }>('merchant/getFundSummary', {}, session)).settleAmount,
+      { timeout: 30_000, intervals: [500] },
+    )
+    .toBe(0)
   await page.goto(SUMMARY)
   const summary = screen(page, SUMMARY)
   await expect(summary.getByTestId('withdrawal')).not.toHaveText('￥00.00')

@@ -7,9 +7,16 @@ import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
 import { setAppVisible } from '@/router/navigator'
 import { setLoginPrompt } from '@/api/request'
-import { closeNim, imHubLink, initNim } from '@/services/im'
+import { closeNim, imHubLink, reconnectIm } from '@/services/im'
 import { localPush } from '@/platform/push/index'
-import { onAppLaunch, onAppShow, prepareGlobalState, setImCloser, setImConnector } from '@/services/lifecycle'
+import {
+  listenNetworkReturn,
+  onAppLaunch,
+  onAppShow,
+  prepareGlobalState,
+  setImCloser,
+  setImConnector,
+} from '@/services/lifecycle'
 import { toLogin } from '@/services/loginPrompt'
 import { afterPaint } from '@/utils/schedule'
 import { installNativePlatform } from '@/platform/native'
@@ -17,7 +24,8 @@ import { installNativePlatform } from '@/platform/native'
 function start(): void {
   prepareGlobalState()
   setLoginPrompt(toLogin)
-  setImConnector(() => void initNim())
+  // Showing the app (and the network coming back) brings a lost IM socket back at once.
+  setImConnector(() => void reconnectIm())
   setImCloser(() => void closeNim())
   // In a browser, pushes come over the IM hub's socket.
   localPush?.attach(imHubLink)
@@ -40,6 +48,8 @@ function start(): void {
 
   // The phone's back key closes the top page; with none left, double back to exit.
   platform.runtime.onBackButton?.(() => router.back())
+
+  listenNetworkReturn()
 
   platform.appState.onChange((visible) => {
     setAppVisible(visible)

@@ -63,20 +63,37 @@ const demoSellerMasks = new Set(DEMO_SELLERS.map((p) => `${p.slice(0, 3)}****${p
 /** Goods a demo seller offers (not one another test published as a new seller). */
 export const byDemoSeller = (g: GoodsRecord): boolean => demoSellerMasks.has(g.linkMobile ?? '')
 
+/** The demo seller whose money the wallet test counts: no other test's order of theirs settles. */
+export const WALLET_SELLER = '13800000002'
+const walletSellerMask = `${WALLET_SELLER.slice(0, 3)}****${WALLET_SELLER.slice(7)}`
+
+/** Goods of a demo seller other than the wallet's, for tests that take an order to settlement. */
+export const notWalletSeller = (g: GoodsRecord): boolean =>
+  byDemoSeller(g) && g.linkMobile !== walletSellerMask
+
 /**
  * Buys and pays one piece of the nth listing of a demo seller. Listings that other tests publish
  * as new sellers come first in the list's newest-first order, so they are passed over.
  */
-export async function buyListing(buyer: Session, gameId: number, template: 1 | 2, nth = 0): Promise<Order> {
+export async function buyListing(
+  buyer: Session,
+  gameId: number,
+  template: 1 | 2,
+  nth = 0,
+  from: (g: GoodsRecord) => boolean = byDemoSeller,
+): Promise<Order> {
   const kind = listingKind(template)
-  const record = await goodsOf(gameId, (g) => kind(g) && byDemoSeller(g), nth)
-  const listing = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', {
-    tradePublishId: record.tradePublishId,
-  })
+  const record = await goodsOf(gameId, (g) => kind(g) && from(g), nth)
+  return buyPublished(buyer, record.tradePublishId!)
+}
+
+/** Buys and pays one piece of this listing. */
+export async function buyPublished(buyer: Session, tradePublishId: number): Promise<Order> {
+  const listing = await call<{ sellAmount: number }>('amuse/getGamePublishDetail', { tradePublishId })
   const order = await call<Order>(
     'trade/submitGamePropsTrade',
     {
-      tradePublishId: record.tradePublishId,
+      tradePublishId,
       buyNum: 1,
       userRole: '晨风',
       equipLevel: '86',
@@ -114,15 +131,20 @@ export async function buyKey(buyer: Session, pick: (v: Variant) => boolean): Pro
   }
 }
 
-/** The demo seller of an order, found by the order's chat group. */
-export async function sellerOf(buyer: Session, order: Order): Promise<{ phone: string; session: Session }> {
+/** The user id of an order's seller, as the order's chat group names it. */
+export async function sellerIdOf(buyer: Session, order: Order): Promise<number> {
   const detail = await call<{ teamId: string }>('trade/getOrderDetail', order, buyer)
   const infos = await call<Record<string, { seller: { userId: number } }>>(
     'trade/team/getOrderTeamInfos',
     { teamIds: detail.teamId },
     buyer,
   )
-  const sellerId = infos[detail.teamId].seller.userId
+  return infos[detail.teamId].seller.userId
+}
+
+/** The demo seller of an order, found by the order's chat group. */
+export async function sellerOf(buyer: Session, order: Order): Promise<{ phone: string; session: Session }> {
+  const sellerId = await sellerIdOf(buyer, order)
   for (const phone of DEMO_SELLERS) {
     const session = await loginApi(phone)
     if (session.userId === sellerId) return { phone, session }

@@ -5,6 +5,8 @@ export const REFUSAL = {
   sessionExpired: 401,
   /** The key product is gone or off sale: its detail screen goes back. */
   productGone: 1020004,
+  /** No listing has this id: its detail screen says so and offers the way back. */
+  listingMissing: 1020005,
   /** Taking the keys of this order needs a voice-code check first; `data` is the phone to verify. */
   verifyRequired: 1020021,
   /** Publishing needs a registered seller: the client opens seller registration. */

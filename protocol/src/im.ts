@@ -35,6 +35,8 @@ export interface ImMessage {
   body?: string
   attach?: ImAttach
   ext?: string
+  /** The id the sending client gave the message (see `sendText`), when it gave one. */
+  clientId?: string
 }
 
 /** A conversation: one per group the account belongs to. */
@@ -53,11 +55,24 @@ export interface ImRequests {
   sessions: { req: Record<string, never>; res: ImConversation[] }
   resetAllUnread: { req: Record<string, never>; res: null }
   resetUnread: { req: { sessionId: string }; res: null }
-  history: { req: { to: string; endTime: number; limit: number }; res: ImMessage[] }
-  sendText: { req: { to: string; body: string; ext?: string }; res: ImMessage }
-  /** `path` is what the upload address answered for this account. */
+  /** Newest first; `beginTime` (when above 0) keeps only messages after it: what a gap missed. */
+  history: { req: { to: string; endTime: number; limit: number; beginTime?: number }; res: ImMessage[] }
+  /**
+   * `clientId` (8-64 of A-Z a-z 0-9 _ -) is the sender's own id of the message: a send repeated
+   * with the same id answers the message already written, and writes nothing.
+   */
+  sendText: { req: { to: string; body: string; ext?: string; clientId?: string }; res: ImMessage }
+  /** `path` is what the upload address answered for this account; `clientId` as for `sendText`. */
   sendFile: {
-    req: { to: string; type: 'image' | 'video'; path: string; w?: number; h?: number; ext?: string }
+    req: {
+      to: string
+      type: 'image' | 'video'
+      path: string
+      w?: number
+      h?: number
+      ext?: string
+      clientId?: string
+    }
     res: ImMessage
   }
   /** The order behind each group the account belongs to (the customer-service desk's list). */

@@ -351,6 +351,8 @@ export interface OrderTeamInfo {
     payAmount: string
     buyNum: number
     createTime: string
+    /** Where the paid amount went, once it went back to the buyer; empty otherwise. */
+    refundDesc?: string
   }
   buyer: { userId: Id }
   seller: { userId: Id }

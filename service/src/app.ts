@@ -25,6 +25,8 @@ import { createServices, type Services } from './services'
 import { registerImageHost } from './standins/imageHost'
 import { registerImHub, type ImHub } from './standins/im/hub'
 import { registerImHttp } from './standins/im/http'
+import { registerDesk } from './standins/im/desk'
+import { registerRefundStandin } from './standins/refunds'
 import { createOutbox } from './standins/outbox'
 import { registerCaptchaStandin } from './standins/captcha'
 import { registerPaymentStandin } from './standins/payment'
@@ -115,6 +117,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     log: (obj, msg) => app.log.error(obj, msg),
   })
   await registerImHttp(app, { db, now, services })
+  registerDesk(app, { now, services })
   const push = registerPushChannel(app, {
     notices: services.notices,
     hub: im,
@@ -165,6 +168,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerWechatStandin(app)
   registerPaymentStandin(app)
   registerWithdrawReview(app)
+  registerRefundStandin(app, {
+    refunds: services.refunds,
+    runPending: (at) => services.disputes.runPendingRefunds(at),
+    now,
+    sweepMs: config.wallet.sweepMs,
+  })
   startReviewStep(app)
   registerPromoReviewStandin(app)
   registerLook(app)

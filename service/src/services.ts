@@ -6,13 +6,16 @@ import { createAccountRepo } from './db/account'
 import { createAccountsRepo } from './db/accounts'
 import { createCaptchasRepo } from './db/captchas'
 import { createCatalogueRepo } from './db/catalogue'
+import { createDisputesRepo } from './db/disputes'
 import { createFundsRepo } from './db/funds'
 import { createFavouritesRepo } from './db/favourites'
 import { createGoodsRepo } from './db/goods'
+import { createHelpRepo } from './db/help'
 import { createHomeRepo } from './db/home'
 import { createImRepo } from './db/im'
 import { createNoticesRepo } from './db/notices'
 import { createNonceRepo } from './db/nonces'
+import { createOrderAttemptsRepo } from './db/orderAttempts'
 import { createOrderCentreRepo } from './db/orderCentre'
 import { createOrdersRepo } from './db/orders'
 import { createSessionsRepo } from './db/sessions'
@@ -26,8 +29,11 @@ import { createWechatCodesRepo } from './db/wechatCodes'
 import { createAccount } from './domain/account'
 import { createAccounts } from './domain/accounts'
 import { createCodes } from './domain/codes'
+import { createDisputes } from './domain/disputes'
 import { createFavourites } from './domain/favourites'
+import { createHelp } from './domain/help'
 import { createLedger } from './domain/funds'
+import { createOrderAttempts } from './domain/orderAttempts'
 import { createOrderCentre } from './domain/orderCentre'
 import { createDisplay } from './domain/display'
 import { createOrders } from './domain/orders'
@@ -35,6 +41,7 @@ import { createNotices } from './domain/notices'
 import type { Limits } from './http/limits'
 import type { Outbox } from './standins/outbox'
 import { createPasswordKeys } from './standins/passwordKeys'
+import { createRefundStandin } from './standins/refunds'
 
 /** `nonceDb`: the connection for seen nonces (the same database, committed without a disk wait). */
 export function createServices(
@@ -54,6 +61,14 @@ export function createServices(
   const notices = createNotices(createNoticesRepo(db))
   const funds = createFundsRepo(db)
   const ledger = createLedger(funds, config.wallet)
+  const orders = createOrders(
+    db,
+    createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }),
+    notices,
+    ledger,
+  )
+  const refunds = createRefundStandin(db)
+  const account = createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl })
   return {
     config,
     outbox,
@@ -86,14 +101,19 @@ export function createServices(
     }),
     favourites: createFavourites(createFavouritesRepo(db)),
     notices,
-    orders: createOrders(db, createOrdersRepo(db, { payWindowMs: config.orderPayWindowMs }), notices, ledger),
+    orders,
+    orderAttempts: createOrderAttempts(db, createOrderAttemptsRepo(db), orders.byId),
     orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, notices, ledger, {
       serviceAfterMs: config.serviceWaitMs,
       display,
     }),
     funds,
     ledger,
-    account: createAccount({ db, repo: createAccountRepo(db), sessions, codes, baseUrl: config.baseUrl }),
+    account,
+    /** The payment provider's refunds (stand-in). */
+    refunds,
+    disputes: createDisputes({ db, repo: createDisputesRepo(db), events: notices, ledger, refunds }),
+    help: createHelp({ db, repo: createHelpRepo(db), users, disable: account.disable }),
     im: createImRepo(db),
     nonces: createNonceRepo(nonceDb),
   }

@@ -24,6 +24,11 @@ export interface RequestOptions {
    * but shows no toast and stops no paged list. A lost session still brings up the login prompt.
    */
   quiet?: boolean
+  /**
+   * Sent as the `Idempotency-Key` header, outside the signed fields: tries of one order attempt
+   * carry the same key, and the service answers a repeated one with the order it already made.
+   */
+  idempotencyKey?: string
 }
 
 export type RequestData = Record<string, unknown>
@@ -133,7 +138,14 @@ export async function request<T = unknown>(
     console.log('api/request', path, e)
     return noAnswer(options)
   }
-  const headers = { ...(isJson ? HEADER : HEADERPARAMS), timestamp, appId, nonce, sign }
+  const headers: Record<string, string> = {
+    ...(isJson ? HEADER : HEADERPARAMS),
+    timestamp,
+    appId,
+    nonce,
+    sign,
+  }
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey
 
   let result: HttpResult
   try {

@@ -15,6 +15,7 @@ import type {
   HttpResult,
   KeyValueStore,
   NetworkMonitor,
+  NetworkStatus,
   PlatformName,
   OrientationLock,
   SystemInfoProvider,
@@ -171,8 +172,27 @@ export const browserAppState: AppStateMonitor = {
   },
 }
 
+// In the browser the network plugin is a chunk loaded on its first use, and a change that comes
+// before it has loaded is lost: the page's own events are listened to from start-up instead.
+const webNetworkListeners = new Set<(status: NetworkStatus) => void>()
+const onLineStatus = (): NetworkStatus =>
+  navigator.onLine ? { connected: true, type: 'unknown' } : { connected: false, type: 'none' }
+if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
+  const tell = () => {
+    const status = onLineStatus()
+    for (const listener of [...webNetworkListeners]) listener(status)
+  }
+  window.addEventListener('online', tell)
+  window.addEventListener('offline', tell)
+}
+
 export const browserNetwork: NetworkMonitor = {
+  current: onLineStatus,
   onChange(listener) {
+    if (!Capacitor.isNativePlatform()) {
+      webNetworkListeners.add(listener)
+      return () => webNetworkListeners.delete(listener)
+    }
     return pluginListener(
       Network.addListener('networkStatusChange', (s) =>
         listener({ connected: s.connected, type: s.connectionType }),

@@ -60,6 +60,8 @@ export interface NetworkStatus {
 }
 
 export interface NetworkMonitor {
+  /** The state now, for a subscriber that must not wait for the first change. */
+  current(): NetworkStatus
   /** Calls back on every change; returns the unsubscribe function. */
   onChange(listener: (status: NetworkStatus) => void): () => void
 }

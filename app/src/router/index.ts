@@ -33,10 +33,21 @@ export function loginGuard(
   return { push: buildUrl(LOGIN, { ...to.query, fromPath: from?.path ?? HOME, redirectTo: to.path }) }
 }
 
-/** Leaving the login page for the buy or home tab switches to that tab again a moment later. */
+let reswitch: ReturnType<typeof setTimeout> | null = null
+
+/**
+ * Leaving the login page for the buy or home tab switches to that tab again a moment later. The
+ * user comes first: any later navigation cancels it (a tab tapped, a page pushed in that moment),
+ * and it switches only while that tab is still the current page.
+ */
 export function afterNavigation(to: { path: string }, from: { path: string } | null): void {
+  if (reswitch) clearTimeout(reswitch)
+  reswitch = null
   if (from?.path === LOGIN && (to.path === '/pages/buy/buy' || to.path === HOME)) {
-    setTimeout(() => router.switchTab(to.path), 100)
+    reswitch = setTimeout(() => {
+      reswitch = null
+      if (router.current()?.path === to.path) router.switchTab(to.path)
+    }, 100)
   }
 }
 

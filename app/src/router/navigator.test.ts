@@ -312,6 +312,26 @@ describe('after-navigation rule', () => {
     expect(switchTab.mock.calls).toEqual([[tab]])
   })
 
+  it.each([
+    ['another tab tapped', () => router.switchTab(SCREENS.buy), SCREENS.buy],
+    ['a page pushed', () => router.push(SCREENS.list), SCREENS.list],
+  ])('yields to %s within those 100 ms', async (_name, act, lands) => {
+    await shell({ guard: true })
+    router.push(SCREENS.login)
+    await flushPromises()
+    vi.useFakeTimers()
+    const switchTab = vi.spyOn(router, 'switchTab')
+    router.back()
+    vi.advanceTimersByTime(50)
+    act()
+    switchTab.mockClear()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(switchTab).not.toHaveBeenCalled()
+    expect(router.current()?.path).toBe(lands)
+    expect(log.filter((l) => l === 'list:unload')).toEqual([])
+  })
+
   it('does nothing when leaving another page', async () => {
     await shell({ guard: true })
     router.push(SCREENS.list)

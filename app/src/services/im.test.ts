@@ -5,7 +5,17 @@ import { installFakes, ok, type Fakes } from '@/test/fakes'
 import { tabBadges } from '@/router/tabBar'
 import { globalData } from '@/utils/globals'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
-import { closeNim, disposeUnread, imClient, initNim, onImMessage, unreadBadgeText } from './im'
+import {
+  closeNim,
+  disposeUnread,
+  imClient,
+  imConnection,
+  initNim,
+  onImMessage,
+  onImReconnect,
+  reconnectIm,
+  unreadBadgeText,
+} from './im'
 import { closeNim as closeNimOfSettings, onAppShow, setImCloser, setImConnector } from './lifecycle'
 import { loginOut } from './session'
 
@@ -105,6 +115,50 @@ describe('initNim', () => {
   })
 })
 
+describe('coming back after a loss', () => {
+  it('reports connecting, then catches up: unread recounted and every screen told, on each come-back', async () => {
+    await signedInIm()
+    const caughtUp = vi.fn()
+    const stop = onImReconnect(caughtUp)
+    expect(imConnection.value).toBe('connected')
+    // The first sign-in is no come-back.
+    expect(caughtUp).not.toHaveBeenCalled()
+    f.im.sessions = [imConv('1', { unread: 3 })]
+    for (const round of [1, 2]) {
+      f.im.drop()
+      expect(imConnection.value).toBe('connecting')
+      expect(globalData.isLoginNim).toBe(false)
+      f.im.comeBack()
+      await flushPromises()
+      expect(imConnection.value).toBe('connected')
+      expect(caughtUp).toHaveBeenCalledTimes(round)
+      expect(tabBadges[2]).toBe('3')
+    }
+    stop()
+  })
+
+  it('the network back or the app shown makes a client that is coming back try at once, not a new client', async () => {
+    setImConnector(() => void reconnectIm())
+    await signedInIm()
+    f.im.drop()
+    onAppShow()
+    await reconnectIm()
+    await flushPromises()
+    expect(f.im.calls.filter((c) => c === 'reconnectNow')).toHaveLength(2)
+    expect(f.im.created).toHaveLength(1)
+  })
+
+  it('a client that gave up (its credentials refused) is replaced by a new one', async () => {
+    await signedInIm()
+    f.im.drop()
+    f.im.handlers?.onstate?.('closed')
+    await reconnectIm()
+    await flushPromises()
+    expect(f.im.created).toHaveLength(2)
+    expect(globalData.isLoginNim).toBe(true)
+  })
+})
+
 describe('sign-out', () => {
   it('disconnects, then destroys a logged-in client and removes the badge', async () => {
     await signedInIm()
@@ -130,14 +184,27 @@ describe('sign-out', () => {
     setImCloser(() => undefined)
   })
 
-  it('leaves a client that is not logged in alone', async () => {
+  it('leaves a client that never signed in alone', async () => {
     f.im.autoLogin = false
     await signedInIm()
+    f.im.handlers?.onstate?.('closed')
     storage.set(TOKEN, 'T')
     storage.set(UID, 7)
     loginOut()
     await flushPromises()
     expect(f.im.calls).not.toContain('disconnect')
     expect(imClient()).not.toBeNull()
+  })
+
+  it('destroys a client that is coming back after a loss, so it never signs the user in again', async () => {
+    await signedInIm()
+    f.im.drop()
+    storage.set(TOKEN, 'T')
+    storage.set(UID, 7)
+    loginOut()
+    await flushPromises()
+    expect(f.im.calls.filter((c) => c === 'disconnect' || c === 'destroy')).toEqual(['destroy'])
+    expect(imClient()).toBeNull()
+    expect(imConnection.value).toBe('idle')
   })
 })

@@ -1,9 +1,9 @@
 // The app's one IM connection for the signed-in user, the logged-in flag and the chat tab's badge.
-import { watch } from 'vue'
+import { readonly, ref, watch } from 'vue'
 import type { ImNotice, UserInfo } from '@velmora/protocol'
 import { HTTP_REQUEST_URL } from '@/config'
 import { platform } from '@/platform'
-import type { ImClient, ImMessage } from '@/platform/im/types'
+import type { ImClient, ImLinkState, ImMessage } from '@/platform/im/types'
 import { removeTabBarBadge, setTabBarBadge } from '@/router/tabBar'
 import { globalData } from '@/utils/globals'
 import { storage, USERINFO } from '@/utils/storage'
@@ -17,6 +17,36 @@ let shared: ImClient | null = null
 // Bumped by each initNim and by sign-out: a load that finishes after a newer one is dropped.
 let generation = 0
 const listeners = new Set<(msg: ImMessage) => void>()
+const reconnectListeners = new Set<() => void>()
+
+/** The shared client's link: "idle" without a client; the chat screens show "连接中…" below. */
+export type ImConnection = 'idle' | ImLinkState
+const connection = ref<ImConnection>('idle')
+/** The link state of the shared client, for the screens. */
+export const imConnection = readonly(connection)
+/** Whether the chat screens show "连接中…": a client exists and is not signed in. */
+export const imConnecting = (): boolean => connection.value === 'connecting'
+
+/**
+ * Subscribes to the shared client's coming back after a loss (not to its first sign-in): a screen
+ * fetches what it missed meanwhile. Returns the unsubscribe.
+ */
+export function onImReconnect(listener: () => void): () => void {
+  reconnectListeners.add(listener)
+  return () => void reconnectListeners.delete(listener)
+}
+
+/** After a loss: recount unread and let the open screens catch up. */
+function caughtUp(): void {
+  void disposeUnread()
+  for (const l of [...reconnectListeners]) {
+    try {
+      l()
+    } catch (e) {
+      console.log('services/im reconnect listener', e)
+    }
+  }
+}
 
 // The local push channel listens on the hub's socket: its sign-in state and the notices it brings.
 type HubListener = { connected: (flag: boolean) => void; notice: (notice: ImNotice) => void }
@@ -83,13 +113,21 @@ export function initNim(): Promise<void> {
     .then((factory) => {
       if (mine !== generation) return
       const previous = shared
+      // Signed in once already: the next sign-in is a come-back, after which screens catch up.
+      let signedIn = false
       const client: ImClient = factory(
         { appKey: key, account: accid, token },
         {
           onconnect: () => {
             if (shared !== client) return
             globalData.isLoginNim = true
+            connection.value = 'connected'
             toHub((l) => l.connected(true))
+            if (signedIn) caughtUp()
+            signedIn = true
+          },
+          onstate: (state) => {
+            if (shared === client) connection.value = state
           },
           onmsg: (msg) => {
             if (shared !== client) return
@@ -107,6 +145,7 @@ export function initNim(): Promise<void> {
         },
       )
       shared = client
+      connection.value = 'connecting'
       // A replaced client must not keep a second connection open.
       previous?.destroy().catch((e: unknown) => console.log('utils/util initNim', e))
       return client.connect()
@@ -114,13 +153,37 @@ export function initNim(): Promise<void> {
     .catch((e: unknown) => console.log('utils/util initNim', e))
 }
 
+/**
+ * The network is back or the app was shown: a client that is coming back tries at once; without
+ * a client, or with one that gave up (credentials refused, since renewed), a new one connects.
+ */
+export function reconnectIm(): Promise<void> {
+  const client = shared
+  if (client && connection.value === 'connecting') {
+    client.reconnectNow()
+    return Promise.resolve()
+  }
+  if (globalData.isLoginNim && client) return Promise.resolve()
+  return initNim()
+}
+
 /** Sign-out: a logged-in client is disconnected, then destroyed; the badge goes with it. */
 export function closeNim(): Promise<void> {
   removeTabBarBadge(CHAT_TAB)
   const client = shared
-  if (!globalData.isLoginNim || !client) return Promise.resolve()
+  if (!client) return Promise.resolve()
+  if (!globalData.isLoginNim) {
+    // Not signed in, so nothing to disconnect; but a client coming back by itself must not sign
+    // the previous user in again.
+    if (connection.value !== 'connecting') return Promise.resolve()
+    shared = null
+    generation++
+    connection.value = 'idle'
+    return client.destroy().catch((e: unknown) => console.log('utils/util closeNim', e))
+  }
   shared = null
   generation++
+  connection.value = 'idle'
   globalData.isLoginNim = false
   toHub((l) => l.connected(false))
   return client

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { HTTP_REQUEST_URL, REVIEW_REQUEST_URL } from '@/config'
 import { fail, installFakes, ok, type Fakes } from '@/test/fakes'
 import { globalData, pagedListDefaults, setPagedListDefaults } from '@/utils/globals'
-import { onAppLaunch, onAppShow, prepareGlobalState, setImConnector } from './lifecycle'
+import { listenNetworkReturn, onAppLaunch, onAppShow, prepareGlobalState, setImConnector } from './lifecycle'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
 import { checkAuditedVersions, holdNetworkRestart, subscribeNetworkRestart } from './util'
 
@@ -75,6 +75,19 @@ describe('application show', () => {
     globalData.isLoginNim = isLoginNim
     onAppShow()
     expect(connect).toHaveBeenCalledTimes(connects ? 1 : 0)
+  })
+
+  it("the browser's online event connects a lost IM connection at once, until unsubscribed", () => {
+    const connect = vi.fn()
+    setImConnector(connect)
+    storage.set(USERINFO, { userId: 9, netease })
+    const target = new EventTarget()
+    const stop = listenNetworkReturn(target as unknown as Window)
+    target.dispatchEvent(new Event('online'))
+    expect(connect).toHaveBeenCalledTimes(1)
+    stop()
+    target.dispatchEvent(new Event('online'))
+    expect(connect).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -58,3 +58,12 @@ export function onAppShow(): void {
   const netease = info && typeof info === 'object' ? info.netease : null
   if (netease && Object.keys(netease).length && !globalData.isLoginNim) connectIm()
 }
+
+/** The browser's network is back: a lost IM connection tries at once, as when the app is shown. */
+export function listenNetworkReturn(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): () => void {
+  const back = () => onAppShow()
+  target.addEventListener('online', back)
+  return () => target.removeEventListener('online', back)
+}

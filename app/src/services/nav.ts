@@ -1,5 +1,5 @@
 // Navigation operations of util.
-import { HTTP_REQUEST_URL } from '@/config'
+import { CUSTOMER_SERVICE_URL, HTTP_REQUEST_URL } from '@/config'
 import { storage, TOKEN, UID } from '@/utils/storage'
 import { platform } from '@/platform'
 import { router } from '@/router/navigator'
@@ -76,4 +76,17 @@ export function hostedScreenUrl(pagePath: string): string {
 /** Opens a web-hosted screen in the web view page, signed in as the stored user. */
 export function toHostedScreen(pagePath: string): void {
   toWebview(hostedScreenUrl(pagePath))
+}
+
+/**
+ * Opens the customer-service chat page. Our own page (on the service host) gets the stored session,
+ * so that a signed-in user can write to customer service there without an order; an outside chat
+ * service never sees the session.
+ */
+export function toCustomerService(): void {
+  const token = storage.get(TOKEN)
+  const userId = storage.get(UID)
+  const ours = CUSTOMER_SERVICE_URL.startsWith(`${HTTP_REQUEST_URL}/`) && !CUSTOMER_SERVICE_URL.includes('?')
+  if (ours && token && userId) toWebview(CUSTOMER_SERVICE_URL, { token, userId })
+  else toWebview(CUSTOMER_SERVICE_URL)
 }

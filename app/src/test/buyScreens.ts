@@ -26,7 +26,7 @@ export const goldListing = {
 
 export const customListing = {
   tradePublishId: 42,
-  status: 9,
+  status: 1,
   itemType: 0,
   itemTemplate: 2,
   publishTitle: '稀有坐骑 白马',

@@ -42,7 +42,12 @@ export function fakeIm() {
       body?: string
       file?: Blob
       ext: string
+      clientId?: string
     }>,
+    /** Sends that are written but whose reply is lost (the socket dropped before it came). */
+    lostReplies: new Set<string>(),
+    /** Messages written, by client id: a send repeated under its id answers the first. */
+    byClientId: new Map<string, ImMessage>(),
     resets: [] as string[],
     calls: [] as string[],
     /** Makes requests fail. */
@@ -55,9 +60,17 @@ export function fakeIm() {
     receive(msg: ImMessage) {
       im.handlers?.onmsg(msg)
     },
+    /** The link is lost; the binding says it is coming back. */
     drop() {
       im.connected = false
       im.handlers?.ondisconnect()
+      im.handlers?.onstate?.('connecting')
+    },
+    /** The binding is signed in again after a loss. */
+    comeBack() {
+      im.connected = true
+      im.handlers?.onstate?.('connected')
+      im.handlers?.onconnect()
     },
     load() {
       im.loads++
@@ -74,14 +87,31 @@ export function fakeIm() {
   }
   const own = (kind: 'text' | 'image' | 'video', to: string, extra: Partial<ImMessage>) =>
     imMsg({ flow: 'out', to, fromNick: '我', type: kind, ...extra })
+  /** As the hub: refused while down, written once per client id, the reply possibly lost. */
+  const send = (name: string, clientId: string | undefined, write: () => ImMessage): Promise<ImMessage> =>
+    gate(name, () => {
+      if (!im.connected) throw new Error('IM未连接')
+      const earlier = clientId ? im.byClientId.get(clientId) : undefined
+      const msg = earlier ?? write()
+      if (clientId) {
+        msg.clientId = clientId
+        im.byClientId.set(clientId, msg)
+      }
+      if (im.lostReplies.delete(name)) throw new Error('IM连接已断开')
+      return structuredClone(msg)
+    })
   const client: ImClient = {
     connect: () =>
       gate('connect', () => {
         if (im.autoLogin) {
           im.connected = true
+          im.handlers?.onstate?.('connected')
           im.handlers?.onconnect()
         }
       }),
+    reconnectNow: () => {
+      im.calls.push('reconnectNow')
+    },
     getSessions: () => gate('getSessions', () => structuredClone(im.sessions)),
     resetAllSessionUnread: () =>
       gate('resetAllSessionUnread', () => {
@@ -98,18 +128,18 @@ export function fakeIm() {
         return im.history(q)
       }),
     sendText: (m) =>
-      gate('sendText', () => {
-        im.sent.push({ kind: 'text', to: m.to, body: m.body, ext: m.ext })
+      send('sendText', m.clientId, () => {
+        im.sent.push({ kind: 'text', to: m.to, body: m.body, ext: m.ext, clientId: m.clientId })
         return own('text', m.to, { body: m.body, ext: m.ext })
       }),
     sendImage: (m) =>
-      gate('sendImage', () => {
-        im.sent.push({ kind: 'image', to: m.to, file: m.file, ext: m.ext })
+      send('sendImage', m.clientId, () => {
+        im.sent.push({ kind: 'image', to: m.to, file: m.file, ext: m.ext, clientId: m.clientId })
         return own('image', m.to, { attach: { url: `http://img.test/${im.sent.length}.png` }, ext: m.ext })
       }),
     sendVideo: (m) =>
-      gate('sendVideo', () => {
-        im.sent.push({ kind: 'video', to: m.to, file: m.file, ext: m.ext })
+      send('sendVideo', m.clientId, () => {
+        im.sent.push({ kind: 'video', to: m.to, file: m.file, ext: m.ext, clientId: m.clientId })
         m.uploadDone({ ok: true })
         return own('video', m.to, { attach: { url: 'http://img.test/v.mp4' }, ext: m.ext })
       }),

@@ -120,12 +120,15 @@ export function fakeUi() {
 
 export function fakeNetwork() {
   const listeners = new Set<(s: NetworkStatus) => void>()
+  let now: NetworkStatus = { connected: true, type: 'wifi' }
   return {
+    current: () => now,
     onChange(l: (s: NetworkStatus) => void) {
       listeners.add(l)
       return () => listeners.delete(l)
     },
     emit(s: NetworkStatus) {
+      now = s
       for (const l of listeners) l(s)
     },
     get count() {

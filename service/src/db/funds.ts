@@ -51,6 +51,14 @@ export interface ExpectedBalancesRow {
   withdrawal: number
 }
 
+export interface RefundCheckRow {
+  trade_id: number
+  buyer_id: number
+  expected: number
+  refunded: number
+  pay_amount: number
+}
+
 export interface SellerAccountRow {
   user_id: number
   real_name: string
@@ -150,10 +158,11 @@ export function createFundsRepo(db: Db) {
   const expected = db.prepare<[], ExpectedBalancesRow>(
     `WITH earnings AS (
        SELECT seller_id AS user_id,
-         SUM(CASE WHEN paid_at IS NOT NULL AND received_at IS NULL AND status_sort IN (1, 2)
+         -- in dispute (refund pending 5, refunding 6, refund failed 10) the earning stays where it was
+         SUM(CASE WHEN paid_at IS NOT NULL AND received_at IS NULL AND status_sort IN (1, 2, 5, 6, 10)
            THEN pay_amount - fee_amount ELSE 0 END) AS non_withdrawal,
-         SUM(CASE WHEN received_at IS NOT NULL AND settled_at IS NULL THEN pay_amount - fee_amount ELSE 0 END)
-           AS settle_amount,
+         SUM(CASE WHEN received_at IS NOT NULL AND settled_at IS NULL AND refunded_at IS NULL
+           THEN pay_amount - fee_amount ELSE 0 END) AS settle_amount,
          SUM(CASE WHEN settled_at IS NOT NULL THEN pay_amount - fee_amount ELSE 0 END) AS settled
        FROM trade_orders WHERE item_type = 0 AND seller_id IS NOT NULL GROUP BY seller_id
      ), held AS (
@@ -167,6 +176,18 @@ export function createFundsRepo(db: Db) {
        COALESCE(e.settled, 0) - COALESCE(h.held, 0) AS withdrawal
      FROM people p LEFT JOIN earnings e ON e.user_id = p.user_id LEFT JOIN held h ON h.user_id = p.user_id
      ORDER BY p.user_id`,
+  )
+  // What the payment stand-in returned per order, against what the order says went back: all of
+  // the payment for a refunded order (7), nothing for any other.
+  const refunds = db.prepare<[], RefundCheckRow>(
+    `SELECT o.id AS trade_id, o.buyer_id,
+       CASE WHEN o.status_sort = 7 THEN o.pay_amount ELSE 0 END AS expected,
+       COALESCE((SELECT SUM(r.amount) FROM payment_refunds r WHERE r.trade_id = o.id AND r.ok = 1), 0) AS refunded,
+       o.pay_amount
+     FROM trade_orders o
+     WHERE (o.item_type = 0 AND o.status_sort = 7)
+       OR EXISTS (SELECT 1 FROM payment_refunds r WHERE r.trade_id = o.id AND r.ok = 1)
+     ORDER BY o.id`,
   )
   const allBalances = db.prepare<[], BalancesRow>(
     'SELECT user_id, withdrawal, non_withdrawal, settle_amount FROM seller_funds ORDER BY user_id',
@@ -224,6 +245,7 @@ export function createFundsRepo(db: Db) {
     savePinGuard: (userId: number, g: PinGuardRow, at: string) =>
       void savePinGuard.run(userId, g.failures, g.locked_until, at),
     expectedBalances: () => expected.all(),
+    refundChecks: () => refunds.all(),
     allBalances: () => allBalances.all(),
   }
 }

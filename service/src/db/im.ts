@@ -15,6 +15,7 @@ export interface MessageRow {
   attach: string
   sent_ms: number
   from_nick: string
+  client_id: string | null
 }
 
 export interface ConversationRow {
@@ -40,6 +41,8 @@ export interface NewMessage {
   custom: string
   attach: string
   nowMs: number
+  /** The sender's own id of the message, unique per sender. */
+  clientId?: string
 }
 
 const sameText = (a: string, b: string): boolean => {
@@ -53,7 +56,7 @@ const NICK = `CASE WHEN u.id IS NULL THEN '系统通知' WHEN u.nickname != '' T
   WHEN u.phone IS NOT NULL THEN '用户' || substr(u.phone, -4) ELSE '用户' || u.id END`
 
 const MESSAGE_SELECT = `SELECT m.id, m.team_id, m.from_user_id, m.from_accid, m.msg_type, m.body, m.custom,
-  m.attach, m.sent_ms, ${NICK} AS from_nick FROM im_messages m LEFT JOIN users u ON u.id = m.from_user_id`
+  m.attach, m.sent_ms, m.client_id, ${NICK} AS from_nick FROM im_messages m LEFT JOIN users u ON u.id = m.from_user_id`
 
 export function nickOf(u: Pick<UserRow, 'id' | 'nickname' | 'phone'>): string {
   if (u.nickname) return u.nickname
@@ -80,6 +83,13 @@ export function createImRepo(db: Db) {
   const history = db.prepare<[string, number, number], MessageRow>(
     `${MESSAGE_SELECT} WHERE m.team_id = ? AND m.sent_ms < ? ORDER BY m.sent_ms DESC, m.id DESC LIMIT ?`,
   )
+  const between = db.prepare<[string, number, number, number], MessageRow>(
+    `${MESSAGE_SELECT} WHERE m.team_id = ? AND m.sent_ms > ? AND m.sent_ms < ?
+     ORDER BY m.sent_ms DESC, m.id DESC LIMIT ?`,
+  )
+  const byClientId = db.prepare<[number, string], MessageRow>(
+    `${MESSAGE_SELECT} WHERE m.from_user_id = ? AND m.client_id = ?`,
+  )
   const after = db.prepare<[number, number], MessageRow>(
     `${MESSAGE_SELECT} WHERE m.id > ? ORDER BY m.id LIMIT ?`,
   )
@@ -87,9 +97,11 @@ export function createImRepo(db: Db) {
   const lastMs = db.prepare<[string], { ms: number | null }>(
     'SELECT MAX(sent_ms) AS ms FROM im_messages WHERE team_id = ?',
   )
-  const insert = db.prepare<[string, number, string, string, string, string, string, string, number]>(
-    `INSERT INTO im_messages (team_id, from_user_id, from_accid, msg_type, body, custom, attach, created_at, sent_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<
+    [string, number, string, string, string, string, string, string, number, string | null]
+  >(
+    `INSERT INTO im_messages (team_id, from_user_id, from_accid, msg_type, body, custom, attach, created_at, sent_ms, client_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const readTeam = db.prepare<{ teamId: string; userId: number }>(
     `UPDATE im_team_members SET last_read_id = COALESCE((SELECT MAX(id) FROM im_messages WHERE team_id = @teamId), 0)
@@ -124,6 +136,11 @@ export function createImRepo(db: Db) {
     /** Up to `limit` messages older than `endMs` (0: the latest), newest first. */
     history: (teamId: string, endMs: number, limit: number) =>
       history.all(teamId, endMs > 0 ? endMs : Number.MAX_SAFE_INTEGER, limit),
+    /** Up to `limit` messages after `beginMs` and before `endMs` (0: the latest), newest first. */
+    historyBetween: (teamId: string, beginMs: number, endMs: number, limit: number) =>
+      between.all(teamId, beginMs, endMs > 0 ? endMs : Number.MAX_SAFE_INTEGER, limit),
+    /** The message this sender wrote under its own id, if any. */
+    byClientId: (userId: number, clientId: string) => byClientId.get(userId, clientId),
     /** Messages written after `id`, oldest first. */
     after: (id: number, limit = 500) => after.all(id, limit),
     maxId: () => maxId.get()?.id ?? 0,
@@ -139,6 +156,7 @@ export function createImRepo(db: Db) {
         m.attach,
         new Date(ms).toISOString(),
         ms,
+        m.clientId ?? null,
       )
       return Number(info.lastInsertRowid)
     },

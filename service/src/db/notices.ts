@@ -61,10 +61,19 @@ export function createNoticesRepo(db: Db) {
   const due = db.prepare<[number], DuePushRow>(
     `SELECT n.id, n.user_id, n.title, n.content, n.open_type, n.trade_id, o.trade_no
      FROM notices n JOIN trade_orders o ON o.id = n.trade_id
-     WHERE n.push_due = 1 AND n.pushed_at IS NULL ORDER BY n.id LIMIT ?`,
+     WHERE n.push_due = 1 AND n.pushed_at IS NULL AND n.push_missed = 0 ORDER BY n.id LIMIT ?`,
+  )
+  const owed = db.prepare<[number, string, number], DuePushRow>(
+    `SELECT n.id, n.user_id, n.title, n.content, n.open_type, n.trade_id, o.trade_no
+     FROM notices n JOIN trade_orders o ON o.id = n.trade_id
+     WHERE n.user_id = ? AND n.push_due = 1 AND n.pushed_at IS NULL AND n.created_at > ?
+     ORDER BY n.id LIMIT ?`,
   )
   const markPushed = db.prepare<[string, number]>(
     'UPDATE notices SET pushed_at = ? WHERE id = ? AND pushed_at IS NULL',
+  )
+  const markMissed = db.prepare<[number]>(
+    'UPDATE notices SET push_missed = 1 WHERE id = ? AND pushed_at IS NULL',
   )
 
   return {
@@ -72,9 +81,23 @@ export function createNoticesRepo(db: Db) {
     /** A user's order notices, newest first. */
     page: (userId: number, offset: number, limit: number) => page.all(userId, limit, offset),
     announcements: (offset: number, limit: number) => announcements.all(limit, offset),
-    /** Takes up to `limit` pushes still owed, oldest first, marking them handed over. */
-    takeDue: db.transaction((at: string, limit: number): DuePushRow[] => {
-      const rows = due.all(limit)
+    /**
+     * Hands up to `limit` new pushes, oldest first, to `deliver`; one it could deliver is marked
+     * pushed, one it could not waits for its user's next sign-in (`takeOwed`).
+     */
+    takeDue: db.transaction(
+      (at: string, limit: number, deliver: (row: DuePushRow) => boolean): DuePushRow[] => {
+        const rows = due.all(limit)
+        for (const r of rows) {
+          if (deliver(r)) markPushed.run(at, r.id)
+          else markMissed.run(r.id)
+        }
+        return rows
+      },
+    ),
+    /** The pushes of one user still owed and written after `since`, oldest first, marked pushed. */
+    takeOwed: db.transaction((userId: number, since: string, at: string, limit: number): DuePushRow[] => {
+      const rows = owed.all(userId, since, limit)
       for (const r of rows) markPushed.run(at, r.id)
       return rows
     }),

@@ -8,6 +8,7 @@
 //   1 paid "待发货" --seller cancels--> 11 "已取消": paid amount refunded, stock given back,
 //     the seller's pending earning taken back.
 // The money these changes move is the ledger's (domain/funds.ts), called by domain/orderCentre.ts.
+// The customer-service desk's decisions (refund 5 -> 6 -> 7 or 10, release 4) are in db/disputes.ts.
 import {
   KEY_ORDER_KEYS_AVAILABLE,
   LISTING_STATUS,
@@ -41,6 +42,8 @@ export interface DetailRow extends OrderRow {
   user_equip_level: string
   user_phone: string
   service_joined_at: string | null
+  /** Set when the customer-service desk ended its intervention. */
+  service_closed_at: string | null
 }
 
 export interface ListQuery {
@@ -94,6 +97,10 @@ export function createOrderCentreRepo(db: Db) {
   )
   const addMember = db.prepare<[string, number, string]>(
     "INSERT OR IGNORE INTO im_team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'service', ?)",
+  )
+  const reopenService = db.prepare<[string, number]>(
+    `UPDATE trade_orders SET service_closed_at = NULL, updated_at = ?
+     WHERE id = ? AND service_closed_at IS NOT NULL AND status_sort IN (1, 2)`,
   )
   const markService = db.prepare<[string, string, number]>(
     'UPDATE trade_orders SET service_joined_at = ?, updated_at = ? WHERE id = ? AND service_joined_at IS NULL',
@@ -174,6 +181,10 @@ export function createOrderCentreRepo(db: Db) {
 
     /** The customer-service account that joins order chats, if one is active. */
     serviceAccount: () => serviceAccount.get(),
+
+    /** Customer service is called in again after the desk ended its intervention; false when it may not be. */
+    reopenService: (order: OrderRow, now: Date) =>
+      reopenService.run(now.toISOString(), order.id).changes === 1,
 
     /** Customer service joins the order's chat group. */
     addService(order: OrderRow & { team_id: string }, agentId: number, now: Date): void {

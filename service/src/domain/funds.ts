@@ -2,7 +2,9 @@
 // the ledger's hooks inside its own transaction:
 //   paid      earning (paid amount less the fee) -> non_withdrawal
 //   received  non_withdrawal -> settle_amount
-//   cancelled / refunded   the earning leaves the balance it sits in
+//   cancelled / refunded   the earning leaves the balance it sits in (a refund: when the
+//             payment stand-in has returned the payment, not when the desk decides)
+//   released  (the desk decides for the seller) as received
 //   settled   (the settlement step, `settleDelayMs` after receipt) settle_amount -> withdrawal
 // Withdrawals take from `withdrawal` when applied for and give back when rejected or failed.
 import type { WalletSettings } from '../config'
@@ -49,11 +51,16 @@ export function createLedger(funds: FundsRepo, settings: Pick<WalletSettings, 's
       )
     },
     /** A paid order cancelled or refunded: its earning leaves the balance it was in. */
-    orderTakenBack(order: FundOrder, from: EarningPlace, at: string): void {
+    orderTakenBack(
+      order: FundOrder,
+      from: EarningPlace,
+      at: string,
+      kind: 'order_cancelled' | 'order_refunded' = 'order_cancelled',
+    ): void {
       if (!earns(order)) return
       const e = earningOf(order)
       const m = from === 'pending' ? { nonWithdrawal: -e } : { settleAmount: -e }
-      funds.move(order.seller_id, m, { kind: 'order_cancelled', amount: -e, tradeId: order.id }, at)
+      funds.move(order.seller_id, m, { kind, amount: -e, tradeId: order.id }, at)
     },
     /** Makes the earnings of orders received long enough ago withdrawable; returns how many. */
     settleDue(now: Date): number {
@@ -80,13 +87,16 @@ export type Ledger = ReturnType<typeof createLedger>
 
 export interface FundDiscrepancy {
   userId: number
-  balance: 'withdrawal' | 'nonWithdrawal' | 'settleAmount'
+  /** A seller's balance, or `refunded`: what went back to a buyer for one order (`tradeId`). */
+  balance: 'withdrawal' | 'nonWithdrawal' | 'settleAmount' | 'refunded'
   stored: number
   expected: number
+  tradeId?: number
 }
 
 /**
- * Compares every seller's stored balances with what their orders and withdrawals add up to.
+ * Compares every seller's stored balances with what their orders and withdrawals add up to, and
+ * what the payment stand-in refunded with what the orders say was refunded.
  * Empty when the books are consistent.
  */
 export function fundDiscrepancies(funds: FundsRepo): FundDiscrepancy[] {
@@ -101,6 +111,18 @@ export function fundDiscrepancies(funds: FundsRepo): FundDiscrepancy[] {
     ]
     for (const [balance, have, want] of pairs) {
       if (have !== want) out.push({ userId: e.user_id, balance, stored: have, expected: want })
+    }
+  }
+  // A refund is all of the payment of a refunded order, never more, and nothing for any other.
+  for (const r of funds.refundChecks()) {
+    if (r.refunded !== r.expected || r.refunded > r.pay_amount) {
+      out.push({
+        userId: r.buyer_id,
+        balance: 'refunded',
+        stored: r.refunded,
+        expected: r.expected,
+        tradeId: r.trade_id,
+      })
     }
   }
   return out

@@ -4,7 +4,7 @@
 // handed to the push channel after the change has been committed (takePushes), so a change that
 // is rolled back never reaches a phone.
 import { price as yuan, PUSH_OPEN, type ImNotice } from '@velmora/protocol'
-import type { NoticesRepo } from '../db/notices'
+import type { DuePushRow, NoticesRepo } from '../db/notices'
 import type { OrderRow } from '../db/orders'
 
 export type OrderEvent =
@@ -19,6 +19,14 @@ export type OrderEvent =
   | 'expired'
   /** A party called customer service into the order chat. */
   | 'service'
+  /** The desk's refund went back to the buyer's payment. */
+  | 'refunded'
+  /** The payment stand-in refused the desk's refund; the money stayed where it was. */
+  | 'refundFailed'
+  /** The desk released the order to the seller, as if the buyer had received it. */
+  | 'released'
+  /** The desk closed its intervention without a decision. */
+  | 'serviceClosed'
 
 export type NoticeOrder = Pick<
   OrderRow,
@@ -102,6 +110,42 @@ function textsOf(event: OrderEvent, o: NoticeOrder): Partial<Record<Party, Notic
           openType: PUSH_OPEN.attention,
         },
       }
+    case 'refunded':
+      return {
+        buyer: toBuyer('退款完成', `客服判定退款，订单${item}支付的${yuan(o.pay_amount)}元已原路退回。${no}`),
+        seller: {
+          title: '订单已退款',
+          content: `客服判定订单${item}退款给买家，货款${yuan(o.pay_amount - o.fee_amount)}元已从待确认资金中扣除。${no}`,
+          openType: PUSH_OPEN.attention,
+        },
+      }
+    case 'refundFailed':
+      return {
+        buyer: toBuyer('退款失败', `订单${item}的退款未能完成，款项仍在原处，客服将再次处理。${no}`),
+        seller: {
+          title: '退款失败',
+          content: `订单${item}的退款未能完成，客服将再次处理，请留意订单聊天。${no}`,
+          openType: PUSH_OPEN.attention,
+        },
+      }
+    case 'released':
+      return {
+        buyer: toBuyer('客服已放款', `客服判定订单${item}放款给卖家，订单已完成。${no}`),
+        seller: {
+          title: '客服已放款',
+          content: `客服判定订单${item}放款给您，货款${yuan(o.pay_amount - o.fee_amount)}元进入待结算资金。${no}`,
+          openType: PUSH_OPEN.progress,
+        },
+      }
+    case 'serviceClosed':
+      return {
+        buyer: toBuyer('客服已结束介入', `订单${item}的客服介入已结束，订单继续进行。${no}`),
+        seller: {
+          title: '客服已结束介入',
+          content: `订单${item}的客服介入已结束，订单继续进行。${no}`,
+          openType: PUSH_OPEN.attention,
+        },
+      }
   }
 }
 
@@ -109,6 +153,22 @@ export interface PushOut {
   /** The user id the push is addressed to. */
   userId: number
   notice: ImNotice
+}
+
+/** A push that reached no phone is still delivered at the user's next sign-in within this time. */
+export const OWED_PUSH_MS = 24 * 60 * 60 * 1000
+
+function pushOf(r: DuePushRow): PushOut {
+  return {
+    userId: r.user_id,
+    notice: {
+      id: String(r.id),
+      alias: String(r.user_id),
+      title: r.title,
+      content: r.content,
+      extras: { params: { openType: r.open_type, paramId: r.trade_id, paramNo: r.trade_no } },
+    },
+  }
 }
 
 export function createNotices(repo: NoticesRepo) {
@@ -137,18 +197,21 @@ export function createNotices(repo: NoticesRepo) {
     list: (userId: number, offset: number, limit: number) => repo.page(userId, offset, limit),
     announcements: (offset: number, limit: number) => repo.announcements(offset, limit),
 
-    /** The pushes owed since the last call, each marked handed over. */
-    takePushes(now: Date, limit = 200): PushOut[] {
-      return repo.takeDue(now.toISOString(), limit).map((r) => ({
-        userId: r.user_id,
-        notice: {
-          id: String(r.id),
-          alias: String(r.user_id),
-          title: r.title,
-          content: r.content,
-          extras: { params: { openType: r.open_type, paramId: r.trade_id, paramNo: r.trade_no } },
-        },
-      }))
+    /**
+     * Offers each push written since the last call to `deliver` (true: it reached a phone); one
+     * that reached none waits for `takeOwedPushes`. Returns how many new pushes there were.
+     */
+    sendPushes(now: Date, deliver: (push: PushOut) => boolean, limit = 200): number {
+      return repo.takeDue(now.toISOString(), limit, (r) => deliver(pushOf(r))).length
+    },
+
+    /**
+     * The pushes of a user that reached no phone and are younger than a day, oldest first, marked
+     * pushed: the user's socket has just signed in and takes them.
+     */
+    takeOwedPushes(userId: number, now: Date, limit = 200): PushOut[] {
+      const since = new Date(now.getTime() - OWED_PUSH_MS).toISOString()
+      return repo.takeOwed(userId, since, now.toISOString(), limit).map(pushOf)
     },
   }
 }

@@ -27,6 +27,8 @@ export const EXTRACT_PURPOSE = 'extract'
 export const SERVICE_AFTER_MS = 120_000
 /** Player orders whose chat customer service no longer joins (received or refund pending). */
 const FINISHED = [3, 4, 5]
+/** Orders whose chat customer service may be called into again once the desk ended its intervention. */
+const REOPENABLE = [1, 2]
 
 const NOT_FOUND = '订单不存在'
 const REFUNDED = '款项已原路退回'
@@ -72,10 +74,14 @@ function teamInfoOf(order: DetailRow, display: Display): OrderTeamInfo {
       payAmount: display.money(order.pay_amount),
       buyNum: order.buy_num,
       createTime: display.dateTime(order.created_at),
+      refundDesc: tradeOrderOf(order, 'buyer', display).refundDesc,
     },
     buyer: { userId: order.buyer_id },
     seller: { userId: order.seller_id ?? 0 },
-    service: order.service_joined_at !== null,
+    // Called in, and not ended by the desk on an order that may still be disputed.
+    service:
+      order.service_joined_at !== null &&
+      (order.service_closed_at === null || !REOPENABLE.includes(order.status)),
   }
 }
 
@@ -191,10 +197,16 @@ export function createOrderCentre(
       const { order } = partyOrder(user, tradeId, tradeNo)
       const teamId = order.team_id
       if (order.item_type !== 0 || !teamId) throw new Refusal('该订单没有订单聊天')
-      if (order.service_joined_at) throw new Refusal('客服已介入此订单')
+      if (order.service_joined_at && !order.service_closed_at) throw new Refusal('客服已介入此订单')
       if (FINISHED.includes(order.status)) throw new Refusal('订单已完成，不能申请客服介入')
       if (now.getTime() - Date.parse(order.created_at) < serviceAfterMs)
         throw new Refusal('下单两分钟后才能申请客服介入')
+      if (order.service_joined_at) {
+        // The desk ended its intervention; the dispute may flare up again while the order goes on.
+        if (!repo.reopenService(order, now)) throw new Refusal('订单已结束，不能再次申请客服介入')
+        events.orderEvent('service', order, { actor: user.id, now })
+        return
+      }
       const agent = repo.serviceAccount()
       if (!agent) throw new Refusal('客服暂时不在线，请稍后再试')
       repo.addService({ ...order, team_id: teamId }, agent.id, now)

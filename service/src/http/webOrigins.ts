@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../config'
 
-const SIGNED_HEADERS = 'content-type, appid, nonce, timestamp, sign'
+const SIGNED_HEADERS = 'content-type, appid, nonce, timestamp, sign, idempotency-key'
 const isServiceCall = (url: string) => url.startsWith('/api/') || url.startsWith('/review/')
 
 /** The origin of the web pages, when it is not the service's own. */

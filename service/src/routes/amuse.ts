@@ -2,6 +2,7 @@
 import type { CatalogueRepo } from '../db/catalogue'
 import type { ProductCardRow } from '../db/goods'
 import { Refusal } from '../http/envelope'
+import { REFUSAL } from '@velmora/protocol'
 import { idList, int, optionalInt, paging, requiredInt, text, yuanToUnits } from '../http/fields'
 import type { OpContext, OpRegistry } from '../http/ops'
 import { answeredOptions } from '../domain/customListing'
@@ -116,7 +117,7 @@ export default function register(ops: OpRegistry): void {
     const id = requiredInt(ctx.fields.tradePublishId, 'tradePublishId', { min: 1 })
     const goods = ctx.services.goods
     const l = goods.listing(id)
-    if (!l) throw new Refusal('商品不存在')
+    if (!l) throw new Refusal('商品不存在', REFUSAL.listingMissing)
     const answers = goods.answers(id)
     return {
       ...listingRecord(l, answers),

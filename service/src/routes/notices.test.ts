@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
 import {
@@ -254,6 +257,65 @@ describe('pushes', () => {
         expect((await notices(seller, {}, quiet)).map((n) => n.title)).toEqual(['买家已付款', '买家已下单'])
       } finally {
         socket.close()
+      }
+    })
+  })
+})
+
+describe('pushes that found no phone', () => {
+  it.each([
+    ['an hour', 60 * 60 * 1000, ['买家已下单', '买家已付款']],
+    ['more than a day', 25 * 60 * 60 * 1000, []],
+  ])('come with the next sign-in %s later, each once', async (_, wait, titles) => {
+    const buyer = sessionFor(app, '13800000001')
+    const seller = sessionFor(app, '13800000002')
+    const o = await order(buyer, listing())
+    await pay(buyer, o)
+    await settle()
+    later(wait)
+    const first = await pushSocket(app, seller.userId)
+    const second = await pushSocket(app, seller.userId)
+    try {
+      await settle()
+      expect(first.got.map((n) => n.title)).toEqual(titles)
+      expect(second.got).toEqual([])
+      // Pushes of later events go on as before, to every open socket.
+      await call('merchant/sureDeliverOrder', seller, o)
+      await call('merchant/sureReceiveOrder', buyer, o)
+      await settle()
+      expect(first.got.map((n) => n.title)).toEqual([...titles, '买家已确认收货'])
+      expect(second.got.map((n) => n.title)).toEqual(['买家已确认收货'])
+    } finally {
+      first.close()
+      second.close()
+    }
+  })
+
+  describe('across a restart', () => {
+    const dirs: string[] = []
+    afterEach(() => {
+      for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+    })
+
+    it('are kept in the database and sent when the socket signs in to the restarted service', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'velmora-push-'))
+      dirs.push(dir)
+      const dbFile = join(dir, 'push.db')
+      const first = await buildTestApp({ dbFile, now })
+      const buyer = sessionFor(first, '13800000001')
+      const seller = sessionFor(first, '13800000002')
+      await pay(buyer, await order(buyer, listing(first), first), first)
+      await settle()
+      await first.close()
+
+      const second = await buildTestApp({ dbFile, now })
+      const socket = await pushSocket(second, seller.userId)
+      try {
+        await settle()
+        expect(socket.got.map((n) => n.title)).toEqual(['买家已下单', '买家已付款'])
+      } finally {
+        socket.close()
+        await second.close()
       }
     })
   })

@@ -3,6 +3,7 @@
 import { isMobile } from '@velmora/protocol'
 import type { OrderRow } from '../db/orders'
 import type { UserRow } from '../db/users'
+import { ATTEMPT_KEY_HEADER, attemptKey } from '../domain/orderAttempts'
 import { Refusal } from '../http/envelope'
 import { int, json, optionalInt, paging, requiredInt, requiredText, text } from '../http/fields'
 import type { OpContext, OpRegistry } from '../http/ops'
@@ -24,6 +25,9 @@ interface KeyLine {
   productQuantity?: unknown
 }
 
+// Outside the signed fields: the signed call is the same with or without it.
+const keyOf = (ctx: OpContext<UserRow>) => attemptKey(ctx.request.headers[ATTEMPT_KEY_HEADER])
+
 export default function register(ops: OpRegistry): void {
   ops.define('trade/submitGamePropsTrade', { session: 'required' }, (ctx) => {
     const f = ctx.fields
@@ -41,10 +45,12 @@ export default function register(ops: OpRegistry): void {
     const promoCode = text(f.promoCode, '', { max: 64, name: 'promoCode' })
     const now = ctx.now()
     ctx.services.orders.expireDue(now)
-    const order = ctx.services.orders.createPlayerOrder(
-      ctx.user,
-      { publishId, buyNum, userRole, equipLevel, userPhone, userQq, price, promoCode },
-      now,
+    const order = ctx.services.orderAttempts.once(ctx.user, keyOf(ctx), 0, now, () =>
+      ctx.services.orders.createPlayerOrder(
+        ctx.user,
+        { publishId, buyNum, userRole, equipLevel, userPhone, userQq, price, promoCode },
+        now,
+      ),
     )
     return newOrderReply(order)
   })
@@ -62,10 +68,8 @@ export default function register(ops: OpRegistry): void {
     const promoCode = text(ctx.fields.promoCode, '', { max: 64, name: 'promoCode' })
     const now = ctx.now()
     ctx.services.orders.expireDue(now)
-    const order = ctx.services.orders.createKeyOrder(
-      ctx.user,
-      { productId, specId, salesPrice, quantity, promoCode },
-      now,
+    const order = ctx.services.orderAttempts.once(ctx.user, keyOf(ctx), 1, now, () =>
+      ctx.services.orders.createKeyOrder(ctx.user, { productId, specId, salesPrice, quantity, promoCode }, now),
     )
     return newOrderReply(order)
   })

@@ -364,6 +364,8 @@ describe('the fund invariant', () => {
     | { kind: 'withdraw'; yuan: number }
     | { kind: 'review'; nth: number; action: 'start' | 'approve' | 'reject' }
     | { kind: 'extract'; nth: number; fail: boolean }
+    | { kind: 'callService'; nth: number }
+    | { kind: 'decide'; nth: number; decision: 'refund' | 'release' | 'close'; refuse: boolean }
 
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.record({ kind: fc.constant('order' as const), pieces: fc.integer({ min: 1, max: 3 }) }),
@@ -379,9 +381,16 @@ describe('the fund invariant', () => {
       action: fc.constantFrom('start' as const, 'approve' as const, 'reject' as const),
     }),
     fc.record({ kind: fc.constant('extract' as const), nth: fc.nat(9), fail: fc.boolean() }),
+    fc.record({ kind: fc.constant('callService' as const), nth: fc.nat(9) }),
+    fc.record({
+      kind: fc.constant('decide' as const),
+      nth: fc.nat(9),
+      decision: fc.constantFrom('refund' as const, 'release' as const, 'close' as const),
+      refuse: fc.boolean(),
+    }),
   )
 
-  it('the three sums always equal what the orders and withdrawals add up to, and never go below zero', async () => {
+  it('the three sums always equal what the orders, refunds, releases and withdrawals add up to, and never go below zero', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40 }), async (steps) => {
         let t = new Date('2026-03-01T08:00:00Z')
@@ -399,6 +408,7 @@ describe('the fund invariant', () => {
             `INSERT OR IGNORE INTO seller_accounts (user_id, real_name, bank_no, status, created_at, updated_at)
              VALUES (?, '测试', '6222000011112222', 2, ?, ?)`,
           ).run(seller.id, t.toISOString(), t.toISOString())
+          const agent = services.users.byPhone('13800000009')!
           const w = createWithdrawals({
             db,
             funds: services.funds,
@@ -466,6 +476,19 @@ describe('the fund invariant', () => {
                 w.verify(seller, { orderId: id, code: '000000' }, t)
                 if (s.fail) w.finishPayout(id, 'failed', t)
               })
+            } else if (s.kind === 'callService') {
+              const o = pick(orders, s.nth)
+              if (!o) continue
+              // past the wait after which a party may call customer service in
+              t = new Date(t.getTime() + 3 * 60_000)
+              await attempt(() => services.orderCentre.applyService(buyer, o.tradeId, o.tradeNo, t))
+            } else if (s.kind === 'decide') {
+              const o = pick(orders, s.nth)
+              if (!o) continue
+              services.refunds.setMode(s.refuse ? 'refuseNext' : 'accept')
+              await attempt(() =>
+                services.disputes.settle(agent, { ...o, kind: s.decision, reason: '核实' }, t),
+              )
             }
             expect(fundDiscrepancies(services.funds)).toEqual([])
             const b = services.funds.balances(seller.id)

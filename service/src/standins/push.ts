@@ -1,6 +1,8 @@
 // The push channel standing in for the push provider: pushes owed to a user's alias (the user id)
-// go as notices over the IM hub's authenticated socket to every open socket of that user. A user
-// without an open socket misses the push, as a phone that is off would; the notice stays listed.
+// go as notices over the IM hub's authenticated socket to every open socket of that user. A push
+// that finds no open socket (the phone is off line, or its socket is still coming back after a
+// restart of this service) is kept in the database and sent when that user's socket next signs in,
+// if it is younger than a day; each push is sent once.
 import type { FastifyInstance } from 'fastify'
 import type { Notices } from '../domain/notices'
 import type { ImHub } from './im/hub'
@@ -8,7 +10,7 @@ import type { ImHub } from './im/hub'
 const SWEEP_MS = 2000
 
 export interface PushChannel {
-  /** Sends every push owed; returns how many reached at least one socket. */
+  /** Sends every push written since the last flush; returns how many reached at least one socket. */
   flush(): number
   close(): void
 }
@@ -16,8 +18,8 @@ export interface PushChannel {
 export function registerPushChannel(
   app: FastifyInstance,
   deps: {
-    notices: Pick<Notices, 'takePushes'>
-    hub: Pick<ImHub, 'notify'>
+    notices: Pick<Notices, 'sendPushes' | 'takeOwedPushes'>
+    hub: Pick<ImHub, 'notify' | 'onAuthed'>
     now: () => Date
     /** Off: owed pushes are dropped unsent. */
     enabled: boolean
@@ -26,12 +28,14 @@ export function registerPushChannel(
 ): PushChannel {
   function flush(): number {
     let reached = 0
-    for (;;) {
-      const pushes = deps.notices.takePushes(deps.now())
-      if (!pushes.length) return reached
-      if (!deps.enabled) continue
-      for (const p of pushes) if (deps.hub.notify(p.userId, p.notice) > 0) reached++
+    const deliver = (p: { userId: number; notice: Parameters<ImHub['notify']>[1] }): boolean => {
+      if (!deps.enabled) return true
+      const ok = deps.hub.notify(p.userId, p.notice) > 0
+      if (ok) reached++
+      return ok
     }
+    while (deps.notices.sendPushes(deps.now(), deliver) > 0);
+    return reached
   }
   const safeFlush = () => {
     try {
@@ -45,8 +49,19 @@ export function registerPushChannel(
   app.addHook('onResponse', async () => safeFlush())
   const sweep = setInterval(safeFlush, SWEEP_MS)
   sweep.unref()
+  const stopRedelivery = deps.hub.onAuthed((userId) => {
+    if (!deps.enabled) return
+    try {
+      for (const p of deps.notices.takeOwedPushes(userId, deps.now())) deps.hub.notify(userId, p.notice)
+    } catch (err) {
+      deps.log({ err }, 'push redelivery failed')
+    }
+  })
   return {
     flush,
-    close: () => clearInterval(sweep),
+    close: () => {
+      clearInterval(sweep)
+      stopRedelivery()
+    },
   }
 }

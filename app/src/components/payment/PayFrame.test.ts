@@ -80,4 +80,26 @@ describe('payment frame', () => {
     wrapper = null
     expect(f.network.count).toBe(0)
   })
+
+  it('opened while offline shows its failed state at once, without a probe', async () => {
+    f.network.emit({ connected: false, type: 'none' })
+    await open()
+    expect(wrapper!.find('iframe').exists()).toBe(false)
+    expect(wrapper!.text()).toContain('支付页面加载失败')
+    expect(f.frames.probes).toEqual([])
+    f.network.emit({ connected: true, type: 'wifi' })
+    await flushPromises()
+    expect(wrapper!.find('iframe').attributes('src')).toBe(SRC)
+  })
+
+  it('follows the screen saying the page is out of reach, and loads it again when it is back', async () => {
+    await open()
+    await wrapper!.setProps({ unreachable: true })
+    expect(wrapper!.find('iframe').exists()).toBe(false)
+    expect(retry()).toBeTruthy()
+    await wrapper!.setProps({ unreachable: false })
+    await flushPromises()
+    expect(wrapper!.find('iframe').attributes('src')).toBe(SRC)
+    expect(f.frames.probes).toEqual([SRC, SRC])
+  })
 })

@@ -4,7 +4,7 @@ import type { OrderTeamInfo } from '@velmora/protocol'
 import { router } from '@/router'
 import { tabBadges } from '@/router/tabBar'
 import { imConv, imMsg } from '@/test/fakeIm'
-import { fail, ok, type Fakes } from '@/test/fakes'
+import { fail, ok, type FakeCall, type Fakes } from '@/test/fakes'
 import { globalData } from '@/utils/globals'
 import { storage, UID } from '@/utils/storage'
 import Chat from './chat.vue'
@@ -116,13 +116,84 @@ describe('conversation list', () => {
     expect(router.current()?.path).toBe('/pages/chat/systemMessage/systemMessage')
   })
 
-  it.each([
-    ['no IM credentials', { im: false }],
-    ['a failed order lookup', { replies: { 'trade/team/getOrderTeamInfos': fail('服务繁忙') } }],
-  ])('%s gives the empty list', async (_name, opts) => {
-    await open(opts)
+  it('no IM credentials give the empty list', async () => {
+    await open({ im: false })
     expect(rows()).toHaveLength(0)
     expect(document.querySelector('.chat__empty')?.textContent).toBe('暂无聊天信息')
+  })
+})
+
+describe('a list that cannot be read', () => {
+  it.each([
+    ['a failed order lookup', { replies: { 'trade/team/getOrderTeamInfos': fail('服务繁忙') } }, 'service'],
+    ['a conversation list the IM service refuses', {}, 'im'],
+  ] as const)('%s shows the failed state, never "暂无聊天信息"; "重新加载" lists', async (_, opts, what) => {
+    const f = await open({
+      ...opts,
+      before: (fakes) => {
+        if (what === 'im') fakes.im.failing.add('getSessions')
+      },
+    })
+    expect(document.querySelector('.chat__empty')).toBeNull()
+    const failed = document.querySelector('.chat__failed')
+    expect(failed?.textContent).toContain('聊天列表加载失败')
+    f.im.failing.delete('getSessions')
+    f.http.reply(
+      'trade/team/getOrderTeamInfos',
+      ok({ '100': team('T100'), '200': team('T200'), '400': team('T400') }),
+    )
+    failed!.querySelector('button')!.click()
+    await flushPromises()
+    expect(rows()).toHaveLength(3)
+    expect(document.querySelector('.chat__failed')).toBeNull()
+  })
+
+  it('any number of chats list: the order lookup goes in batches of at most 200 groups', async () => {
+    const ids = Array.from({ length: 450 }, (_, i) => String(1000 + i))
+    const f = await open({
+      replies: {
+        'trade/team/getOrderTeamInfos': (req: FakeCall) => {
+          const asked = String(req.fields.teamIds).split(',')
+          if (asked.length > 200) return fail('参数teamIds过多')
+          return ok(Object.fromEntries(asked.map((id) => [id, team(`T${id}`)])))
+        },
+      },
+      before: (fakes) => {
+        fakes.im.sessions = ids.map((id) => imConv(id))
+      },
+    })
+    const calls = f.http.callsTo('trade/team/getOrderTeamInfos')
+    expect(calls.map((c) => String(c.fields.teamIds).split(',').length)).toEqual([200, 200, 50])
+    expect(rows()).toHaveLength(450)
+  })
+})
+
+describe('the connection', () => {
+  it('while the first connection is still coming up says "连接中…", not "暂无聊天信息"', async () => {
+    const f = await open({ before: (fakes) => (fakes.im.autoLogin = false) })
+    expect(document.querySelector('.chat__link')?.textContent?.trim()).toBe('连接中…')
+    expect(document.querySelector('.chat__empty')).toBeNull()
+    f.im.comeBack()
+    await flushPromises()
+    expect(rows()).toHaveLength(3)
+  })
+
+  it('shows "连接中…" while the socket is down, and reloads the list once it is back', async () => {
+    const f = await open()
+    const status = () => document.querySelector('.chat__link')?.textContent?.trim()
+    expect(status()).toBe('')
+    f.im.drop()
+    await flushPromises()
+    expect(status()).toBe('连接中…')
+    f.im.sessions.push(imConv('500', { unread: 1 }))
+    f.http.reply(
+      'trade/team/getOrderTeamInfos',
+      ok({ '100': team('T100'), '200': team('T200'), '400': team('T400'), '500': team('T500') }),
+    )
+    f.im.comeBack()
+    await flushPromises()
+    expect(status()).toBe('')
+    expect(rows()[0].querySelector('.chat__no')?.textContent).toBe('订单号：T500')
   })
 })
 
@@ -139,5 +210,18 @@ describe('a different account on the same device', () => {
     router.back()
     await flushPromises()
     expect(rows()).toHaveLength(0)
+  })
+
+  it("lists the next account's conversations as soon as the tab is shown, without a pull", async () => {
+    const f = await open()
+    expect(rows()).toHaveLength(3)
+    router.push('/pages/chat/chatRoom/chatRoom?teamId=100')
+    await flushPromises()
+    // Signed out and in as another user, whose IM connection came up meanwhile.
+    storage.set(UID, 99)
+    f.im.sessions = [imConv('100', { unread: 0 })]
+    router.back()
+    await flushPromises()
+    expect(rows().map((r) => text(r, '.chat__no'))).toEqual(['订单号：T100'])
   })
 })

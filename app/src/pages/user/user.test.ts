@@ -109,7 +109,7 @@ describe('user centre', () => {
     ['设置', 0, '/pages/user/settings/settings', {}],
     ['帮助中心', 0, '/pages/chat/systemMessage/systemMessage', {}],
     ['合作推广', 0, '/pages/user/cooperation/cooperation', {}],
-    ['联系客服', 0, '/pages/webview/webview', { url: CUSTOMER_SERVICE_URL }],
+    ['联系客服', 0, '/pages/webview/webview', { url: `${CUSTOMER_SERVICE_URL}?token=tok-1&userId=12` }],
     [
       '商务咨询',
       0,

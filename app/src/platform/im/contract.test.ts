@@ -44,6 +44,8 @@ interface Harness {
   push(m: ImMessage): void
   /** The service drops the connection. */
   drop(): void
+  /** The link is lost for a moment and comes back by itself (the service restarted). */
+  blip(): void
 }
 
 function handlers(): Harness['handlers'] {
@@ -55,6 +57,7 @@ function handlers(): Harness['handlers'] {
     onconnect: () => events.push('connect'),
     ondisconnect: () => events.push('disconnect'),
     onmsg: (m) => received.push(m),
+    onstate: (state) => events.push(`state:${state}`),
   }
 }
 
@@ -86,18 +89,19 @@ function neteaseHarness(be: Backend): Harness {
   }
   const instance: NimInstance = {
     connect: () => opts?.onconnect(),
-    getLocalSessions: ({ done }) => {
+    // As the SDK: pages of at most `limit` (100), the next after `lastSessionId`.
+    getLocalSessions: ({ limit = 100, lastSessionId, done }) => {
       if (fails('sessions', done)) return
-      done(null, {
-        sessions: be.sessions.map((s) => ({
-          id: `team-${s.to}`,
-          scene: 'team',
-          to: s.to,
-          unread: s.unread,
-          updateTime: s.updateTime,
-          lastMsg: s.last ? toNim(s.last) : null,
-        })),
-      })
+      const all = be.sessions.map((s) => ({
+        id: `team-${s.to}`,
+        scene: 'team',
+        to: s.to,
+        unread: s.unread,
+        updateTime: s.updateTime,
+        lastMsg: s.last ? toNim(s.last) : null,
+      }))
+      const from = lastSessionId ? all.findIndex((x) => x.id === lastSessionId) + 1 : 0
+      done(null, { sessions: all.slice(from, from + Math.min(limit, 100)) })
     },
     resetAllSessionUnread: (done) => {
       for (const s of be.sessions) s.unread = 0
@@ -153,6 +157,11 @@ function neteaseHarness(be: Backend): Harness {
     handlers: h,
     push: (m) => opts?.onmsg(toNim(m)),
     drop: () => opts?.ondisconnect(),
+    // The SDK's own reconnection: it says it will try, then signs in again.
+    blip: () => {
+      opts?.onwillreconnect?.()
+      setTimeout(() => opts?.onconnect(), 300)
+    },
   }
 }
 
@@ -287,6 +296,8 @@ function localHarness(be: Backend): Harness {
     handlers: h,
     push: (m) => server?.emit({ kind: 'msg', msg: m }),
     drop: () => server?.close(),
+    // The client's own back-off opens a new socket, which signs in.
+    blip: () => server?.close(),
   }
 }
 
@@ -313,6 +324,17 @@ describe.each([
     const [s] = await h.client.getSessions()
     expect(s).toMatchObject({ id: 'team-100', to: '100', unread: 3, updateTime: 5 })
     expect(s.lastMsg).toMatchObject({ type: 'text', body: '在吗', fromNick: '卖家', ext: EXT, flow: 'in' })
+  })
+
+  it('lists every conversation however many there are', async () => {
+    be.sessions = Array.from({ length: 250 }, (_, i) => ({
+      to: String(1000 + i),
+      unread: 0,
+      updateTime: i,
+      last: null,
+    }))
+    const listed = await h.client.getSessions()
+    expect(listed.map((c) => c.to)).toEqual(be.sessions.map((c) => c.to))
   })
 
   it('resets one conversation, then all', async () => {
@@ -394,6 +416,19 @@ describe.each([
     be.fail.add('sendText')
     await expect(h.client.getSessions()).rejects.toThrow()
     await expect(h.client.sendText({ scene: 'team', to: '100', body: 'x', ext: EXT })).rejects.toThrow()
+  })
+
+  it('a lost link reports connecting, comes back by itself and reports connected again', async () => {
+    h.handlers.events.length = 0
+    h.blip()
+    await vi.waitFor(() => expect(h.handlers.events).toContain('state:connecting'))
+    expect(h.handlers.events).toContain('disconnect')
+    await vi.waitFor(() => expect(h.handlers.events).toContain('connect'), { timeout: 2000 })
+    expect(h.handlers.events.at(-2)).toBe('state:connected')
+    expect(h.handlers.events).not.toContain('state:closed')
+    // Requests go over the new link.
+    be.sessions = [{ to: '100', unread: 1, updateTime: 1, last: null }]
+    expect(await h.client.getSessions()).toHaveLength(1)
   })
 
   it('reports a lost connection, and disconnect then destroy end it', async () => {

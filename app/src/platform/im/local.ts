@@ -1,6 +1,9 @@
 // The IM client of the local service's hub: one WebSocket, request frames answered by id, and
-// files uploaded over HTTP before the message that carries them is sent.
+// files uploaded over HTTP before the message that carries them is sent. A socket that is lost
+// (the service restarted, the network dropped) is opened again by itself with back-off; a ping
+// that goes unanswered counts as a loss, as a half-open connection never reports its close.
 import {
+  IM_CLOSE,
   IM_SOCKET_PATH,
   IM_UPLOAD_PATH,
   type ImMessage,
@@ -9,7 +12,15 @@ import {
   type ImServerFrame,
 } from '@velmora/protocol'
 import { NETWORK_TIMEOUT_MS } from '@/config'
+import { createReconnector, type BackoffOptions } from './reconnect'
 import type { ImClient, ImClientFactory, ImCredentials, ImHandlers } from './types'
+
+/** A ping this often while signed in; no frame at all within `PONG_WAIT_MS` after it: lost. */
+export const PING_MS = 25_000
+export const PONG_WAIT_MS = 10_000
+
+/** Closes after which trying again cannot help: the credentials were refused or replaced. */
+const FINAL_CLOSES: ReadonlySet<number> = new Set([IM_CLOSE.badAuth, IM_CLOSE.replaced])
 
 type Pending = {
   resolve: (data: unknown) => void
@@ -66,15 +77,23 @@ function upload(
 }
 
 /** `baseUrl` is read at each connect, so a switch to the review address is followed. */
-export function localImFactory(baseUrl: () => string): ImClientFactory {
-  return (creds, handlers) => createLocalClient(baseUrl, creds, handlers)
+export function localImFactory(baseUrl: () => string, backoff: BackoffOptions = {}): ImClientFactory {
+  return (creds, handlers) => createLocalClient(baseUrl, creds, handlers, backoff)
 }
 
-function createLocalClient(baseUrl: () => string, creds: ImCredentials, handlers: ImHandlers): ImClient {
+function createLocalClient(
+  baseUrl: () => string,
+  creds: ImCredentials,
+  handlers: ImHandlers,
+  backoff: BackoffOptions,
+): ImClient {
   let socket: WebSocket | null = null
   let seq = 0
   let destroyed = false
+  // Between connect() and disconnect()/destroy(): a lost socket is opened again.
+  let wanted = false
   const pending = new Map<number, Pending>()
+  const retry = createReconnector(() => void open(), backoff)
 
   function failAll(reason: string): void {
     for (const p of pending.values()) {
@@ -111,6 +130,8 @@ function createLocalClient(baseUrl: () => string, creds: ImCredentials, handlers
     } else if (frame.kind === 'msg') {
       handlers.onmsg(frame.msg)
     } else if (frame.kind === 'authed') {
+      retry.succeeded()
+      handlers.onstate?.('connected')
       handlers.onconnect()
     } else if (frame.kind === 'notice') {
       handlers.onnotice?.(frame.notice)
@@ -124,6 +145,7 @@ function createLocalClient(baseUrl: () => string, creds: ImCredentials, handlers
     type: 'image' | 'video',
     file: Blob,
     ext: string,
+    clientId: string | undefined,
     onProgress?: (p: { loaded: number; total: number }) => void,
     onDone?: (result: unknown) => void,
   ): Promise<ImMessage> {
@@ -131,50 +153,103 @@ function createLocalClient(baseUrl: () => string, creds: ImCredentials, handlers
     const uploaded = await upload(`${httpBase()}${IM_UPLOAD_PATH}`, creds, file, onProgress)
     onDone?.(uploaded)
     if (uploaded.kind !== type) throw new Error(type === 'image' ? '请选择图片' : '请选择视频')
-    return ask('sendFile', { to, type, path: uploaded.path, ext, ...size })
+    return ask('sendFile', { to, type, path: uploaded.path, ext, clientId, ...size })
+  }
+
+  /** Opens the socket and signs in; resolves when the attempt has returned. */
+  function open(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const ws = new WebSocket(httpBase().replace(/^http/, 'ws') + IM_SOCKET_PATH)
+      socket = ws
+      let settled = false
+      let ended = false
+      let ping: ReturnType<typeof setInterval> | null = null
+      let pong: ReturnType<typeof setTimeout> | null = null
+      const settle = () => {
+        if (!settled) {
+          settled = true
+          resolve()
+        }
+      }
+      const end = (code: number) => {
+        if (ended) return
+        ended = true
+        if (ping) clearInterval(ping)
+        if (pong) clearTimeout(pong)
+        if (socket === ws) socket = null
+        failAll('IM连接已断开')
+        settle()
+        handlers.ondisconnect()
+        if (wanted && !destroyed && !FINAL_CLOSES.has(code)) {
+          handlers.onstate?.('connecting')
+          retry.lost()
+        } else {
+          wanted = false
+          handlers.onstate?.('closed')
+        }
+      }
+      ws.onopen = () => ws.send(JSON.stringify({ kind: 'auth', accid: creds.account, token: creds.token }))
+      ws.onmessage = (e) => {
+        if (pong) clearTimeout(pong)
+        pong = null
+        let frame: ImServerFrame
+        try {
+          frame = JSON.parse(String(e.data)) as ImServerFrame
+        } catch {
+          return
+        }
+        onFrame(frame)
+        if (frame.kind === 'authed') {
+          ping = setInterval(() => {
+            if (ws.readyState !== WebSocket.OPEN || pong) return
+            ws.send(JSON.stringify({ kind: 'ping' }))
+            pong = setTimeout(() => {
+              ws.onclose = null
+              ws.close()
+              end(1006)
+            }, PONG_WAIT_MS)
+          }, PING_MS)
+        }
+        if (frame.kind === 'authed' || frame.kind === 'error') settle()
+      }
+      ws.onclose = (e: CloseEvent | undefined) => end(e?.code ?? 1006)
+      ws.onerror = () => settle()
+    })
   }
 
   return {
     connect() {
       if (destroyed) return Promise.resolve()
-      return new Promise<void>((resolve) => {
-        const ws = new WebSocket(httpBase().replace(/^http/, 'ws') + IM_SOCKET_PATH)
-        socket = ws
-        let settled = false
-        const settle = () => {
-          if (!settled) {
-            settled = true
-            resolve()
-          }
-        }
-        ws.onopen = () => ws.send(JSON.stringify({ kind: 'auth', accid: creds.account, token: creds.token }))
-        ws.onmessage = (e) => {
-          let frame: ImServerFrame
-          try {
-            frame = JSON.parse(String(e.data)) as ImServerFrame
-          } catch {
-            return
-          }
-          onFrame(frame)
-          if (frame.kind === 'authed' || frame.kind === 'error') settle()
-        }
-        ws.onclose = () => {
-          if (socket === ws) socket = null
-          failAll('IM连接已断开')
-          settle()
-          handlers.ondisconnect()
-        }
-        ws.onerror = () => settle()
-      })
+      wanted = true
+      if (socket) return Promise.resolve()
+      handlers.onstate?.('connecting')
+      return open()
+    },
+    reconnectNow() {
+      if (wanted && !destroyed && !socket) retry.now()
     },
     getSessions: () => ask('sessions', {}),
     resetAllSessionUnread: () => ask('resetAllUnread', {}).then(() => undefined),
     resetSessionUnread: (sessionId) => ask('resetUnread', { sessionId }).then(() => undefined),
-    getHistoryMsgs: (q) => ask('history', { to: q.to, endTime: q.endTime, limit: q.limit }),
-    sendText: (m) => ask('sendText', { to: m.to, body: m.body, ext: m.ext }),
-    sendImage: (m) => sendFile(m.to, 'image', m.file, m.ext),
-    sendVideo: (m) => sendFile(m.to, 'video', m.file, m.ext, m.uploadProgress, m.uploadDone),
+    getHistoryMsgs: (q) =>
+      ask('history', {
+        to: q.to,
+        endTime: q.endTime,
+        limit: q.limit,
+        ...(q.beginTime ? { beginTime: q.beginTime } : {}),
+      }),
+    sendText: (m) =>
+      ask('sendText', {
+        to: m.to,
+        body: m.body,
+        ext: m.ext,
+        ...(m.clientId ? { clientId: m.clientId } : {}),
+      }),
+    sendImage: (m) => sendFile(m.to, 'image', m.file, m.ext, m.clientId),
+    sendVideo: (m) => sendFile(m.to, 'video', m.file, m.ext, m.clientId, m.uploadProgress, m.uploadDone),
     disconnect() {
+      wanted = false
+      retry.stop()
       const ws = socket
       if (!ws) return Promise.resolve()
       return new Promise<void>((resolve) => {
@@ -186,12 +261,12 @@ function createLocalClient(baseUrl: () => string, creds: ImCredentials, handlers
     },
     destroy() {
       destroyed = true
+      wanted = false
+      retry.stop()
       failAll('IM已关闭')
-      if (socket) {
-        socket.onclose = null
-        socket.close()
-        socket = null
-      }
+      // Its close event ends the heartbeat; nothing listens to this client any more.
+      socket?.close()
+      socket = null
       return Promise.resolve()
     },
   }

@@ -1,5 +1,6 @@
 // The NetEase IM web SDK behind our IM client interface. The SDK is loaded only when this binding
-// is chosen (it is large and reads `window` when loaded), and only the calls below are used.
+// is chosen (it is large and reads `window` when loaded), and only the calls below are used. The
+// SDK comes back by itself after a loss; its reconnect events are reported as our link states.
 import type { ImConversation, ImMessage } from '@velmora/protocol'
 import { NETWORK_TIMEOUT_MS } from '@/config'
 import type { ImClient, ImClientFactory, ImCredentials, ImHandlers } from './types'
@@ -36,12 +37,18 @@ export interface NimSession {
 /** The SDK instance's calls that the order chats use. */
 export interface NimInstance {
   connect(): void
-  getLocalSessions(o: { limit?: number; done: Done<{ sessions: NimSession[] }> }): void
+  getLocalSessions(o: {
+    limit?: number
+    /** The page after this session. */
+    lastSessionId?: string
+    done: Done<{ sessions: NimSession[] }>
+  }): void
   resetAllSessionUnread(done: (err: unknown) => void): void
   resetSessionUnread(id: string, done: (err: unknown) => void): void
   getHistoryMsgs(o: {
     scene: 'team'
     to: string
+    beginTime?: number
     endTime: number
     limit: number
     done: Done<{ msgs: NimMessage[] }>
@@ -69,6 +76,8 @@ export interface NimGetInstanceOptions {
   syncSessionUnread: boolean
   onconnect: () => void
   ondisconnect: () => void
+  /** The SDK lost the link and is about to try again by itself. */
+  onwillreconnect?: () => void
   onmsg: (msg: NimMessage) => void
   onerror?: (err: unknown) => void
 }
@@ -127,9 +136,12 @@ function call<T>(start: (done: Done<T>) => void): Promise<T> {
   })
 }
 
+const SESSION_PAGE = 100
+
 export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
   return (creds: ImCredentials, handlers: ImHandlers): ImClient => {
     let nim: NimInstance | null = null
+    let linked = false
     const need = (): NimInstance => {
       if (!nim) throw new Error('IM未连接')
       return nim
@@ -144,6 +156,7 @@ export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
           nim.connect()
           return Promise.resolve()
         }
+        handlers.onstate?.('connecting')
         return new Promise<void>((resolve) => {
           let settled = false
           const settle = () => {
@@ -159,11 +172,21 @@ export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
             db: false,
             syncSessionUnread: true,
             onconnect: () => {
+              linked = true
+              handlers.onstate?.('connected')
               handlers.onconnect()
               settle()
             },
+            onwillreconnect: () => {
+              if (linked) handlers.ondisconnect()
+              linked = false
+              handlers.onstate?.('connecting')
+            },
+            // The SDK gives up only when it cannot help (signed out, kicked, credentials refused).
             ondisconnect: () => {
+              linked = false
               handlers.ondisconnect()
+              handlers.onstate?.('closed')
               settle()
             },
             onerror: () => settle(),
@@ -171,17 +194,41 @@ export function neteaseImFactory(sdk: NimSdk): ImClientFactory {
           })
         })
       },
-      getSessions: () =>
-        run<{ sessions: NimSession[] }>((n, done) => n.getLocalSessions({ limit: 100, done })).then((r) =>
-          (r?.sessions ?? []).map(conversationOf),
-        ),
+      // The SDK's own back-off is kept; a link it has given up on is asked to sign in again.
+      reconnectNow() {
+        if (nim && !linked) nim.connect()
+      },
+      // The SDK answers at most 100 sessions a call: page through them, so any number lists.
+      async getSessions() {
+        const all: NimSession[] = []
+        let last: string | undefined
+        for (;;) {
+          const after = last
+          const r = await run<{ sessions: NimSession[] }>((n, done) =>
+            n.getLocalSessions({ limit: SESSION_PAGE, ...(after ? { lastSessionId: after } : {}), done }),
+          )
+          const page = r?.sessions ?? []
+          all.push(...page)
+          const next = page.at(-1)?.id
+          if (page.length < SESSION_PAGE || !next || next === last) break
+          last = next
+        }
+        return all.map(conversationOf)
+      },
       resetAllSessionUnread: () =>
         run<void>((n, done) => n.resetAllSessionUnread((err) => done(err, undefined))),
       resetSessionUnread: (id) =>
         run<void>((n, done) => n.resetSessionUnread(id, (err) => done(err, undefined))),
       getHistoryMsgs: (q) =>
         run<{ msgs: NimMessage[] }>((n, done) =>
-          n.getHistoryMsgs({ scene: 'team', to: q.to, endTime: q.endTime, limit: q.limit, done }),
+          n.getHistoryMsgs({
+            scene: 'team',
+            to: q.to,
+            endTime: q.endTime,
+            limit: q.limit,
+            ...(q.beginTime ? { beginTime: q.beginTime } : {}),
+            done,
+          }),
         ).then((r) => (r?.msgs ?? []).map(messageOf)),
       sendText: (m) =>
         run<NimMessage>((n, done) =>

@@ -10,6 +10,12 @@ export interface ImCredentials {
   token: string
 }
 
+/**
+ * `connecting`: signing in, or waiting to try again after a loss (the binding comes back by itself);
+ * `connected`: signed in; `closed`: it will not try again (signed out, credentials refused).
+ */
+export type ImLinkState = 'connecting' | 'connected' | 'closed'
+
 export interface ImHandlers {
   /** The login has succeeded. */
   onconnect: () => void
@@ -19,6 +25,8 @@ export interface ImHandlers {
   ondisconnect: () => void
   /** A push for the signed-in user that came over the same socket (the local hub only). */
   onnotice?: (notice: ImNotice) => void
+  /** Every change of the link state; a loss is followed by `connecting` while it comes back. */
+  onstate?: (state: ImLinkState) => void
 }
 
 export interface ImHistoryQuery {
@@ -27,6 +35,8 @@ export interface ImHistoryQuery {
   limit: number
   /** 0: the latest. */
   endTime: number
+  /** Above 0: only messages after this time (what was missed while the socket was down). */
+  beginTime?: number
 }
 
 export interface ImTextMessage {
@@ -34,6 +44,8 @@ export interface ImTextMessage {
   to: string
   body: string
   ext: string
+  /** The sender's own id of this message: a retry under the same id is not written twice. */
+  clientId?: string
 }
 
 export interface ImFileMessage {
@@ -41,6 +53,7 @@ export interface ImFileMessage {
   to: string
   file: Blob
   ext: string
+  clientId?: string
 }
 
 export interface ImVideoMessage extends ImFileMessage {
@@ -52,6 +65,8 @@ export interface ImVideoMessage extends ImFileMessage {
 export interface ImClient {
   /** Starts the login; resolves when the attempt has returned (its outcome comes as events). */
   connect(): Promise<void>
+  /** A link waiting to try again tries now (the network is back, the app was shown). */
+  reconnectNow(): void
   getSessions(): Promise<ImConversation[]>
   resetAllSessionUnread(): Promise<void>
   /** `sessionId` is "team-" + group id. */

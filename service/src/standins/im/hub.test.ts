@@ -279,6 +279,78 @@ describe('IM hub sockets', () => {
   })
 })
 
+describe('sends that are repeated and gaps that are filled', () => {
+  it.each([
+    ['text', 'text'],
+    ['picture', 'image'],
+  ] as const)('a %s sent again under its client id is written and delivered once', async (_, type) => {
+    const { teamId } = await paidOrder(app)
+    const buyerIm = imOf(app, '13800000001')
+    const buyer = await client('13800000001')
+    const seller = await client('13800000002')
+    // The reply of the first try was lost: the client tries again, with a new upload for a picture.
+    const send = async () =>
+      type === 'text'
+        ? buyer.ask('sendText', { to: teamId, body: '还在吗', clientId: 'c-0001-retry' })
+        : buyer.ask('sendFile', {
+            to: teamId,
+            type: 'image',
+            path: (await upload(app, buyerIm, png)).json().data.path,
+            clientId: 'c-0001-retry',
+          })
+    const first = await send()
+    const again = await send()
+    expect(again).toEqual(first)
+    expect(first.clientId).toBe('c-0001-retry')
+    const got = await seller.next('msg', (f) => f.msg.idServer === first.idServer)
+    expect(got.msg.clientId).toBe('c-0001-retry')
+    await settle()
+    expect(seller.messages().filter((m) => m.clientId === 'c-0001-retry')).toHaveLength(1)
+    const history = await seller.ask('history', { to: teamId, endTime: 0, limit: 10 })
+    expect(history.filter((m) => m.clientId === 'c-0001-retry')).toHaveLength(1)
+    // Another sender's ids are their own.
+    const reply = await seller.ask('sendText', { to: teamId, body: '在', clientId: 'c-0001-retry' })
+    expect(reply.idServer).not.toBe(first.idServer)
+  })
+
+  it('refuses a malformed client id and an id reused in another group', async () => {
+    const a = await paidOrder(app)
+    const b = await paidOrder(app)
+    const buyer = await client('13800000001')
+    for (const clientId of ['short', 'x'.repeat(65), 'has space 123', 42]) {
+      await expect(
+        buyer.ask('sendText', { to: a.teamId, body: '你好', clientId: clientId as string }),
+      ).rejects.toThrow('参数clientId格式有误')
+    }
+    await buyer.ask('sendText', { to: a.teamId, body: '你好', clientId: 'same-id-0001' })
+    await expect(
+      buyer.ask('sendText', { to: b.teamId, body: '你好', clientId: 'same-id-0001' }),
+    ).rejects.toThrow('参数clientId已被使用')
+  })
+
+  it('history after a time answers only what came later, newest first', async () => {
+    const { teamId } = await paidOrder(app)
+    const buyer = await client('13800000001')
+    const seller = await client('13800000002')
+    const seen = await buyer.ask('sendText', { to: teamId, body: '最后看到的' })
+    for (const body of ['断线时一', '断线时二', '断线时三']) {
+      later(1000)
+      await seller.ask('sendText', { to: teamId, body })
+    }
+    const missed = await buyer.ask('history', { to: teamId, endTime: 0, limit: 10, beginTime: seen.time })
+    expect(missed.map((m) => m.body)).toEqual(['断线时三', '断线时二', '断线时一'])
+    // Paged like any history: the end time of the oldest answered asks for the rest.
+    const page = await buyer.ask('history', { to: teamId, endTime: 0, limit: 2, beginTime: seen.time })
+    const rest = await buyer.ask('history', {
+      to: teamId,
+      endTime: page[1].time,
+      limit: 2,
+      beginTime: seen.time,
+    })
+    expect([...page, ...rest].map((m) => m.body)).toEqual(['断线时三', '断线时二', '断线时一'])
+  })
+})
+
 describe('upload limits', () => {
   it('refuses a picture over 10 MB and takes a video over the service-wide body limit', async () => {
     const creds = imOf(app, '13800000001')

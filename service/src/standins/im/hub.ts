@@ -53,6 +53,8 @@ export interface ImHub {
   flush(): void
   /** Sends a notice to every open socket of a user; returns how many were reached. */
   notify(userId: number, notice: ImNotice): number
+  /** Calls `listener` with the user id each time a socket signs in; returns the unsubscribe. */
+  onAuthed(listener: (userId: number) => void): () => void
   /** Open sockets of a user (tests, diagnostics). */
   socketsOf(userId: number): number
   close(): void
@@ -90,7 +92,15 @@ export function messageFor(row: MessageRow, viewer: UserRow, imagePrefix: string
   const attach = parseAttach(row.attach, imagePrefix)
   if (attach) msg.attach = attach
   if (row.custom) msg.ext = row.custom
+  if (row.client_id) msg.clientId = row.client_id
   return msg
+}
+
+/** The sender's own id of a message: absent, or a short token the client made up. */
+function clientIdOf(v: unknown): string | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  if (typeof v !== 'string' || !/^[\w-]{8,64}$/.test(v)) throw new Refusal('参数clientId格式有误')
+  return v
 }
 
 function parseFrame(raw: unknown): ImClientFrame | null {
@@ -119,6 +129,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
   const { im } = deps
   const open = new Map<number, Set<Connection>>()
   let delivered = im.maxId()
+  const authedListeners = new Set<(userId: number) => void>()
 
   function send(conn: Connection, frame: ImServerFrame): void {
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
@@ -180,25 +191,28 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       im.markRead(teamIdOf(id.slice(5)), user.id)
       return null
     },
-    history: (user, data) => {
-      const to = teamIdOf(data?.to)
-      member(user, to)
-      const limit = Math.min(Math.max(Math.floor(numberOf(data.limit ?? 10, 'limit')), 1), MAX_HISTORY)
-      return im
-        .history(to, numberOf(data.endTime ?? 0, 'endTime'), limit)
-        .map((r) => messageFor(r, user, deps.imagePrefix))
-    },
+    history: (user, data) => historyOf(user, data),
     sendText: (user, data, conn) => {
       const to = teamIdOf(data?.to)
       member(user, to)
       const body = typeof data.body === 'string' ? data.body : ''
       if (!body.trim()) throw new Refusal('消息内容不能为空')
       if (body.length > MAX_TEXT) throw new Refusal(`消息不能超过${MAX_TEXT}字`)
-      return post(user, conn, { teamId: to, type: 'text', body, attach: '' })
+      return post(user, conn, {
+        teamId: to,
+        type: 'text',
+        body,
+        attach: '',
+        clientId: clientIdOf(data.clientId),
+      })
     },
     sendFile: (user, data, conn) => {
       const to = teamIdOf(data?.to)
       member(user, to)
+      const clientId = clientIdOf(data.clientId)
+      // A repeat of a send that did arrive: its upload may be another file, the message is the first.
+      const earlier = clientId ? sentBefore(user, to, clientId) : undefined
+      if (earlier) return earlier
       const type = data.type === 'video' ? 'video' : data.type === 'image' ? 'image' : null
       if (!type) throw new Refusal('参数type格式有误')
       const path = typeof data.path === 'string' ? data.path : ''
@@ -215,7 +229,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
         size: upload.size,
         ext: path.slice(path.lastIndexOf('.') + 1),
       })
-      return post(user, conn, { teamId: to, type, body: '', attach })
+      return post(user, conn, { teamId: to, type, body: '', attach, clientId })
     },
     teamOrders: (user, data) => {
       const ids = Array.isArray(data?.teamIds) ? data.teamIds.slice(0, 200).map(teamIdOf) : []
@@ -223,11 +237,39 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     },
   }
 
+  /** Up to `limit` messages before `endTime`, newest first; after `beginTime` only, when given. */
+  function historyOf(user: UserRow, data: ImRequests['history']['req']): ImMessage[] {
+    const to = teamIdOf(data?.to)
+    member(user, to)
+    const limit = Math.min(Math.max(Math.floor(numberOf(data.limit ?? 10, 'limit')), 1), MAX_HISTORY)
+    const endTime = numberOf(data.endTime ?? 0, 'endTime')
+    const beginTime = numberOf(data.beginTime ?? 0, 'beginTime')
+    const rows =
+      beginTime > 0 ? im.historyBetween(to, beginTime, endTime, limit) : im.history(to, endTime, limit)
+    return rows.map((r) => messageFor(r, user, deps.imagePrefix))
+  }
+
+  /** The message this user already wrote under `clientId`: a retry whose first try did arrive. */
+  function sentBefore(user: UserRow, teamId: string, clientId: string): ImMessage | undefined {
+    const row = im.byClientId(user.id, clientId)
+    if (!row) return undefined
+    if (row.team_id !== teamId) throw new Refusal('参数clientId已被使用')
+    return messageFor(row, user, deps.imagePrefix)
+  }
+
   function post(
     user: UserRow,
     conn: Connection,
-    m: { teamId: string; type: 'text' | 'image' | 'video'; body: string; attach: string },
+    m: {
+      teamId: string
+      type: 'text' | 'image' | 'video'
+      body: string
+      attach: string
+      clientId?: string
+    },
   ): ImMessage {
+    const earlier = m.clientId ? sentBefore(user, m.teamId, m.clientId) : undefined
+    if (earlier) return earlier
     const id = im.insert({
       ...m,
       from: user,
@@ -236,6 +278,17 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     })
     flush({ id, conn })
     return messageFor(im.message(id)!, user, deps.imagePrefix)
+  }
+
+  /** What waits for a user's sign-in (pushes that found no socket) goes out after `authed`. */
+  function announceAuthed(userId: number): void {
+    for (const l of [...authedListeners]) {
+      try {
+        l(userId)
+      } catch (err) {
+        deps.log({ err }, 'im sign-in listener failed')
+      }
+    }
   }
 
   function onFrame(conn: Connection, frame: ImClientFrame): void {
@@ -255,13 +308,14 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       let set = open.get(user.id)
       if (!set) open.set(user.id, (set = new Set()))
       set.add(conn)
-      return send(conn, {
+      send(conn, {
         kind: 'authed',
         accid: user.im_accid ?? '',
         nick: nickOf(user),
         userId: user.id,
         role: roleOf(user),
       })
+      return announceAuthed(user.id)
     }
     if (frame.kind !== 'request' || typeof frame.id !== 'number') {
       conn.socket.close(IM_CLOSE.protocol, 'bad frame')
@@ -326,6 +380,10 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
         reached++
       }
       return reached
+    },
+    onAuthed(listener) {
+      authedListeners.add(listener)
+      return () => void authedListeners.delete(listener)
     },
     socketsOf: (userId) => open.get(userId)?.size ?? 0,
     close() {

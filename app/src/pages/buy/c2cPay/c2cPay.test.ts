@@ -292,19 +292,43 @@ describe('payment step of the order form', () => {
   })
 
   it.each([
-    ['no answer (offline)', { transport: 'network' }],
-    ['a refusal', fail('网络繁忙')],
-  ])('a failed check on %s is only logged: no toast covers the payment page', async (_label, reply) => {
+    ['no answer (offline)', { transport: 'network' }, false],
+    ['a refusal', fail('网络繁忙'), true],
+  ])(
+    'a failed check on %s is only logged: no toast covers the payment page',
+    async (_label, reply, framed) => {
+      await openForm()
+      await submitAndPay()
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+      const toastsBefore = f.ui.toasts.length
+      f.http.reply('trade/checkOrderStatus', reply)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(f.http.callsTo('trade/checkOrderStatus').length).toBeGreaterThanOrEqual(4)
+      expect(f.ui.toasts).toHaveLength(toastsBefore)
+      expect(log).toHaveBeenCalledWith('components/payment/usePaymentStep checkPayStatus', expect.anything())
+      expect(page().find('iframe').exists()).toBe(framed)
+    },
+  )
+
+  it('gives way to its failed state while checks get no answer, and loads the page again once they do', async () => {
     await openForm()
     await submitAndPay()
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const toastsBefore = f.ui.toasts.length
-    f.http.reply('trade/checkOrderStatus', reply)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(f.http.callsTo('trade/checkOrderStatus').length).toBeGreaterThanOrEqual(4)
-    expect(f.ui.toasts).toHaveLength(toastsBefore)
-    expect(log).toHaveBeenCalledWith('components/payment/usePaymentStep checkPayStatus', expect.anything())
+    f.http.reply('trade/checkOrderStatus', { transport: 'network' })
+    // one unanswered check is not yet a service gone
+    await vi.advanceTimersByTimeAsync(500)
     expect(page().find('iframe').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(page().find('iframe').exists()).toBe(false)
+    expect(page().text()).toContain('支付页面加载失败')
+    expect(
+      page()
+        .findAll('button')
+        .some((b) => b.text() === '重新加载'),
+    ).toBe(true)
+    f.http.reply('trade/checkOrderStatus', ok({ status: 0, desc: '待付款' }))
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(page().find('iframe').attributes('src')).toBe('http://127.0.0.1:8787/pay/cashier?token=abc')
   })
 
   it('pauses on a lost session so the login prompt can show, and resumes when shown again', async () => {
@@ -350,5 +374,75 @@ describe('payment step of the order form', () => {
     await flushPromises()
     expect(vi.getTimerCount()).toBe(0)
     expect(router.current()?.path).toBe('/pages/buy/goldDetail/goldDetail')
+  })
+})
+
+describe('order attempts', () => {
+  const keys = () => f.http.callsTo('trade/submitGamePropsTrade').map((c) => c.headers['Idempotency-Key'])
+
+  it.each([
+    ['a damaged reply', '<html>502 Bad Gateway</html>'],
+    ['no answer', { transport: 'network' }],
+    ['a timed-out reply', { transport: 'timeout' }],
+  ])('a second tap after %s sends the same key, outside the signed fields', async (_name, reply) => {
+    await openForm()
+    f.http.reply('trade/submitGamePropsTrade', reply)
+    await submitAndPay()
+    expect(page().find('iframe').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    f.http.reply('trade/submitGamePropsTrade', ok(order))
+    await buy().trigger('click')
+    await flushPromises()
+    expect(page().find('iframe').exists()).toBe(true)
+    const [first, second] = keys()
+    expect(first).toMatch(/^[A-Za-z0-9]{32}$/)
+    expect(second).toBe(first)
+    for (const call of f.http.callsTo('trade/submitGamePropsTrade'))
+      expect(Object.values(call.fields)).not.toContain(first)
+  })
+
+  it('starts a new attempt after a changed form and after a successful reply', async () => {
+    await openForm()
+    f.http.reply('trade/submitGamePropsTrade', { transport: 'network' })
+    await submitAndPay()
+    await vi.advanceTimersByTimeAsync(2000)
+    await fill({ 请输入QQ号码: '10002' })
+    await buy().trigger('click')
+    await flushPromises()
+    f.http.reply('trade/submitGamePropsTrade', ok(order))
+    await vi.advanceTimersByTimeAsync(2000)
+    await buy().trigger('click')
+    await flushPromises()
+    // the payment is cancelled: the same form again is a new order
+    f.http.reply('trade/checkOrderStatus', ok({ status: 8, desc: '支付已取消' }))
+    await vi.advanceTimersByTimeAsync(2000)
+    await buy().trigger('click')
+    await flushPromises()
+    const [a, b, c, d] = keys()
+    expect(b).not.toBe(a)
+    expect(c).toBe(b)
+    expect(d).not.toBe(c)
+    expect(new Set(keys()).size).toBe(3)
+  })
+})
+
+describe('an order whose payment page got no answer', () => {
+  const keys = () => f.http.callsTo('trade/submitGamePropsTrade').map((c) => c.headers['Idempotency-Key'])
+
+  it('is asked for again by the next tap under the same key; a refused page ends the attempt', async () => {
+    await openForm()
+    f.http.reply('trade/getQRCode', { transport: 'network' })
+    await submitAndPay()
+    expect(page().find('iframe').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    f.http.reply('trade/getQRCode', fail('订单已关闭，请重新下单'))
+    await buy().trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    await buy().trigger('click')
+    await flushPromises()
+    const [a, b, c] = keys()
+    expect(b).toBe(a)
+    expect(c).not.toBe(b)
   })
 })

@@ -131,3 +131,19 @@ describe('key product detail', () => {
     expect(router.current()?.path).toBe('/pages/index/index')
   })
 })
+
+describe('key product detail whose first load failed', () => {
+  it.each([
+    ['a server error page', '<html>500</html>'],
+    ['no answer', { transport: 'network' }],
+  ])('after %s offers "重新加载", which asks again', async (_name, first) => {
+    let n = 0
+    await open(() => (++n === 1 ? first : ok(product)))
+    expect(text()).toContain('商品信息加载失败')
+    button('重新加载').click()
+    await flushPromises()
+    expect(f.http.callsTo('product/getProductDetail')).toHaveLength(2)
+    expect(button('重新加载')).toBeUndefined()
+    expect(priceText()).toBeTruthy()
+  })
+})

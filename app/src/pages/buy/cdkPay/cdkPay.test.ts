@@ -226,3 +226,23 @@ describe('payment step of the key payment page', () => {
     expect(page().find('iframe').exists()).toBe(false)
   })
 })
+
+describe('key order attempts', () => {
+  it('a second tap after a lost reply sends the same key; after the order, a new one', async () => {
+    await openPage()
+    f.http.reply('trade/submitTrade', { transport: 'timeout' })
+    await payNow()
+    await vi.advanceTimersByTimeAsync(2000)
+    f.http.reply('trade/submitTrade', ok(order))
+    await payNow()
+    expect(page().find('iframe').exists()).toBe(true)
+    f.http.reply('trade/checkOrderStatus', ok({ status: 4, desc: '支付已取消' }))
+    await vi.advanceTimersByTimeAsync(2000)
+    await payNow()
+    const keys = f.http.callsTo('trade/submitTrade').map((c) => c.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
+    expect(keys[2]).toMatch(/^[A-Za-z0-9]{32}$/)
+  })
+})

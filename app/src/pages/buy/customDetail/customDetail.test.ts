@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { router } from '@/router/navigator'
 import { customListing as custom } from '@/test/buyScreens'
 import { closeScreen, openScreen, pageOf } from '@/test/screens'
-import { ok, type Fakes } from '@/test/fakes'
+import { fail, ok, type FakeReply, type Fakes } from '@/test/fakes'
+import { REFUSAL } from '@velmora/protocol'
 import { storage, OSSURL } from '@/utils/storage'
 import CustomDetail from './customDetail.vue'
 
@@ -12,9 +13,9 @@ const PATH = '/pages/buy/customDetail/customDetail'
 let f: Fakes
 let wrapper: VueWrapper | null = null
 
-async function open(query: string, listing: object = custom) {
+async function open(query: string, listing: object = custom, reply?: FakeReply) {
   ;({ f, wrapper } = await openScreen({
-    replies: { 'amuse/getGamePublishDetail': ok(listing) },
+    replies: { 'amuse/getGamePublishDetail': reply ?? ok(listing) },
     screens: { [PATH]: CustomDetail },
     stack: ['/pages/index/index', `${PATH}?${query}`],
     targets: ['/pages/buy/c2cPay/c2cPay'],
@@ -107,5 +108,47 @@ describe('custom listing detail', () => {
     router.back()
     await flushPromises()
     expect(swipe().props('autoplay')).toBeGreaterThan(0)
+  })
+})
+
+describe('custom listing detail that cannot be shown or bought', () => {
+  it.each([
+    ['a server error page', '<html>500</html>'],
+    ['no answer', { transport: 'network' }],
+  ])('after %s offers "重新加载", which asks again and shows the listing', async (_name, first) => {
+    let n = 0
+    await open('tradePublishId=42', custom, () => (++n === 1 ? first : ok(custom)))
+    expect(text()).toContain('商品信息加载失败')
+    expect(text()).not.toContain('稀有坐骑 白马')
+    button('重新加载')!.click()
+    await flushPromises()
+    expect(f.http.callsTo('amuse/getGamePublishDetail')).toHaveLength(2)
+    expect(text()).toContain('稀有坐骑 白马')
+    expect(button('重新加载')).toBeUndefined()
+  })
+
+  it('says "商品不存在" with a way back for a listing that does not exist', async () => {
+    await open('tradePublishId=7', custom, fail('商品不存在', REFUSAL.listingMissing))
+    expect(text()).toContain('商品不存在')
+    expect(button('重新加载')).toBeUndefined()
+    expect(button('立即购买')).toBeUndefined()
+    button('返回')!.click()
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/index/index')
+  })
+
+  it.each([
+    ['sold out', { status: 2 }],
+    ['off the shelf', { status: 3 }],
+    ['in review', { status: 9 }],
+    ['out of stock', { status: 0, stockNum: 0 }],
+  ])('a listing %s shows "商品已下架或已售完" on a button that cannot be pressed', async (_name, change) => {
+    await open('tradePublishId=42', { ...custom, ...change })
+    const b = button('商品已下架或已售完')!
+    expect(b.disabled).toBe(true)
+    expect(button('立即购买')).toBeUndefined()
+    b.click()
+    await flushPromises()
+    expect(router.current()?.path).toBe(PATH)
   })
 })

@@ -5,6 +5,7 @@ import { router } from '@/router/navigator'
 import { goldListing as gold } from '@/test/buyScreens'
 import { closeScreen, openScreen, pageOf } from '@/test/screens'
 import { fail, ok, type Fakes } from '@/test/fakes'
+import { REFUSAL } from '@velmora/protocol'
 import GoldDetail from './goldDetail.vue'
 
 const PATH = '/pages/buy/goldDetail/goldDetail'
@@ -149,5 +150,28 @@ describe('gold listing detail', () => {
     await flushPromises()
     expect(f.clipboard.texts).toEqual([])
     expect(wrapper!.findComponent({ name: 'shareGoods' }).exists()).toBe(false)
+  })
+})
+
+describe('gold listing detail of a listing that cannot be bought', () => {
+  it.each([
+    ['sold out', { status: 2 }],
+    ['off the shelf', { status: 8 }],
+    ['out of stock', { stockNum: 0 }],
+  ])('%s: "商品已下架或已售完" on a button that cannot be pressed', async (_name, change) => {
+    await open('tradePublishId=31', { ...gold, ...change })
+    expect(text()).toContain('金币 1000万')
+    expect(button('商品已下架或已售完').disabled).toBe(true)
+    expect(button('立即购买')).toBeUndefined()
+  })
+
+  it('says "商品不存在" with a way back, not a network failure', async () => {
+    await open('tradePublishId=5', () => fail('商品不存在', REFUSAL.listingMissing))
+    expect(text()).toContain('商品不存在')
+    expect(text()).not.toContain('加载失败')
+    expect(button('立即购买')).toBeUndefined()
+    button('返回').click()
+    await flushPromises()
+    expect(router.current()?.path).toBe('/pages/index/index')
   })
 })

@@ -50,6 +50,11 @@ export function statusText(status: number | string | null | undefined): string {
   return ''
 }
 
+/** Whether a buyer can still order the listing: on sale and in stock. */
+export function canBuy(listing: Pick<ListingDetail, 'status' | 'stockNum'>): boolean {
+  return LISTING_ON_SALE.includes(Number(listing.status)) && Number(listing.stockNum) > 0
+}
+
 export interface InfoRow {
   label: string
   value: string

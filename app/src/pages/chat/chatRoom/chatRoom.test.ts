@@ -4,9 +4,10 @@ import { nextTick } from 'vue'
 import type { ImMessage, OrderTeamInfo } from '@velmora/protocol'
 import { router } from '@/router'
 import { imMsg } from '@/test/fakeIm'
-import { ok, type Fakes } from '@/test/fakes'
+import { fail, ok, type Fakes } from '@/test/fakes'
 import { closeChatScreen, openChatScreen } from '../testing'
 import ChatRoom from './chatRoom.vue'
+import { SEND_WAIT_MS } from './sending'
 
 const T0 = Date.parse('2026-03-01T08:00:00Z')
 const info: OrderTeamInfo = {
@@ -209,19 +210,18 @@ describe('sending', () => {
     expect(document.querySelector('[aria-label="发送图片"]')).toBeNull()
     sendButton()!.click()
     await flushPromises()
-    expect(f.im.sent).toEqual([{ kind: 'text', to: '100', body: '什么时候发货', ext: '{"role":1}' }])
+    expect(f.im.sent).toEqual([
+      {
+        kind: 'text',
+        to: '100',
+        body: '什么时候发货',
+        ext: '{"role":1}',
+        clientId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+    ])
     expect(bodies().at(-1)).toBe('什么时候发货')
     expect(input().value).toBe('')
     expect(document.querySelector('[aria-label="发送视频"]')).not.toBeNull()
-  })
-
-  it('a text that fails to send stays in the input', async () => {
-    const f = await open({ before: (fakes) => fakes.im.failing.add('sendText') })
-    await type('重要的话')
-    sendButton()!.click()
-    await flushPromises()
-    expect(f.im.sent).toEqual([])
-    expect(input().value).toBe('重要的话')
   })
 
   it.each([
@@ -300,5 +300,131 @@ describe('repeat taps', () => {
     send().click()
     await flushPromises()
     expect(f.im.sent.map((s) => s.body)).toEqual(['二'])
+  })
+})
+
+describe('messages never lost silently', () => {
+  const input = () => document.querySelector<HTMLInputElement>('.chat-room__input')!
+  async function say(text: string) {
+    input().value = text
+    input().dispatchEvent(new Event('input'))
+    await nextTick()
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '发 送')!.click()
+    await flushPromises()
+  }
+  const bubble = (text: string) => items().find((el) => el.textContent?.includes(text))
+  const stateOf = (text: string) =>
+    bubble(text)?.querySelector('.chat-item__state')?.textContent?.trim() ?? ''
+  const retryOf = (text: string) =>
+    bubble(text)!.querySelector<HTMLButtonElement>('button[aria-label="发送失败，点击重试"]')!
+
+  it.each([
+    ['text', 'sendText'],
+    ['picture', 'sendImage'],
+    ['video', 'sendVideo'],
+  ] as const)(
+    'a %s whose send fails shows "发送失败"; the retry sends it under the same id',
+    async (kind, op) => {
+      const f = await open({
+        before: (fakes) => {
+          fakes.media.images = [new File(['a'], 'a.png', { type: 'image/png' })]
+          fakes.media.video = new File(['v'], 'v.mp4', { type: 'video/mp4' })
+          fakes.im.failing.add(op)
+        },
+      })
+      if (kind === 'text') await say('重要的话')
+      else
+        document
+          .querySelector<HTMLElement>(`[aria-label="发送${kind === 'video' ? '视频' : '图片'}"]`)!
+          .click()
+      await flushPromises()
+      expect(items()).toHaveLength(1)
+      const failed = items()[0]
+      expect(failed.querySelector('.chat-item__state')?.textContent?.trim()).toBe('发送失败')
+      // Nothing stays behind in the input, and the indicator is gone.
+      expect(input().value).toBe('')
+      expect(f.ui.loading).toBe(false)
+      f.im.failing.delete(op)
+      failed.querySelector<HTMLButtonElement>('button[aria-label="发送失败，点击重试"]')!.click()
+      await flushPromises()
+      expect(items()).toHaveLength(1)
+      expect(items()[0].querySelector('.chat-item__state')).toBeNull()
+      expect(f.im.sent).toHaveLength(1)
+    },
+  )
+
+  it('a send whose reply was lost is retried without a second message', async () => {
+    const f = await open()
+    f.im.lostReplies.add('sendText')
+    await say('到了吗')
+    expect(stateOf('到了吗')).toBe('发送失败')
+    retryOf('到了吗').click()
+    await flushPromises()
+    expect(f.im.sent.map((m) => m.body)).toEqual(['到了吗'])
+    expect(f.im.calls.filter((c) => c === 'sendText')).toHaveLength(2)
+    expect(bodies()).toEqual(['到了吗'])
+    expect(stateOf('到了吗')).toBe('')
+  })
+
+  it('sent while the connection is down: pending, then sent once it is back', async () => {
+    const f = await open({ history: () => page(1, T0) })
+    f.im.drop()
+    await nextTick()
+    expect(document.querySelector('.chat-room__link')?.textContent?.trim()).toBe('连接中…')
+    await say('断线时发的')
+    expect(stateOf('断线时发的')).toBe('发送中…')
+    expect(f.im.sent).toEqual([])
+    f.im.comeBack()
+    await flushPromises()
+    expect(f.im.sent.map((m) => m.body)).toEqual(['断线时发的'])
+    expect(stateOf('断线时发的')).toBe('')
+    expect(document.querySelector('.chat-room__link')?.textContent?.trim()).toBe('')
+  })
+
+  it('shows "发送失败" when the connection does not come back in time', async () => {
+    const f = await open()
+    vi.useFakeTimers()
+    try {
+      f.im.drop()
+      await say('等不到')
+      expect(stateOf('等不到')).toBe('发送中…')
+      await vi.advanceTimersByTimeAsync(SEND_WAIT_MS)
+      await flushPromises()
+      expect(stateOf('等不到')).toBe('发送失败')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('after a come-back fetches what was written meanwhile after the newest message shown, once', async () => {
+    const f = await open({
+      history: (q) =>
+        (q as { beginTime?: number }).beginTime
+          ? [imMsg({ body: '断线时二', time: T0 + 2000 }), imMsg({ body: '断线时一', time: T0 + 1000 })]
+          : page(2, T0),
+    })
+    f.im.drop()
+    f.im.comeBack()
+    await flushPromises()
+    expect(f.im.historyCalls.at(-1)).toMatchObject({ to: '100', endTime: 0, beginTime: T0 })
+    expect(bodies()).toEqual(['m1', 'm2', '断线时一', '断线时二'])
+    // The order card is asked again too: it may have changed meanwhile.
+    expect(f.http.callsTo('trade/team/getOrderTeamInfos')).toHaveLength(2)
+  })
+})
+
+describe('the order card', () => {
+  it('a failed first load shows the failed state; "重新加载" asks again and shows the card', async () => {
+    const f = await openChatScreen(URL_, screens, {
+      replies: { 'trade/team/getOrderTeamInfos': fail('服务繁忙') },
+    })
+    await flushPromises()
+    const failed = document.querySelector('.chat-room__order-failed')
+    expect(failed?.textContent).toContain('订单信息加载失败')
+    f.http.reply('trade/team/getOrderTeamInfos', ok({ '100': info }))
+    failed!.querySelector('button')!.click()
+    await flushPromises()
+    expect(document.querySelector('.chat-room__order-failed')).toBeNull()
+    expect(document.querySelector('.page-header__title')?.textContent).toBe('100万金币')
   })
 })

@@ -2,6 +2,7 @@
 // failed load, and payment of an unpaid order inside the screen.
 import { ref } from 'vue'
 import { api, failureInfo } from '@/api'
+import { REQUEST_FAILED } from '@/api/request'
 import type { OrderDetail } from '@velmora/protocol'
 import { usePaymentStep, type PayOutcome } from '@/components/payment/usePaymentStep'
 import { platform } from '@/platform'
@@ -57,6 +58,8 @@ export interface OrderDetailOptions {
 export function useOrderDetail(options: OrderDetailOptions) {
   const form = { tradeId: '', tradeNo: '' }
   const orderDetail = ref<Partial<OrderDetail>>({})
+  /** The order could not be fetched (no answer): the screen offers "重新加载". */
+  const failed = ref(false)
   const failureBack = useBackAfterFailure()
   const payment = usePaymentStep({
     outcome: options.payOutcome,
@@ -68,6 +71,7 @@ export function useOrderDetail(options: OrderDetailOptions) {
   const guard = tapGuard()
 
   function load(): void {
+    failed.value = false
     api
       .getOrderDetail({ tradeId: form.tradeId, tradeNo: form.tradeNo })
       .then((res) => {
@@ -75,6 +79,12 @@ export function useOrderDetail(options: OrderDetailOptions) {
       })
       .catch((e: unknown) => {
         console.log(options.source, e)
+        // Without an answer the order may well be there: the screen stays and offers a retry. A
+        // refusal (no such order of this user) has nothing to retry.
+        if (e === REQUEST_FAILED) {
+          failed.value = !orderDetail.value.tradeNo
+          return
+        }
         platform.ui.toast({ title: failureInfo(e), icon: 'none' })
         failureBack.arm()
       })
@@ -96,5 +106,5 @@ export function useOrderDetail(options: OrderDetailOptions) {
     })
   }
 
-  return { form, orderDetail, load, pay, back: payment.leave, payment }
+  return { form, orderDetail, failed, load, pay, back: payment.leave, payment }
 }

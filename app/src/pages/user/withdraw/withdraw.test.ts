@@ -84,13 +84,39 @@ describe('withdrawal screen', () => {
     expect(page().querySelector('button[aria-label="返回"]')).not.toBeNull()
   })
 
-  it('without the rules (no answer yet, or a failed one) clears any amount with the balance text', async () => {
-    const f = await open({ 'merchant/getWithdrawInfo': fail('服务繁忙') })
-    expect(shown('withdrawal')).toBe('￥0.00')
-    expect(page().textContent).toContain('10元封顶')
-    await typeAmount('50')
-    expect(toasts(f)).toEqual(['服务繁忙', '提取金额大于可提取金额'])
-    expect(amountInput().value).toBe('')
+  it.each([
+    ['a refusal', fail('服务繁忙')],
+    ['a server error page', '<html>500</html>'],
+    ['no answer', { transport: 'network' }],
+  ])('after %s shows no balance and no form, but "重新加载", which asks again', async (_name, first) => {
+    let n = 0
+    const f = await open({ 'merchant/getWithdrawInfo': () => (++n === 1 ? first : ok(INFO)) })
+    expect(page().textContent).toContain('提取信息加载失败')
+    expect(page().textContent).not.toContain('￥0.00')
+    expect(page().querySelector('#withdraw-amount')).toBeNull()
+    expect(buttonByText('确认提取', page())).toBeUndefined()
+    buttonByText('重新加载', page())!.click()
+    await flushPromises()
+    expect(f.http.callsTo('merchant/getWithdrawInfo')).toHaveLength(2)
+    expect(shown('withdrawal')).toBe('￥6000.00')
+    expect(buttonByText('确认提取', page())).toBeDefined()
+  })
+
+  it('shows no balance while the rules are on their way', async () => {
+    const { f } = await openScreen({
+      replies: { 'user/getUserInfo': ok({ userId: 2 }), 'merchant/getWithdrawInfo': ok(INFO) },
+      screens: { [PATH]: Withdraw },
+      stack: ['/pages/index/index', `${PATH}?token=tok-9&userId=2`],
+      prepare: (fakes) => {
+        fakes.http.hold = true
+      },
+    })
+    expect(page().querySelector('[role="status"]')).not.toBeNull()
+    expect(page().textContent).not.toContain('￥0.00')
+    f.http.hold = false
+    for (const release of f.http.held.splice(0)) release()
+    await flushPromises()
+    expect(shown('withdrawal')).toBe('￥6000.00')
   })
 
   it.each<[string, string, string]>([

@@ -246,6 +246,25 @@ describe('player order detail', () => {
     expect(router.stack().map((e) => e.path)).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    ['a server error page', '<html>502</html>'],
+    ['no answer', { transport: 'network' }],
+  ])('stays after %s with "重新加载", which asks again', async (_name, first) => {
+    vi.useFakeTimers()
+    let n = 0
+    const f = await open('tradeId=21&tradeNo=T21&type=sell', {
+      'trade/getOrderDetail': () => (++n === 1 ? first : ok(detail())),
+    })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(router.stack()).toHaveLength(2)
+    expect(page().textContent).toContain('订单加载失败')
+    button('重新加载').click()
+    await flushPromises()
+    expect(f.http.callsTo('trade/getOrderDetail')).toHaveLength(2)
+    expect(page().querySelector('.c2c-detail__name')!.textContent).toBe('100万金币')
+    expect(button('重新加载')).toBeUndefined()
+  })
+
   it('waits with that back while another page covers the detail', async () => {
     vi.useFakeTimers()
     await open('tradeId=99&tradeNo=X&type=sell', { 'trade/getOrderDetail': fail('订单不存在') })

@@ -61,6 +61,22 @@ describe('order card of the chat room', () => {
     expect(w.find('.team-order__num').text()).toBe('x 3件')
   })
 
+  it.each<[string, Partial<OrderTeamInfo['order']>, string | null]>([
+    [
+      'refunded by customer service',
+      { statusSort: 7, orderStatus: 7, refundDesc: '客服判定退款，款项已原路退回' },
+      '客服判定退款，款项已原路退回',
+    ],
+    ['refund failed', { statusSort: 10, orderStatus: 10, refundDesc: '' }, null],
+    ['a service that sends no refund field', { statusSort: 7, orderStatus: 7 }, null],
+  ])('%s: the state and refund line %s', (_label, over, line) => {
+    const w = mountCard(info(over, { service: true }), 7)
+    expect(w.find('.order-status').text()).toBe(over.statusSort === 7 ? '退款完成' : '退款失败')
+    const note = w.find('[role="note"]')
+    expect(note.exists() ? note.text() : null).toBe(line)
+    expect(texts(w)).toEqual([])
+  })
+
   it.each<[number, number, number, string[]]>([
     [8, 1, 1, ['确认发货', '取消订单', '申请客服介入']],
     [7, 1, 1, ['申请客服介入']],
