@@ -49,6 +49,8 @@ export default defineConfig({
           testTimeout: 20_000,
           include: ['service/src/**/*.test.ts'],
           environment: 'node',
+          // Far from the marketplace's zone, so a text written on the server's clock shows.
+          env: { TZ: 'America/Los_Angeles' },
         },
       },
     ],

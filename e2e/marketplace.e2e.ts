@@ -319,15 +319,18 @@ test.describe.serial('the whole marketplace', () => {
     await sms.getByPlaceholder('请输入验证码').fill(await codeFor(phone, since))
     await sms.getByRole('button', { name: '确认验证' }).click()
 
+    // The records stay hosted: one title bar, the web view's, with the screen's own name.
     const records = frame.locator('[data-page="/pages/user/withdrawRecord/withdrawRecord"]')
-    await expect(records.getByRole('heading', { name: '提取记录' })).toBeVisible()
+    await expect(screen(page, WEBVIEW).getByRole('heading', { name: '提取记录' })).toBeVisible()
+    await expect(records.locator('[data-record-no]').first()).toBeVisible()
+    await expect(records.locator('.page-header')).toHaveCount(0)
     const newest = records.locator('[data-record-no]').first()
     await expect(newest).toContainText('提现处理中')
     await expect(newest).toContainText(`￥${WITHDRAW_YUAN}`)
     await expect(newest).toContainText(`到账金额：￥${WITHDRAW_YUAN - fee}`)
 
-    // The records' back arrow closes the web view; the summary shows what is left.
-    await records.getByRole('button', { name: '返回', exact: true }).click()
+    // The web view's back arrow closes it; the summary shows what is left.
+    await screen(page, WEBVIEW).locator('.webview__back').click()
     await expect(screen(page, WEBVIEW)).toHaveCount(0)
     await page.reload()
     await expect(funds.getByTestId('withdrawal')).toHaveText(`￥${(earning - WITHDRAW_YUAN).toFixed(2)}`)

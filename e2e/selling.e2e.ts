@@ -3,7 +3,8 @@
 // screen; after the review step the listing leads the ranking another seller's gold form shows
 // for the same item and server, and a buyer finds it in the goods list.
 import type { FrameLocator, Page } from '@playwright/test'
-import { test, expect } from './support/fixtures'
+import { signedCall } from './support/api'
+import { baseURL, test, expect } from './support/fixtures'
 import { certify, goldFormQuery } from './support/selling'
 import { codeFor, freshPhone, loginAs } from './support/session'
 
@@ -125,5 +126,91 @@ test('a new user becomes a seller, publishes gold with one-key-first, and buyers
   const buyerPage = await buyer.newPage()
   await buyerPage.goto(`/pages/buy/goodsList/goodsList?gameId=1&gameName=${encodeURIComponent('星辰纪元')}`)
   await expect(buyerPage.getByText(`星辰纪元金币${quantity}万金`).first()).toBeVisible()
+  await buyer.close()
+})
+
+/** Picks "HH:mm" in the step-2 time picker of a listing form and confirms. */
+async function pickTime(page: Page, row: '开始时间' | '结束时间', time: string) {
+  await page.getByPlaceholder(`点击选择${row}`).click()
+  const picker = page
+    .locator('.van-popup')
+    .filter({ has: page.locator('.van-picker__title', { hasText: row }) })
+  await expect(picker).toBeVisible()
+  const [h, m] = time.split(':')
+  const columns = picker.locator('.van-picker-column')
+  // The rows outside the picker's window are clipped, so they are tapped by their own click handler.
+  await columns
+    .nth(0)
+    .locator('.van-picker-column__item', { hasText: `${h}时` })
+    .dispatchEvent('click')
+  await columns
+    .nth(1)
+    .locator('.van-picker-column__item', { hasText: `${m}分` })
+    .dispatchEvent('click')
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+}
+
+test('a seller publishes gold with custom trading hours across midnight, and the buyer’s detail shows them', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000)
+  const seller = await loginAs(page, '13800000002')
+  await page.goto(`/pages/sell/goldInfo/goldInfo${await goldFormQuery()}`)
+  const form = page.locator('[data-page="/pages/sell/goldInfo/goldInfo"]')
+  await form.getByRole('radio', { name: '邮寄交易' }).click()
+  // Dear for its quantity, so it never leads the ranking the other selling test reads.
+  const quantity = 1000 + Math.floor(Math.random() * 900)
+  await form.getByPlaceholder('请输入商品数量').fill(String(quantity))
+  await form.getByPlaceholder('请输入出售价格').fill('1999.99')
+  await form.getByPlaceholder('最多999件').fill('2')
+  await form.getByPlaceholder('最多999件').blur()
+  await form.getByRole('button', { name: '下一步' }).click()
+  await form.getByRole('radio', { name: '7天' }).click()
+  await form.getByRole('radio', { name: '自定义' }).click()
+  await pickTime(page, '开始时间', '22:00')
+  await pickTime(page, '结束时间', '06:00')
+  await expect(form.getByPlaceholder('点击选择开始时间')).toHaveValue('22:00')
+  await expect(form.getByPlaceholder('点击选择结束时间')).toHaveValue('次日06:00')
+  await form.getByPlaceholder('请输入您的手机号码').fill('13800000002')
+  await form.getByPlaceholder('请输入您的QQ号码').fill('2468101')
+  await form.getByRole('button', { name: '完成并发布' }).click()
+  await expect(page.locator('[data-page="/pages/sell/finishPublishing/finishPublishing"]')).toContainText(
+    '恭喜您，商品发布完成',
+  )
+
+  // The listing, by its title, among the seller's own under review.
+  const mine = await signedCall<{ items: { tradePublishId: number; publishTitle: string }[] }>(
+    baseURL(),
+    'merchant/getMyGamePublishList',
+    {
+      token: seller.token,
+      userId: seller.userId,
+      pageNum: 1,
+      pageSize: 50,
+      status: 3,
+      gameId: '',
+      itemId: '',
+    },
+  )
+  const id = mine.data!.items.find((i) => i.publishTitle === `星辰纪元金币${quantity}万金`)!.tradePublishId
+
+  // Once reviewed, a buyer's detail names the hours as the seller chose them.
+  const buyer = await browser.newContext()
+  const buyerPage = await buyer.newPage()
+  const detail = buyerPage.locator('[data-page="/pages/buy/goldDetail/goldDetail"]')
+  await expect
+    .poll(
+      async () => {
+        await buyerPage.goto(`/pages/buy/goldDetail/goldDetail?tradePublishId=${id}`)
+        await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible()
+        return (await detail.innerText()).includes(`星辰纪元金币${quantity}万金`)
+      },
+      { timeout: 20_000, intervals: [1000] },
+    )
+    .toBe(true)
+  await expect(detail.getByText('发货时间: 22:00-次日06:00方便交易')).toBeVisible()
+  await expect(detail.getByText('￥1999.99')).toBeVisible()
   await buyer.close()
 })

@@ -74,17 +74,19 @@ test('the demo seller withdraws with the PIN and the SMS code inside the web vie
   await sms.getByPlaceholder('请输入验证码').fill(code)
   await sms.getByRole('button', { name: '确认验证' }).click()
 
-  // Replaced by the records, which draw their own title there (opened without a query).
+  // Replaced by the records, still hosted: one title bar, the web view's, with the screen's name.
   const records = frame.locator('[data-page="/pages/user/withdrawRecord/withdrawRecord"]')
-  await expect(records.getByRole('heading', { name: '提取记录' })).toBeVisible()
+  await expect(webview.getByRole('heading', { name: '提取记录' })).toBeVisible()
+  await expect(records.locator('[data-record-no]').first()).toBeVisible()
+  await expect(records.locator('.page-header')).toHaveCount(0)
   const newest = records.locator('[data-record-no]').first()
   await expect(newest).toContainText('提现处理中')
   await expect(newest).toContainText('￥1200')
   await expect(newest).toContainText('到账金额：￥1190')
   await expect(newest).toContainText('提取手续费：￥10')
 
-  // Its back arrow, with nothing under it, closes the web view.
-  await records.getByRole('button', { name: '返回', exact: true }).click()
+  // The web view's back arrow, with nothing under the records, closes it.
+  await webview.locator('.webview__back').click()
   await expect(webview).toBeHidden()
   await page.reload()
   await expect(summary.getByTestId('withdrawal')).toHaveText(`￥${(before - 1200).toFixed(2)}`)

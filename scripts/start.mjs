@@ -17,6 +17,9 @@ const local = {
   VELMORA_WEB_PORT: String(Number(port) + 1),
 }
 for (const [name, value] of Object.entries(local)) if (!process.env[name]) env[name] = value
+// The client reads the service's date-time texts on the service's clock.
+if (process.env.VELMORA_TIME_ZONE && !process.env.VITE_TIME_ZONE)
+  env.VITE_TIME_ZONE = process.env.VELMORA_TIME_ZONE
 // A build into another folder is the one to serve.
 if (process.env.VELMORA_OUT_DIR && !process.env.VELMORA_STATIC_DIR)
   env.VELMORA_STATIC_DIR = process.env.VELMORA_OUT_DIR

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadEnv } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readEnvFiles } from './config'
+import { loadConfig, readEnvFiles } from './config'
 
 // The client build and the service must read one value for every key of the shared files.
 describe('.env files read by the service as by the client build', () => {
@@ -54,5 +54,16 @@ describe('.env files read by the service as by the client build', () => {
       VITE_T_ID: 'from .env.local-id',
       VITE_T_REAL: 'from the environment',
     })
+  })
+})
+
+describe('the marketplace time zone', () => {
+  it('is Asia/Shanghai unless VELMORA_TIME_ZONE names another', () => {
+    expect(loadConfig({}, {}).timeZone).toBe('Asia/Shanghai')
+    expect(loadConfig({}, { VELMORA_TIME_ZONE: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin')
+  })
+
+  it('stops the start on a zone the runtime does not know', () => {
+    expect(() => loadConfig({}, { VELMORA_TIME_ZONE: 'Asia/Beijing' })).toThrow(/VELMORA_TIME_ZONE/)
   })
 })

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { UPLOAD_LIMITS, type UploadLimits } from './domain/uploadQuota'
+import { knownTimeZone, MARKET_TIME_ZONE } from '@velmora/protocol'
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const SERVICE_DIR = resolve(ROOT_DIR, 'service')
@@ -116,6 +117,8 @@ export interface ServiceConfig {
   webPort: number
   /** Order notices are pushed to the alias of the user concerned; off: they are only listed. */
   pushEnabled: boolean
+  /** IANA zone of every date-time text the service writes (`VELMORA_TIME_ZONE`). */
+  timeZone: string
   wallet: WalletSettings
   /** What uploads may take: per address, account and day, and the disk's reserve. */
   uploadLimits: UploadLimits
@@ -161,6 +164,13 @@ const HOUR = 3600_000
 function numberOr(text: string | undefined, fallback: number): number {
   const n = Number.parseInt(text ?? '', 10)
   return Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+/** The marketplace's zone; a name the runtime does not know stops the start rather than mislead. */
+function timeZoneSetting(value: string | undefined): string {
+  const zone = value ?? MARKET_TIME_ZONE
+  if (!knownTimeZone(zone)) throw new Error(`VELMORA_TIME_ZONE: unknown time zone "${zone}"`)
+  return zone
 }
 
 export function loadConfig(
@@ -231,6 +241,7 @@ export function loadConfig(
     scriptOrigins: [get('VITE_PASSWORD_CONTROL_SDK_URL')]
       .filter((u): u is string => !!u && /^https?:\/\//.test(u))
       .map((u) => new URL(u).origin),
+    timeZone: timeZoneSetting(get('VELMORA_TIME_ZONE')),
     nonceSweepMs: 60_000,
     refusedCallsPerMinute: Number.parseInt(get('VELMORA_REFUSED_CALLS_PER_MINUTE') ?? '', 10) || 120,
     voiceCodesPerAddressHour: Number.parseInt(get('VELMORA_VOICE_CODES_PER_ADDRESS_HOUR') ?? '', 10) || 20,

@@ -37,6 +37,7 @@ import { createHelp } from './domain/help'
 import { createLedger } from './domain/funds'
 import { createOrderAttempts } from './domain/orderAttempts'
 import { createOrderCentre } from './domain/orderCentre'
+import { createDisplay } from './domain/display'
 import { createOrders } from './domain/orders'
 import { createNotices } from './domain/notices'
 import type { Limits } from './http/limits'
@@ -58,6 +59,7 @@ export function createServices(
   const wechatCodes = createWechatCodesRepo(db)
   const verifyCodes = createVerifyCodesRepo(db)
   const codes = createCodes({ codes: verifyCodes, config, outbox })
+  const display = createDisplay(config.timeZone)
   const notices = createNotices(createNoticesRepo(db))
   const funds = createFundsRepo(db)
   const ledger = createLedger(funds, config.wallet)
@@ -75,6 +77,7 @@ export function createServices(
     limits,
     /** Prefix that turns an image host path into an address. */
     imagePrefix: config.imagePrefix,
+    display,
     // repositories
     users,
     sessions,
@@ -104,6 +107,7 @@ export function createServices(
     orderAttempts: createOrderAttempts(db, createOrderAttemptsRepo(db), orders.byId),
     orderCentre: createOrderCentre(db, createOrderCentreRepo(db), verifyCodes, notices, ledger, {
       serviceAfterMs: config.serviceWaitMs,
+      display,
     }),
     funds,
     ledger,

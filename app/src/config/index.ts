@@ -1,6 +1,8 @@
 // Build settings. Values come from Vite's environment (root .env for development); a production
 // build sets them through VITE_* variables at build time.
 
+import { MARKET_TIME_ZONE as MARKET_TIME_ZONE_DEFAULT } from '@velmora/protocol'
+
 // Each variable is named in full: Vite inlines only the ones named, while a look-up in the whole
 // import.meta.env would put every variable (the other platform's key among them) into the bundle.
 function setting(value: string | undefined, fallback: string): string {
@@ -33,6 +35,11 @@ export const CERTIFICATION_BG_URL = setting(
   import.meta.env.VITE_CERTIFICATION_BG_URL,
   `${IMAGE_PROXY_PREFIX.replace(/\/?$/, '/')}app/login/certification_bg.png`,
 )
+/**
+ * The zone of the service's date-time texts (the service's VELMORA_TIME_ZONE), by which the client
+ * turns them into moments.
+ */
+export const MARKET_TIME_ZONE = setting(import.meta.env.VITE_TIME_ZONE, MARKET_TIME_ZONE_DEFAULT)
 /** Promotion code sent with orders when not empty. */
 export const PROMOCODE = setting(import.meta.env.VITE_PROMOCODE, '')
 /** "local" (WebSocket to the local service) or "netease" (the IM web SDK). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { $h, price } from './money'
+import { $h } from './money'
 
 const { Mul, Div, Add, Sub } = $h
 
@@ -60,24 +60,5 @@ describe('$h', () => {
     ['x', 1, 'NaN'],
   ])('Sub(%j, %j) = %s', (a, b, expected) => {
     expect(Sub(a, b)).toBe(expected)
-  })
-})
-
-describe('price', () => {
-  it.each<[number | string, string]>([
-    [345, '0.03'],
-    [5, '0.00'],
-    [10000, '1.00'],
-    ['500', '0.05'],
-    [0, '0.00'],
-    [150, '0.02'], // (0.015).toFixed(2) gives 0.01
-    [10050, '1.01'], // (1.005).toFixed(2) gives 1.00
-    [9999, '1.00'],
-    [12345678, '1234.57'],
-    [-150, '-0.02'],
-    ['', '0.00'],
-    ['abc', '0.00'],
-  ])('price(%j) = %s', (v, expected) => {
-    expect(price(v)).toBe(expected)
   })
 })

@@ -62,12 +62,5 @@ export function Sub(a: number | string, b: number | string): string {
 
 export const $h = { Mul, Div, Add, Sub }
 
-/** An amount in 1/10000 yuan as yuan with exactly two decimals. */
-export function price(v: number | string): string {
-  const n = typeof v === 'number' ? v : Number(v)
-  if (!Number.isFinite(n)) return '0.00'
-  // Round on the integer scale (1/10000 yuan -> cents) so halves such as 150 do not drift down,
-  // and by magnitude so that refunds round like charges.
-  const cents = Math.sign(n) * Math.round(Math.abs(n) / 100)
-  return (cents / 100).toFixed(2)
-}
+// One rounding rule for every screen and the service's own texts.
+export { price } from '@velmora/protocol'

@@ -13,16 +13,13 @@ import {
   KEY_ORDER_KEYS_AVAILABLE,
   LISTING_STATUS,
   PAY_OUTCOMES,
-  PLAYER_ORDER,
-  type TradeOrder,
+  PLAYER_ORDER as PLAYER,
 } from '@velmora/protocol'
 import type Database from 'better-sqlite3'
 import type { Db } from './index'
 import type { OrderRow } from './orders'
 
-const PLAYER = PLAYER_ORDER
 const KEYS_AVAILABLE = KEY_ORDER_KEYS_AVAILABLE
-const REFUNDED = '款项已原路退回'
 
 /** Filter codes of the order centre's chips, per kind. */
 const PLAYER_FILTER: Record<number, string> = {
@@ -39,52 +36,6 @@ const KEY_FILTER: Record<number, string> = {
 }
 
 export type Role = 'buyer' | 'seller'
-
-/** Amount in 1/10000 yuan as yuan with two decimals. */
-export function yuan(units: number): string {
-  const cents = Math.round(units / 100)
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's local time. */
-export function dateTimeText(iso: string): string {
-  const d = new Date(iso)
-  if (Number.isNaN(d.getTime())) return ''
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
-}
-
-function statusText(order: OrderRow, role: Role): string {
-  if (order.item_type === 0 && order.status_sort === PLAYER.delivered && role === 'seller') return '已发货'
-  return order.status_desc
-}
-
-export function tradeOrderOf(order: OrderRow, role: Role): TradeOrder {
-  return {
-    tradeId: order.id,
-    tradeNo: order.trade_no,
-    itemType: order.item_type,
-    status: order.status,
-    statusSort: order.status_sort,
-    statusDesc: statusText(order, role),
-    itemTemplate: order.item_template,
-    publishTitle: order.publish_title,
-    productImage: order.product_image,
-    payAmount: yuan(order.pay_amount),
-    buyNum: order.buy_num,
-    gameName: order.game_name,
-    areaServer: order.area_server,
-    specName: order.spec_name,
-    teamId: order.team_id ?? '',
-    createTime: dateTimeText(order.created_at),
-    payTime: order.paid_at ? dateTimeText(order.paid_at) : '',
-    refundDesc: order.refunded_at ? order.pay_desc || REFUNDED : '',
-  }
-}
 
 export interface DetailRow extends OrderRow {
   user_role: string

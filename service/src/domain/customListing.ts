@@ -5,11 +5,11 @@ import type { AnswerRow } from '../db/goods'
 import type { AnswerInput, CustomValues } from '../db/sellerGoods'
 import type { UserRow } from '../db/users'
 import { Refusal } from '../http/envelope'
-import { json, optionalInt, requiredInt, text, yuanToUnits } from '../http/fields'
+import { json, optionalInt, requiredInt, text } from '../http/fields'
 import type { OpContext } from '../http/ops'
-import { LIMITS, requireMerchant } from './goldListing'
+import { LISTING_LIMITS } from '@velmora/protocol'
 import { listingImagePaths } from './listingImages'
-import { tradeTimesAndContacts } from './listingTimes'
+import { listingPrice, newListing, requireMerchant, reviewDue, tradeTimesAndContacts } from './listingFields'
 
 type Ctx = OpContext<UserRow>
 
@@ -81,21 +81,12 @@ function pieceValues(ctx: Ctx, deliverTypes: Record<string, string>) {
     throw new Refusal('返回请重新选择！')
   const title = text(f.publishTitle, '', { max: 60, name: 'publishTitle' })
   if (!title) throw new Refusal('请输入商品标题！')
-  if (!text(f.sellPrice, '', { max: 20, name: 'sellPrice' })) throw new Refusal('请输入出售价格！')
-  let sellAmount: number | undefined
-  try {
-    sellAmount = yuanToUnits(f.sellPrice, 'sellPrice')
-  } catch {
-    throw new Refusal('金额最高为2000，最低为5！')
-  }
-  const { min, max } = LIMITS.sellPrice
-  if (sellAmount === undefined || sellAmount < min * 10000 || sellAmount > max * 10000) {
-    throw new Refusal('金额最高为2000，最低为5！')
-  }
+  const sellAmount = listingPrice(f.sellPrice, '请输入出售价格！')
   const num = text(f.publishNum, '', { max: 10, name: 'publishNum' })
   if (!num) throw new Refusal('请输入发布数量！')
-  if (!/^\d+$/.test(num) || Number(num) < 1) throw new Refusal('请正确输入发布数量！')
-  if (Number(num) > LIMITS.publishNum.max) throw new Refusal('发布数量不能大于999！')
+  if (!/^\d+$/.test(num) || Number(num) < LISTING_LIMITS.publishNum.min)
+    throw new Refusal('请正确输入发布数量！')
+  if (Number(num) > LISTING_LIMITS.publishNum.max) throw new Refusal('发布数量不能大于999！')
   return {
     deliverType,
     title,
@@ -117,38 +108,10 @@ function customValues(ctx: Ctx, def: ReturnType<typeof customDefinition>, curren
   return { values, answers }
 }
 
-const reviewDue = (ctx: Ctx) => new Date(ctx.now().getTime() + ctx.services.config.reviewDelayMs)
-
 export function publishCustom(ctx: Ctx): number {
-  requireMerchant(ctx.user)
-  const f = ctx.fields
-  const def = customDefinition(
-    ctx,
-    requiredInt(f.itemDetailId, 'itemDetailId', { min: 1 }),
-    requiredInt(f.itemId, 'itemId', { min: 1 }),
-  )
-  const gameId = requiredInt(f.gameId, 'gameId', { min: 1 })
-  const areaId = requiredInt(f.areaId, 'areaId', { min: 1 })
-  const serverId = requiredInt(f.serverId, 'serverId', { min: 1 })
-  if (gameId !== def.gameId || !ctx.services.sellerListings.placeExists(gameId, areaId, serverId)) {
-    throw new Refusal('返回请重新选择！')
-  }
+  const { def, owner } = newListing(ctx, customDefinition)
   const { values, answers } = customValues(ctx, def)
-  return ctx.services.sellerGoods.publishCustom(
-    {
-      ...values,
-      sellerId: ctx.user.id,
-      gameId,
-      areaId,
-      serverId,
-      categoryId: def.categoryId,
-      itemId: def.itemId,
-      itemDetailId: def.itemDetailId,
-    },
-    answers,
-    reviewDue(ctx),
-    ctx.now(),
-  )
+  return ctx.services.sellerGoods.publishCustom({ ...values, ...owner }, answers, reviewDue(ctx), ctx.now())
 }
 
 /** Only the seller's own custom listing; another seller's is answered as if it did not exist. */

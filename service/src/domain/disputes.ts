@@ -11,7 +11,7 @@
 //   close    1|2: the intervention ends, the order goes on where it was
 // The decision's message into the order chat is written by a trigger of the decision row, the
 // notices (with their pushes) by the order events below, all inside the same transaction.
-import { yuan } from '../db/orderCentre'
+import { price as yuan } from '@velmora/protocol'
 import type { Db } from '../db/index'
 import { DISPUTE_STATES, type DecisionKind, type DisputeOrderRow, type DisputesRepo } from '../db/disputes'
 import type { UserRow } from '../db/users'

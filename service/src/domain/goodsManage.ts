@@ -6,9 +6,11 @@ import type { ListingRow } from '../db/goods'
 import type { OwnListing } from '../db/sellerGoods'
 import type { UserRow } from '../db/users'
 import { Refusal } from '../http/envelope'
-import { idList, optionalInt, paging, requiredInt, text, yuanToUnits } from '../http/fields'
+import { idList, optionalInt, paging, requiredInt, text } from '../http/fields'
 import type { OpContext } from '../http/ops'
-import { LIMITS } from './goldListing'
+import { LISTING_LIMITS, LISTING_TEXTS } from '@velmora/protocol'
+import { listingPrice, wholeWithin } from './listingFields'
+import { listingRecord } from './listingRecords'
 
 type Ctx = OpContext<UserRow>
 
@@ -27,7 +29,7 @@ export const SHELF_CODES = { on: 0, off: 3 } as const
 export const NOT_OPENED = '商户未开通'
 const NOT_YOURS = '所选商品不存在或已变更，请刷新后重试'
 const MAX_BATCH = 200
-const STOCK_MAX = LIMITS.publishNum.max
+const STOCK_MAX = LISTING_LIMITS.publishNum.max
 
 function requireSeller(user: UserRow): void {
   if (user.merchant !== 1) throw new Refusal(NOT_OPENED)
@@ -42,50 +44,24 @@ function ownAll(ctx: Ctx, ids: number[]): OwnListing[] {
   return unique.map((id) => rows.find((r) => r.id === id)!)
 }
 
-/** A listing as its seller manages it: everything the listing forms read, contacts unmasked. */
+/** A listing as its seller manages it: the buyers' record with what the listing forms read, contacts unmasked. */
 export function ownRecord(l: ListingRow) {
   const firstPicture = l.publish_image.split(',').find(Boolean)
+  // The answers are for buyers; the forms ask for them with the item definition.
+  const { singles: _answers, ...shared } = listingRecord(l, [])
   return {
-    itemType: 0,
-    itemTemplate: l.item_template,
-    tradePublishId: l.id,
-    publishNo: l.publish_no,
-    publishTitle: l.publish_title,
-    status: l.status,
+    ...shared,
     isPinned: l.is_pinned,
-    merchantLevel: l.merchant_level,
-    gameId: l.game_id,
-    gameName: l.game_name,
     gameCoinUrl: l.item_template === 2 && firstPicture ? firstPicture : l.coin_url,
-    areaId: l.area_id,
-    areaName: l.area_name,
-    areaServerId: l.server_id,
-    serverId: l.server_id,
-    areaServerName: l.server_name,
     serverName: l.server_name,
-    categoryId: l.category_id,
-    categoryName: l.category_name,
-    itemId: l.item_id,
-    propsItemId: l.item_id,
-    itemName: l.item_name,
-    itemDetailId: l.item_detail_id,
-    tradeUnit: l.trade_unit,
     tradeWay: l.trade_way ?? '',
     deliverType: l.deliver_type ?? '',
-    sellNum: l.sell_num,
-    sellAmount: l.sell_amount,
     publishNum: l.publish_num,
-    stockNum: l.stock_num,
     publishDesc: l.publish_desc,
-    publishImage: l.publish_image,
     validTimeType: l.valid_time_type ?? '',
-    tradePeriodType: l.trade_period_type,
-    periodStart: l.period_start,
-    periodEnd: l.period_end,
     linkMobile: l.link_mobile,
     linkQq: l.link_qq,
     remark: l.review_note,
-    createTime: l.created_at,
   }
 }
 
@@ -180,9 +156,9 @@ interface SentUpdate {
 }
 
 function whole(value: unknown, name: string, range: { min: number; max: number }, info: string): number {
-  const t = text(value, '', { max: 12, name })
-  if (!/^\d+$/.test(t) || Number(t) < range.min || Number(t) > range.max) throw new Refusal(info)
-  return Number(t)
+  const n = wholeWithin(value, name, range, info)
+  if (n === undefined) throw new Refusal(info)
+  return n
 }
 
 /** Price, stock and (gold) lot size of one or many listings, all in one transaction. */
@@ -200,20 +176,8 @@ export function updatePrices(ctx: Ctx): void {
       const row = rows[i]
       if (!priceable(row)) throw new Refusal('审核中的商品暂不能改价')
       const gold = row.item_template === 1
-      const sellNum = gold
-        ? whole(u.sellNum, 'sellNum', LIMITS.sellNum, '数量最高为99999999，最低为1！')
-        : null
-      if (!text(u.sellPrice, '', { max: 20, name: 'sellPrice' })) throw new Refusal('请输入商品价格')
-      let sellAmount: number | undefined
-      try {
-        sellAmount = yuanToUnits(u.sellPrice, 'sellPrice')
-      } catch {
-        throw new Refusal('金额最高为2000，最低为5！')
-      }
-      const { min, max } = LIMITS.sellPrice
-      if (sellAmount === undefined || sellAmount < min * 10000 || sellAmount > max * 10000) {
-        throw new Refusal('金额最高为2000，最低为5！')
-      }
+      const sellNum = gold ? whole(u.sellNum, 'sellNum', LISTING_LIMITS.sellNum, LISTING_TEXTS.sellNum) : null
+      const sellAmount = listingPrice(u.sellPrice, '请输入商品价格')
       const stockNum = whole(u.stockNum, 'stockNum', { min: 0, max: STOCK_MAX }, '库存最高为999，最低为0！')
       ctx.services.sellerGoods.changePrice(
         ctx.user.id,

@@ -3,10 +3,9 @@
 // transaction of the change itself, and marks a push as owed to that party's alias. Pushes are
 // handed to the push channel after the change has been committed (takePushes), so a change that
 // is rolled back never reaches a phone.
-import { PUSH_OPEN, type ImNotice } from '@velmora/protocol'
+import { price as yuan, PUSH_OPEN, type ImNotice } from '@velmora/protocol'
 import type { DuePushRow, NoticesRepo } from '../db/notices'
 import type { OrderRow } from '../db/orders'
-import { yuan } from '../db/orderCentre'
 
 export type OrderEvent =
   /** Placed, awaiting payment. */

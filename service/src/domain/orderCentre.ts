@@ -4,25 +4,19 @@
 // request once the order is two minutes old and not finished.
 import {
   KEY_ORDER_KEYS_AVAILABLE,
+  PLAYER_ORDER,
   REFUSAL,
   type OrderDetail,
   type OrderTeamInfo,
   type TradeOrder,
 } from '@velmora/protocol'
 import type { Db } from '../db/index'
-import {
-  dateTimeText,
-  tradeOrderOf,
-  yuan,
-  type DetailRow,
-  type ListQuery,
-  type OrderCentreRepo,
-  type Role,
-} from '../db/orderCentre'
+import { type DetailRow, type ListQuery, type OrderCentreRepo, type Role } from '../db/orderCentre'
 import type { OrderRow } from '../db/orders'
 import type { UserRow } from '../db/users'
 import type { VerifyCodesRepo } from '../db/verifyCodes'
 import { Refusal } from '../http/envelope'
+import type { Display } from './display'
 import type { OrderEvents } from './notices'
 import type { Ledger } from './funds'
 
@@ -37,8 +31,38 @@ const FINISHED = [3, 4, 5]
 const REOPENABLE = [1, 2]
 
 const NOT_FOUND = '订单不存在'
+const REFUNDED = '款项已原路退回'
 
-function teamInfoOf(order: DetailRow): OrderTeamInfo {
+function statusText(order: OrderRow, role: Role): string {
+  if (order.item_type === 0 && order.status_sort === PLAYER_ORDER.delivered && role === 'seller')
+    return '已发货'
+  return order.status_desc
+}
+
+export function tradeOrderOf(order: OrderRow, role: Role, display: Display): TradeOrder {
+  return {
+    tradeId: order.id,
+    tradeNo: order.trade_no,
+    itemType: order.item_type,
+    status: order.status,
+    statusSort: order.status_sort,
+    statusDesc: statusText(order, role),
+    itemTemplate: order.item_template,
+    publishTitle: order.publish_title,
+    productImage: order.product_image,
+    payAmount: display.money(order.pay_amount),
+    buyNum: order.buy_num,
+    gameName: order.game_name,
+    areaServer: order.area_server,
+    specName: order.spec_name,
+    teamId: order.team_id ?? '',
+    createTime: display.dateTime(order.created_at),
+    payTime: display.dateTime(order.paid_at),
+    refundDesc: order.refunded_at ? order.pay_desc || REFUNDED : '',
+  }
+}
+
+function teamInfoOf(order: DetailRow, display: Display): OrderTeamInfo {
   return {
     order: {
       tradeId: order.id,
@@ -47,10 +71,10 @@ function teamInfoOf(order: DetailRow): OrderTeamInfo {
       orderStatus: order.status,
       gameName: order.game_name,
       publishTitle: order.publish_title,
-      payAmount: yuan(order.pay_amount),
+      payAmount: display.money(order.pay_amount),
       buyNum: order.buy_num,
-      createTime: dateTimeText(order.created_at),
-      refundDesc: tradeOrderOf(order, 'buyer').refundDesc,
+      createTime: display.dateTime(order.created_at),
+      refundDesc: tradeOrderOf(order, 'buyer', display).refundDesc,
     },
     buyer: { userId: order.buyer_id },
     seller: { userId: order.seller_id ?? 0 },
@@ -72,8 +96,9 @@ export function createOrderCentre(
   codes: VerifyCodesRepo,
   events: OrderEvents,
   funds: Pick<Ledger, 'orderReceived' | 'orderTakenBack'>,
-  opts: { serviceAfterMs?: number } = {},
+  opts: { serviceAfterMs?: number; display: Display },
 ) {
+  const { display } = opts
   const serviceAfterMs = opts.serviceAfterMs ?? SERVICE_AFTER_MS
   /** The order named by id and number when `user` is its buyer or seller, with the role they read it in. */
   function partyOrder(user: UserRow, tradeId: number, tradeNo: string): { order: DetailRow; role: Role } {
@@ -96,7 +121,7 @@ export function createOrderCentre(
   function list(party: Role, user: UserRow, q: ListQuery): TradeOrder[] {
     const rows = repo.list(party, user.id, q)
     if (!rows) throw new Refusal('参数status超出范围')
-    return rows.map((o) => tradeOrderOf(o, party))
+    return rows.map((o) => tradeOrderOf(o, party, display))
   }
 
   return {
@@ -109,12 +134,12 @@ export function createOrderCentre(
     detail(user: UserRow, tradeId: number, tradeNo: string): OrderDetail {
       const { order, role } = partyOrder(user, tradeId, tradeNo)
       return {
-        ...tradeOrderOf(order, role),
+        ...tradeOrderOf(order, role, display),
         userRole: order.user_role,
         userEquipLevel: order.user_equip_level,
         userPhone: order.user_phone,
-        feeAmount: yuan(order.fee_amount),
-        createTime: dateTimeText(order.created_at),
+        feeAmount: display.money(order.fee_amount),
+        createTime: display.dateTime(order.created_at),
       }
     },
 
@@ -163,7 +188,7 @@ export function createOrderCentre(
       const out: Record<string, OrderTeamInfo> = {}
       for (const id of teamIds) {
         const order = repo.teamOrder(user.id, id)
-        if (order) out[id] = teamInfoOf(order)
+        if (order) out[id] = teamInfoOf(order, display)
       }
       return out
     },

@@ -11,7 +11,7 @@ import type { WalletSettings } from '../config'
 import type { FundsRepo, WithdrawalRow } from '../db/funds'
 import type { Db } from '../db/index'
 import type { UserRow } from '../db/users'
-import { dateTimeText } from '../db/orderCentre'
+import type { Display } from './display'
 import { Refusal } from '../http/envelope'
 import { withdrawFee } from './funds'
 import { checkPin, PIN_WRONG_INFO } from './pin'
@@ -63,6 +63,7 @@ export interface WithdrawDeps {
   db: Db
   funds: FundsRepo
   settings: WalletSettings
+  display: Display
   checkPin: PinCheck
   sendCode: CodeSender
   canSendCode: CodeRoomCheck
@@ -114,7 +115,7 @@ function newRecordNo(now: Date, taken: (no: string) => boolean): string {
   }
 }
 
-export function recordOf(w: WithdrawalRow): WithdrawRecord {
+export function recordOf(w: WithdrawalRow, display: Display): WithdrawRecord {
   return {
     recordId: w.id,
     recordNo: w.record_no,
@@ -123,7 +124,7 @@ export function recordOf(w: WithdrawalRow): WithdrawRecord {
     cashMoney: w.cash_money,
     actualAmount: w.actual_amount,
     chargeMoney: w.charge_money,
-    createTime: dateTimeText(w.created_at),
+    createTime: display.dateTime(w.created_at),
   }
 }
 
@@ -284,7 +285,7 @@ export function createWithdrawals(deps: WithdrawDeps) {
     },
 
     records(user: UserRow, limit: number, offset: number): WithdrawRecord[] {
-      return funds.withdrawalsOf(user.id, limit, offset).map(recordOf)
+      return funds.withdrawalsOf(user.id, limit, offset).map((w) => recordOf(w, deps.display))
     },
 
     /** The platform's review of a record awaiting it. */
@@ -343,6 +344,7 @@ export function withdrawalsOf(ctx: WalletContext) {
     db: ctx.db,
     funds: ctx.services.funds,
     settings: ctx.services.config.wallet,
+    display: ctx.services.display,
     checkPin: pinCheckOf(ctx),
     sendCode: (phone, purpose) => ctx.services.codes.issue({ phone, kind: 'sms', purpose, now: ctx.now() }),
     canSendCode: (phone, purpose) =>

@@ -218,7 +218,9 @@ describe('custom listings', () => {
       if (o.optionType === 2) expect(values[0].optionValue).toBe('已强化至+15')
       else expect(values.filter((v) => v.selected === 1)).toHaveLength(1)
     }
-    expect((await itemDetail(weapon())).options.flatMap((o) => o.values).every((v) => v.selected === 0)).toBe(true)
+    expect((await itemDetail(weapon())).options.flatMap((o) => o.values).every((v) => v.selected === 0)).toBe(
+      true,
+    )
 
     const { itemDetailId: _d, itemId: _i, gameId: _g, areaId: _a, serverId: _s, ...edit } = form
     const changed = await call(merchant(), 'merchant/updateDefinedPropsItem', {
@@ -252,11 +254,26 @@ describe('custom listings', () => {
     ['a picture path of its own choosing', () => ({ publishImage: '../../etc/passwd.png' }), '商品图片有误'],
     ['1000 pieces', () => ({ publishNum: '1000' }), '发布数量不能大于999！'],
     ['a price of 4 yuan', () => ({ sellPrice: '4' }), '金额最高为2000，最低为5！'],
+    ['a price of 2000.01 yuan', () => ({ sellPrice: '2000.01' }), '金额最高为2000，最低为5！'],
+    ['a price of a tenth of a cent', () => ({ sellPrice: '5.001' }), '出售价格最多两位小数！'],
   ])('refuses %s', async (_name, change, info) => {
     const form = await customForm()
     const res = await call(merchant(), 'merchant/publishDefinedPropsItem', { ...form, ...change(form) })
     expect(res.body.status).toBe('0')
     expect(res.body.info).toContain(info)
+  })
+
+  it.each([
+    ['5', 50000],
+    ['2000', 20000000],
+  ])('publishes at the bound of %s yuan', async (sellPrice, units) => {
+    const res = await call<{ tradePublishId: number }>(
+      merchant(),
+      'merchant/publishDefinedPropsItem',
+      await customForm({ sellPrice }),
+    )
+    expect(res.body.status, res.body.info).toBe('1')
+    expect(listing(res.body.data!.tradePublishId).sell_amount).toBe(units)
   })
 
   it('edits only the caller’s own listing', async () => {
@@ -321,6 +338,27 @@ describe('goods management', () => {
     expect(games.body.data!.length).toBeGreaterThan(0)
     const one = await page(m, 1, { gameId: games.body.data![0].gameId })
     expect(one.body.data!.items.length).toBeGreaterThan(0)
+  })
+
+  it('lists the seller’s own listings latest changed first, ids descending', async () => {
+    const m = merchant()
+    const ids: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const res = await call<{ tradePublishId: number }>(
+        m,
+        'merchant/publishDefinedPropsItem',
+        await customForm({ publishTitle: `同时发布${i}` }),
+      )
+      ids.push(res.body.data!.tradePublishId)
+    }
+    const inReview = async () =>
+      (await page(m, 3)).body.data!.items.map((i) => i.tradePublishId).filter((id) => ids.includes(id))
+    expect(await inReview()).toEqual([...ids].reverse())
+    clock = new Date(clock.getTime() + 500)
+    const { itemDetailId: _d, itemId: _i, gameId: _g, areaId: _a, serverId: _s, ...edit } = await customForm()
+    const edited = await call(m, 'merchant/updateDefinedPropsItem', { ...edit, tradePublishId: ids[0] })
+    expect(edited.body.status, edited.body.info).toBe('1')
+    expect(await inReview()).toEqual([ids[0], ids[2], ids[1]])
   })
 
   it('takes listings off the shelf and puts them back in one batch', async () => {
@@ -422,6 +460,14 @@ describe('goods management', () => {
     )
     expect(bad.body).toMatchObject({ status: '0', info: '金额最高为2000，最低为5！' })
     expect([listing(a.id), listing(b.id)]).toEqual(before)
+    const cents = await call(
+      m,
+      'merchant/updatePublishes',
+      { updates: [{ sellNum: '400', sellPrice: '12.345', stockNum: '9', tradePublishId: a.id }] },
+      true,
+    )
+    expect(cents.body).toMatchObject({ status: '0', info: '出售价格最多两位小数！' })
+    expect(listing(a.id)).toEqual(before[0])
   })
 
   it('checks a batch: one kind, none under review', async () => {

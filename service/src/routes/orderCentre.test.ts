@@ -278,7 +278,11 @@ describe('order reads', () => {
       teamId: String(row(order.tradeId).team_id),
     })
     expect(res.body.data!.payAmount).toMatch(/^\d+\.\d\d$/)
-    expect(res.body.data!.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    // on the marketplace's clock (UTC+8), whatever zone the service runs in
+    const shanghai = new Date(now().getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    expect(res.body.data!.createTime).toBe(shanghai)
+    const listed = await call<{ items: TradeOrder[] }>('trade/getGameTradeOrders', seller, { status: '0' })
+    expect(listed.body.data!.items.find((o) => o.tradeNo === order.tradeNo)?.createTime).toBe(shanghai)
     expect((await call('trade/getOrderDetail', buyer, order)).body.status).toBe('1')
 
     const otherSellerId = db()

@@ -369,6 +369,8 @@ describe('publishing gold listings', () => {
     [{ sellNum: 0 }, '数量最高为99999999，最低为1！'],
     [{ sellPrice: 4.99 }, '金额最高为2000，最低为5！'],
     [{ sellPrice: 2001 }, '金额最高为2000，最低为5！'],
+    [{ sellPrice: '5.001' }, '出售价格最多两位小数！'],
+    [{ sellPrice: '5e1' }, '金额最高为2000，最低为5！'],
     [{ publishNum: 1000 }, '发布数量最高为999，最低为1！'],
     [{ tradeWay: 99 }, '请选择交易方式！'],
     [{ deliverType: '' }, '返回请重新选择！'],
@@ -378,6 +380,21 @@ describe('publishing gold listings', () => {
   ])('refuses %j: %s', async (extra, info) => {
     const res = await call(merchant(), 'merchant/publishGamePropsItem', goldForm(await goldTarget(1), extra))
     expect(res.body).toMatchObject({ status: '0', info })
+  })
+
+  it.each([
+    ['5', 50000],
+    ['2000', 20000000],
+    ['5.01', 50100],
+    ['1999.99', 19999900],
+  ])('takes the price %s yuan as %i', async (sellPrice, units) => {
+    const res = await call<{ tradePublishId: number }>(
+      merchant(),
+      'merchant/publishGamePropsItem',
+      goldForm(await goldTarget(1), { sellPrice }),
+    )
+    expect(res.body.status, res.body.info).toBe('1')
+    expect(app.velmora.services.goods.listing(res.body.data!.tradePublishId)!.sell_amount).toBe(units)
   })
 
   it('stores a custom period, putting 次日 on an end that is not after the start', async () => {

@@ -205,6 +205,19 @@ describe('merchant/doWithdrawOrder', () => {
       [1_000_000, 20_000, 980_000, 0],
     ])
     expect((await summary(s)).withdrawal).toBe((10000 - 1500) * 10000)
+    // on the marketplace's clock (UTC+8), whatever zone the service runs in
+    const shanghai = new Date(clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 19)
+    expect(mine[0].createTime).toBe(shanghai.replace('T', ' '))
+    consistent()
+  })
+
+  it.each<[string, number, number]>([
+    ['the minimum', 10, 0],
+    ['the maximum', 20000, 4],
+  ])('takes exactly %s', async (_name, yuan, result) => {
+    const s = await sellerWith(30000)
+    expect((await apply(s, yuan)).body.data).toMatchObject({ result })
+    expect((await summary(s)).withdrawal).toBe((30000 - yuan) * 10000)
     consistent()
   })
 
@@ -448,6 +461,7 @@ describe('the fund invariant', () => {
             db,
             funds: services.funds,
             settings: a.velmora.config.wallet,
+            display: services.display,
             checkPin: async () => true,
             sendCode: () => {},
             canSendCode: () => {},

@@ -1,4 +1,5 @@
 // The HTML of the local payment page. Every value is escaped: titles are written by sellers.
+import { price as yuan } from '@velmora/protocol'
 import type { OrderRow } from '../db/orders'
 import { tokensCss } from './look'
 
@@ -18,9 +19,6 @@ const ESCAPES: Record<string, string> = {
   "'": '&#39;',
 }
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c])
-
-/** 1/10000 yuan as yuan with two decimals. */
-export const yuan = (units: number) => (Math.round(units / 100) / 100).toFixed(2)
 
 // The app's own tokens: the page sits inside the app's payment screen and looks like part of it.
 const STYLE = `

@@ -50,8 +50,6 @@ document.addEventListener('click', async (e) => {
   location.reload()
 })`
 
-const yuan = (units: number) => String(units / 10000)
-
 export function registerWithdrawReview(app: FastifyInstance): void {
   const { db, now, services, config } = app.velmora
   const ctx = { db, now, services }
@@ -59,15 +57,15 @@ export function registerWithdrawReview(app: FastifyInstance): void {
   app.get('/dev/withdrawals', async (_req, reply) => {
     walletStepsDue(ctx, now())
     const rows = services.funds.latestWithdrawals(100).map((w) => {
-      const r = recordOf(w)
+      const r = recordOf(w, services.display)
       const buttons = (OFFERED[w.status] ?? [])
         .map((a) => `<button type="button" data-id="${w.id}" data-action="${a}">${ACTION_TEXT[a]}</button>`)
         .join(' ')
       return [
         escapeHtml(r.recordNo),
         String(w.user_id),
-        yuan(r.cashMoney),
-        yuan(r.chargeMoney),
+        services.display.money(r.cashMoney),
+        services.display.money(r.chargeMoney),
         escapeHtml(STATUS_TEXT[w.status] ?? String(w.status)),
         escapeHtml(r.createTime),
         buttons,
@@ -108,7 +106,7 @@ export function registerWithdrawReview(app: FastifyInstance): void {
         action === 'paid' || action === 'failed'
           ? w.finishPayout(id, action, now())
           : w.review(id, action, note, now())
-      return { status: '1', info: '操作成功', data: recordOf(row) }
+      return { status: '1', info: '操作成功', data: recordOf(row, services.display) }
     } catch (e) {
       if (e instanceof Refusal) return reply.code(409).send(e.toEnvelope())
       throw e

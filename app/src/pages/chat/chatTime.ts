@@ -1,6 +1,6 @@
 // Times of the order chats: the conversation rows and the time lines of the chat room.
 
-const pad = (n: number) => String(n).padStart(2, '0')
+import { clockParts, pad2 as pad } from '@velmora/protocol'
 
 /** Within this distance from the message before it, a message shares its time line. */
 export const TIME_LINE_GAP_MS = 3600000
@@ -16,8 +16,9 @@ export function rowTime(ms: number, now: Date = new Date()): string {
     d.getUTCFullYear() === now.getUTCFullYear() &&
     d.getUTCMonth() === now.getUTCMonth() &&
     d.getUTCDate() === now.getUTCDate()
-  if (today) return `${pad(d.getHours())}:${pad(d.getMinutes())}`
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  const c = clockParts(d)!
+  if (today) return `${pad(c.hour)}:${pad(c.minute)}`
+  return `${c.year}-${pad(c.month)}-${pad(c.day)}`
 }
 
 /** A message opens a time line when it is the oldest shown or an hour or more after the one before. */
@@ -28,6 +29,6 @@ export function showsTimeLine(time: number, lastTime: number | string | null | u
 
 /** "MM-DD HH:mm", local time. */
 export function timeLineText(ms: number): string {
-  const d = new Date(ms)
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const c = clockParts(ms)
+  return c ? `${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}` : ''
 }

@@ -12,7 +12,7 @@ import {
   openTicks,
   parentAnswered,
   picturePath,
-  priceOutOfRange,
+  priceRule,
   searchSubValues,
   stepOneCheck,
   toggleMultiple,
@@ -179,13 +179,15 @@ describe('pictures and counts', () => {
   })
 
   it.each([
-    ['4', true],
-    ['2000.01', true],
-    ['5', false],
-    ['2000', false],
-    ['', false],
-  ])('price %s clears the field: %s', (price, clears) => {
-    expect(priceOutOfRange(price)).toBe(clears)
+    ['4', '金额最高为2000，最低为5！'],
+    ['2000.01', '金额最高为2000，最低为5！'],
+    ['5.001', '出售价格最多两位小数！'],
+    ['5', null],
+    ['2000', null],
+    ['19.99', null],
+    ['', null],
+  ])('price %s: %s', (price, toast) => {
+    expect(priceRule(price)).toBe(toast)
   })
 
   const base = {

@@ -1,8 +1,15 @@
 // The custom form's rules, free of the screen: option answers of the four option types, the
 // grouped sub-value popup, the entry count, the price rule, picture paths and the step-1 checks.
-import type { OptionAnswer, SpecOption, SpecOptionValue } from '@velmora/protocol'
+import {
+  LISTING_LIMITS,
+  listingPriceFault,
+  type OptionAnswer,
+  type SpecOption,
+  type SpecOptionValue,
+} from '@velmora/protocol'
+import { filled, type StepTwoFields } from '../components/listingForm'
 
-export interface CustomForm {
+export interface CustomForm extends StepTwoFields {
   itemDetailId: string
   itemId: string
   deliverType: string
@@ -12,12 +19,6 @@ export interface CustomForm {
   publishDesc: string
   publishImage: string
   publishOption: string
-  validTimeType: string
-  tradePeriodType: string
-  periodStart: string
-  periodEnd: string
-  linkMobile: string
-  linkQq: string
 }
 
 export const emptyCustomForm = (): CustomForm => ({
@@ -141,14 +142,8 @@ export function buildPublishOption(options: FormOption[]): OptionAnswer[] {
   return out
 }
 
-export const PRICE_RULE_TOAST = '金额最高为2000，最低为5！'
-
-/** The price change rule: true when the typed price must be cleared. */
-export function priceOutOfRange(sellPrice: string): boolean {
-  if (sellPrice === '') return false
-  const n = Number(sellPrice)
-  return !(n >= 5) || n > 2000
-}
+/** The price change rule: the toast of a typed price that must be cleared, or null. */
+export const priceRule = (sellPrice: string): string | null => listingPriceFault(sellPrice)
 
 /**
  * The stored path of a picture address: without the image-proxy prefix and the image host
@@ -168,17 +163,15 @@ export function picturePath(url: string, prefixes: { proxy: string; host: string
 
 export const MISSING_OPTION = '您有类目未选择或未输入！'
 
-const filled = (v: string) => v !== '' && v !== null && v !== undefined
-
 /** Step 1 checks in order: the first failing one's toast, or null. */
 export function stepOneCheck(form: CustomForm, options: FormOption[]): string | null {
   if (options.length && buildPublishOption(options).length !== options.length) return MISSING_OPTION
   if (!filled(form.deliverType)) return '返回请重新选择！'
   if (!filled(form.publishTitle)) return '请输入商品标题！'
   if (!filled(form.sellPrice)) return '请输入出售价格！'
-  if (Number(form.sellPrice) < 5) return '出售价格最低为5元！'
+  if (Number(form.sellPrice) < LISTING_LIMITS.sellPrice.min) return '出售价格最低为5元！'
   if (!filled(form.publishNum)) return '请输入发布数量！'
-  if (Number(form.publishNum) > 999) return '发布数量不能大于999！'
+  if (Number(form.publishNum) > LISTING_LIMITS.publishNum.max) return '发布数量不能大于999！'
   if (!(Number(form.publishNum) > 0)) return '请正确输入发布数量！'
   return null
 }

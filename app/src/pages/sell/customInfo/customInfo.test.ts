@@ -4,6 +4,7 @@ import { buildUrl, router } from '@/router/navigator'
 import { closeScreen, openScreen, pageOf } from '@/test/buyScreens'
 import { fail, ok, type FakeCall, type FakeReply } from '@/test/fakes'
 import { OSSURL, storage, TOKEN, UID, USERINFO } from '@/utils/storage'
+import { periodRows, pickTime } from '../components/stepTwoTesting'
 import CustomInfo from './customInfo.vue'
 
 const PAGE = '/pages/sell/customInfo/customInfo'
@@ -225,6 +226,29 @@ describe('custom form, add mode', () => {
     expect(field('请输入商品标题').value).toBe('史诗长剑')
   })
 
+  it('publishes custom hours picked 22:00 to 06:00 as "次日06:00"', async () => {
+    const { f } = await open('add', target)
+    await tap(chipNamed('史诗'))
+    await type('请输入强化说明', '+12')
+    await chooseGroup('战士', '守护')
+    await type('请输入商品标题', '史诗长剑')
+    await type('请输入商品价格', '5')
+    await type('请输入商品数量', '1')
+    await tap(view.button('下一步'))
+    await tap(chipNamed('7天'))
+    await tap(chipNamed('自定义'))
+    await pickTime(view.page(), 'start', '22:00')
+    expect(await pickTime(view.page(), 'end', '06:00')).toEqual(['22:00', '次日06:00'])
+    await tap(view.button('完成并发布'))
+    expect(f.ui.toasts.at(-1)?.title).toBe('发布成功')
+    expect(f.http.callsTo('merchant/publishDefinedPropsItem')[0].fields).toMatchObject({
+      sellPrice: '5',
+      tradePeriodType: '0',
+      periodStart: '22:00',
+      periodEnd: '次日06:00',
+    })
+  })
+
   it('tapping beside the popup drops the opened parent’s answer', async () => {
     const { f } = await open('add', target)
     await tap(chipNamed('普通'))
@@ -276,6 +300,31 @@ describe('custom form, edit mode', () => {
     expect(sent).toMatchObject({ tradePublishId: '88', publishImage: '', sellPrice: '125', publishNum: '2' })
     expect(sent).not.toHaveProperty('itemDetailId')
     expect(f.ui.toasts.at(-1)?.title).toBe('编辑成功')
+  })
+})
+
+describe('custom form, edit mode with custom hours', () => {
+  const customHours = { ...listing, tradePeriodType: 0, periodStart: '22:00', periodEnd: '次日06:00' }
+
+  it('keeps the stored hours hidden until the custom period is tapped, then picks from them', async () => {
+    const { f } = await open('fix', customHours)
+    await tap(view.button('下一步'))
+    expect(chipNamed('自定义').getAttribute('aria-checked')).toBe('true')
+    expect(periodRows(view.page())).toEqual([null, null])
+    await tap(view.button('完成并发布'))
+    expect(f.http.callsTo('merchant/updateDefinedPropsItem')[0].fields).toMatchObject({
+      periodStart: '22:00',
+      periodEnd: '次日06:00',
+    })
+    await tap(chipNamed('自定义'))
+    expect(periodRows(view.page())).toEqual(['22:00', '次日06:00'])
+    expect(await pickTime(view.page(), 'start', '04:00')).toEqual(['04:00', '06:00'])
+    expect(await pickTime(view.page(), 'end', '03:30')).toEqual(['04:00', '次日03:30'])
+    await tap(view.button('完成并发布'))
+    expect(f.http.callsTo('merchant/updateDefinedPropsItem')[1].fields).toMatchObject({
+      periodStart: '04:00',
+      periodEnd: '次日03:30',
+    })
   })
 })
 

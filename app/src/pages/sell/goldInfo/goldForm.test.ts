@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  emptyForm,
-  feeOf,
-  nextDayRule,
-  oneKeyFirst,
-  publishCountRule,
-  quantityPriceRule,
-  stepOneCheck,
-  stepTwoCheck,
-} from './goldForm'
+import { nextDayRule, stepTwoCheck } from '../components/listingForm'
+import { emptyForm, feeOf, oneKeyFirst, publishCountRule, quantityPriceRule, stepOneCheck } from './goldForm'
 
 const fees = { feeRatio: 5, minFeeAmount: 1 }
 
@@ -21,6 +13,8 @@ describe('quantity and price rule', () => {
     ['100', '2000', null],
     ['100', '4', '金额最高为2000，最低为5！'],
     ['100', '2001', '金额最高为2000，最低为5！'],
+    ['100', '5.001', '出售价格最多两位小数！'],
+    ['100', '5.01', null],
   ])('quantity %s, price %s: %s', (sellNum, sellPrice, toast) => {
     const r = quantityPriceRule({ sellNum, sellPrice }, fees)!
     expect(r.ok ? null : r.toast).toBe(toast)

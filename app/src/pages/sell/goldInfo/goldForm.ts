@@ -1,9 +1,18 @@
-// The gold form's rules, free of the screen: limits, fee, unit figures, one-key-first, the "次日"
-// rule of custom trade times and the step checks in their order.
+// The gold form's rules, free of the screen: fee, unit figures, one-key-first and the step-1 checks
+// in their order.
 import { $h } from '@/utils/money'
-import type { UnitRankRow } from '@velmora/protocol'
+import {
+  LISTING_LIMITS,
+  LISTING_TEXTS,
+  listingPriceFault,
+  withinLimit,
+  type UnitRankRow,
+} from '@velmora/protocol'
+import { filled, type StepTwoFields } from '../components/listingForm'
 
-export interface GoldForm {
+const { sellNum: NUM, sellPrice: PRICE, publishNum: COUNT } = LISTING_LIMITS
+
+export interface GoldForm extends StepTwoFields {
   itemDetailId: string
   itemId: string
   sellNum: string
@@ -11,12 +20,6 @@ export interface GoldForm {
   publishNum: string
   deliverType: string
   tradeWay: string
-  validTimeType: string
-  tradePeriodType: string
-  linkMobile: string
-  linkQq: string
-  periodStart: string
-  periodEnd: string
 }
 
 export const emptyForm = (): GoldForm => ({
@@ -34,32 +37,6 @@ export const emptyForm = (): GoldForm => ({
   periodStart: '',
   periodEnd: '',
 })
-
-export const CUSTOM_PERIOD = '自定义'
-export const NEXT_DAY = '次日'
-
-export interface Chip {
-  id: string
-  name: string
-  active: boolean
-}
-
-/** One chip per key of an id -> name record, in key order. */
-export function chipsOf(record: Record<string, string> | undefined): Chip[] {
-  return Object.entries(record ?? {}).map(([id, name]) => ({ id, name: String(name), active: false }))
-}
-
-/** Makes the chip with this id (text or number of the same digits) the only active one. */
-export function activate(chips: Chip[], id: string | number | null | undefined): Chip | undefined {
-  let found: Chip | undefined
-  for (const c of chips) {
-    c.active = id !== null && id !== undefined && String(id) !== '' && c.id === String(id)
-    if (c.active) found = c
-  }
-  return found
-}
-
-const filled = (v: string) => v !== '' && v !== null && v !== undefined
 
 export interface Figures {
   servicePrice: string
@@ -83,11 +60,9 @@ export function quantityPriceRule(
 ): RuleResult | null {
   if (!filled(form.sellNum) || !filled(form.sellPrice)) return null
   const num = Number(form.sellNum)
-  if (!(num > 0) || num > 99999999)
-    return { ok: false, toast: '数量最高为99999999，最低为1！', clear: 'sellNum' }
-  const price = Number(form.sellPrice)
-  if (!(price >= 5) || price > 2000)
-    return { ok: false, toast: '金额最高为2000，最低为5！', clear: 'sellPrice' }
+  if (!(num >= NUM.min) || num > NUM.max) return { ok: false, toast: LISTING_TEXTS.sellNum, clear: 'sellNum' }
+  const priceFault = listingPriceFault(form.sellPrice)
+  if (priceFault) return { ok: false, toast: priceFault, clear: 'sellPrice' }
   return {
     ok: true,
     figures: {
@@ -98,11 +73,10 @@ export function quantityPriceRule(
   }
 }
 
-/** The publish count rule: a toast when the count is outside 1-999 (empty passes). */
+/** The publish count rule: a toast when the count is outside its limit (empty passes). */
 export function publishCountRule(publishNum: string): string | null {
   if (!filled(publishNum)) return null
-  const n = Number(publishNum)
-  return n > 999 || !(n > 0) ? '发布数量最高为999，最低为1！' : null
+  return withinLimit(publishNum, COUNT) ? null : LISTING_TEXTS.publishNum
 }
 
 export interface RankRow {
@@ -138,27 +112,13 @@ export function oneKeyFirst(
   }
   const unitNum = Number($h.Add(best.unitNum, 0.1).toFixed(2))
   const price = Math.round($h.Div(form.sellNum, unitNum))
-  if (price < 5) return { ok: false, toast: '数量过少，一键第一后价格将低于5元，请增加数量' }
-  if (price > 2000) return { ok: false, toast: '数量过多，一键第一后价格将高于2000元，请减少数量' }
+  if (price < PRICE.min) return { ok: false, toast: '数量过少，一键第一后价格将低于5元，请增加数量' }
+  if (price > PRICE.max) return { ok: false, toast: '数量过多，一键第一后价格将高于2000元，请减少数量' }
   return {
     ok: true,
     unitRank: [{ unitNum, unitAmount, stock }, ...unitRank].slice(0, 5),
     sellPrice: String(price),
   }
-}
-
-const minutesOf = (t: string) => {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(t.replace(NEXT_DAY, ''))
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null
-}
-
-/** The end carries "次日" exactly when the start is at or after it; without both times, no prefix. */
-export function nextDayRule(periodStart: string, periodEnd: string): string {
-  const end = periodEnd.replace(NEXT_DAY, '')
-  const s = minutesOf(periodStart)
-  const e = minutesOf(end)
-  if (s === null || e === null) return end
-  return s >= e ? `${NEXT_DAY}${end}` : end
 }
 
 /** Step 1 checks in order: the first failing one's toast, or null. */
@@ -167,21 +127,8 @@ export function stepOneCheck(form: GoldForm): string | null {
   if (!filled(form.tradeWay)) return '请选择交易方式！'
   if (!filled(form.sellNum)) return '请输入数量！'
   if (!filled(form.sellPrice)) return '请输入出售价格！'
-  if (Number(form.sellPrice) < 5) return '出售价格最低为5元！'
+  if (Number(form.sellPrice) < PRICE.min) return '出售价格最低为5元！'
   if (!filled(form.publishNum)) return '请输入发布数量！'
-  return null
-}
-
-/** Step 2 checks in order. */
-export function stepTwoCheck(form: GoldForm, tradePeriodName: string): string | null {
-  if (!filled(form.validTimeType)) return '请选择商品上架时间！'
-  if (!filled(form.tradePeriodType)) return '请选择方便交易时间！'
-  if (tradePeriodName === CUSTOM_PERIOD) {
-    if (!filled(form.periodStart)) return '请选择自定义开始时间！'
-    if (!filled(form.periodEnd)) return '请选择自定义结束时间！'
-  }
-  if (!filled(form.linkMobile)) return '请输入正确手机号！'
-  if (!filled(form.linkQq)) return '请输入QQ号！'
   return null
 }
 

@@ -4,6 +4,7 @@ import { buildUrl, router } from '@/router/navigator'
 import { closeScreen, openScreen, pageOf } from '@/test/buyScreens'
 import { fail, ok, type FakeReply } from '@/test/fakes'
 import { storage, TOKEN, UID, USERINFO } from '@/utils/storage'
+import { pickTime } from '../components/stepTwoTesting'
 import GoldInfo from './goldInfo.vue'
 
 const PAGE = '/pages/sell/goldInfo/goldInfo'
@@ -195,6 +196,26 @@ describe('gold form, add mode', () => {
     const top = router.stack().at(-1)!
     expect(top.path).toBe(FINISHED)
     expect(top.query.status).toBe('gold')
+  })
+
+  it('takes custom hours from the picker, with "次日" worked out on the times just chosen', async () => {
+    const { f } = await open('add', target)
+    await fillStepOne()
+    await tap(view.button('下一步'))
+    await tap(chip('7天'))
+    await tap(chip('自定义'))
+    expect(await pickTime(view.page(), 'start', '22:00')).toEqual(['22:00', ''])
+    expect(await pickTime(view.page(), 'end', '06:00')).toEqual(['22:00', '次日06:00'])
+    expect(await pickTime(view.page(), 'start', '05:00')).toEqual(['05:00', '06:00'])
+    expect(await pickTime(view.page(), 'start', '06:00')).toEqual(['06:00', '次日06:00'])
+    expect(await pickTime(view.page(), 'end', '20:30')).toEqual(['06:00', '20:30'])
+    await tap(view.button('完成并发布'))
+    expect(f.ui.toasts.at(-1)?.title).toBe('发布成功')
+    expect(f.http.callsTo('merchant/publishGamePropsItem')[0].fields).toMatchObject({
+      tradePeriodType: '0',
+      periodStart: '06:00',
+      periodEnd: '20:30',
+    })
   })
 
   it('sends a seller who is not registered to registration after code 1020041', async () => {

@@ -1,6 +1,6 @@
 // The promotion screen's formats, kept free of the DOM.
 
-const two = (n: number) => String(n).padStart(2, '0')
+import { clockParts, pad2 as two } from '@velmora/protocol'
 
 /**
  * Creation time of a promotion record: "--" for 0 (or no time); otherwise local
@@ -9,11 +9,9 @@ const two = (n: number) => String(n).padStart(2, '0')
 export function promoTime(paramTime: number | string | null | undefined): string {
   const seconds = Number(paramTime)
   if (!paramTime || !Number.isFinite(seconds) || seconds === 0) return '--'
-  const d = new Date(seconds * 1000)
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${d.getDate()} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  )
+  const c = clockParts(seconds * 1000)
+  if (!c) return '--'
+  return `${c.year}-${two(c.month)}-${c.day} ${two(c.hour)}:${two(c.minute)}:${two(c.second)}`
 }
 
 /** The application's checks in their order: the first missing field's toast, or ''. */

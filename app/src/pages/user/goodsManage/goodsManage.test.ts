@@ -92,6 +92,11 @@ describe('goods management', () => {
     expect(buttonsOf(cards()[0])).toEqual(['置顶'])
   })
 
+  it('shows a price as the goods list does, a half cent rounded up', async () => {
+    await open({}, { 'merchant/getMyGamePublishList': ok({ items: [record(1, { sellAmount: 50150 })] }) })
+    expect(cards()[0].textContent).toContain('¥5.02')
+  })
+
   it('opens the inline row at 125 and saves it unchanged as one JSON body in key order', async () => {
     const { f } = await open()
     expect(cards()[0].textContent).toContain('¥125.00')

@@ -1,7 +1,7 @@
 // The wallet's web-hosted screens: how they are opened in the web view page, how they take the
 // session from their address, and how they leave.
 import { platform } from '@/platform'
-import { router } from '@/router/navigator'
+import { buildUrl, router } from '@/router/navigator'
 import { goToBack, toHostedScreen } from '@/services/nav'
 import { storage, TOKEN, UID } from '@/utils/storage'
 
@@ -22,6 +22,15 @@ export function takeHostedSession(query: Record<string, string | undefined>): bo
   if (hosted) storage.set(UID, query.userId)
   if (query.token) storage.set(TOKEN, query.token)
   return hosted
+}
+
+/**
+ * The records screen that follows a withdrawal: inside the web view it stays hosted, so the web
+ * view's title bar is the only one.
+ */
+export function recordsAfterWithdrawal(hosted: boolean): string {
+  const userId = storage.get(UID)
+  return hosted && userId ? buildUrl(WITHDRAW_RECORD_PAGE, { userId: String(userId) }) : WITHDRAW_RECORD_PAGE
 }
 
 /**

@@ -199,6 +199,8 @@ describe('withdrawal screen', () => {
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
     expect(router.stack().map((e) => e.path)).toEqual(['/pages/index/index', RECORDS])
+    // still hosted: the web view's title bar stays the only one
+    expect(router.current()?.query.userId).toBe('2')
   })
 
   it.each<[number, string]>([

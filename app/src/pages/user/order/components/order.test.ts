@@ -7,9 +7,8 @@ import { storage, UID } from '@/utils/storage'
 import TeamOrder from './order.vue'
 
 const NOW = new Date(2024, 4, 1, 10, 0, 0)
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ` +
-  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`
+/** The service's text of a moment: on the marketplace's clock (UTC+8), whatever the phone's zone. */
+const stamp = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
 const info = (
   over: Partial<OrderTeamInfo['order']> = {},
