@@ -21,6 +21,7 @@ import type { ImRepo, MessageRow } from '../../db/im'
 import { nickOf } from '../../db/im'
 import type { UserRow } from '../../db/users'
 import { Refusal } from '../../http/envelope'
+import { createMemberCache, createMessageQueue } from './delivery'
 
 /** Time a socket has to sign in before it is closed. */
 const AUTH_WAIT_MS = 10_000
@@ -119,25 +120,33 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
   const { im } = deps
   const open = new Map<number, Set<Connection>>()
   let delivered = im.maxId()
+  const members = createMemberCache(im)
+  // A sender hears of its message only after the batch holding it has committed.
+  const queue = createMessageQueue<Connection>(im, (written) =>
+    flush(new Map(written.map((w) => [w.id, w.tag]))),
+  )
 
   function send(conn: Connection, frame: ImServerFrame): void {
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
   }
 
   function member(user: UserRow, teamId: string): void {
-    if (!im.roleIn(teamId, user.id)) throw new Refusal('您不在该聊天中')
+    if (!members.roleIn(teamId, user.id)) throw new Refusal('您不在该聊天中')
   }
 
   /** Delivers what is new; a message goes to every socket of its group but the one that sent it. */
-  function flush(origin?: { id: number; conn: Connection }): void {
+  function flush(origins?: ReadonlyMap<number, Connection>): void {
     for (;;) {
       const rows = im.after(delivered)
       if (!rows.length) return
       for (const row of rows) {
         delivered = row.id
-        for (const userId of im.membersOf(row.team_id)) {
+        // Members change only with order events, which post a system message to the group in
+        // the same transaction; such a message comes before anything sent to the new members.
+        if (row.from_user_id === null) members.forget(row.team_id)
+        for (const userId of members.of(row.team_id).keys()) {
           for (const conn of open.get(userId) ?? []) {
-            if (origin && origin.id === row.id && origin.conn === conn) continue
+            if (origins?.get(row.id) === conn) continue
             if (conn.user) send(conn, { kind: 'msg', msg: messageFor(row, conn.user, deps.imagePrefix) })
           }
         }
@@ -166,7 +175,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       user: UserRow,
       data: ImRequests[K]['req'],
       conn: Connection,
-    ) => ImRequests[K]['res']
+    ) => ImRequests[K]['res'] | Promise<ImRequests[K]['res']>
   }
   const handlers: Handlers = {
     sessions: (user) => conversations(user),
@@ -219,22 +228,19 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     },
     teamOrders: (user, data) => {
       const ids = Array.isArray(data?.teamIds) ? data.teamIds.slice(0, 200).map(teamIdOf) : []
-      return deps.teamOrders(ids.filter((id) => im.roleIn(id, user.id)))
+      return deps.teamOrders(ids.filter((id) => members.roleIn(id, user.id)))
     },
   }
 
-  function post(
+  async function post(
     user: UserRow,
     conn: Connection,
     m: { teamId: string; type: 'text' | 'image' | 'video'; body: string; attach: string },
-  ): ImMessage {
-    const id = im.insert({
-      ...m,
-      from: user,
-      custom: JSON.stringify({ role: roleOf(user) }),
-      nowMs: deps.now().getTime(),
-    })
-    flush({ id, conn })
+  ): Promise<ImMessage> {
+    const id = await queue.post(
+      { ...m, from: user, custom: JSON.stringify({ role: roleOf(user) }), nowMs: deps.now().getTime() },
+      conn,
+    )
     return messageFor(im.message(id)!, user, deps.imagePrefix)
   }
 
@@ -278,17 +284,18 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       send(conn, { kind: 'reply', id: frame.id, ok: false, error: '不支持的请求' })
       return
     }
+    const id = frame.id
+    const fail = (err: unknown) => {
+      if (!(err instanceof Refusal)) deps.log({ err }, 'im request failed')
+      send(conn, { kind: 'reply', id, ok: false, error: err instanceof Refusal ? err.info : '服务错误' })
+    }
     try {
       const data = handler(conn.user, frame.data ?? {}, conn)
-      send(conn, { kind: 'reply', id: frame.id, ok: true, data })
+      if (data instanceof Promise)
+        data.then((d: unknown) => send(conn, { kind: 'reply', id, ok: true, data: d }), fail)
+      else send(conn, { kind: 'reply', id, ok: true, data })
     } catch (err) {
-      if (!(err instanceof Refusal)) deps.log({ err }, 'im request failed')
-      send(conn, {
-        kind: 'reply',
-        id: frame.id,
-        ok: false,
-        error: err instanceof Refusal ? err.info : '服务错误',
-      })
+      fail(err)
     }
   }
 
@@ -312,8 +319,16 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     socket.on('error', () => socket.terminate())
   })
 
-  // Order events write system messages in their own transactions; deliver them after each call.
-  app.addHook('onResponse', async () => flush())
+  // Order events write system messages in their own transactions: the calls answered in one turn
+  // of the event loop share one delivery.
+  let flushTimer: NodeJS.Immediate | null = null
+  const flushSoon = () => {
+    flushTimer ??= setImmediate(() => {
+      flushTimer = null
+      flush()
+    })
+  }
+  app.addHook('onResponse', async () => flushSoon())
   const sweep = setInterval(() => flush(), 2000)
   sweep.unref()
 
@@ -329,6 +344,8 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     },
     socketsOf: (userId) => open.get(userId)?.size ?? 0,
     close() {
+      queue.drain()
+      if (flushTimer) clearImmediate(flushTimer)
       clearInterval(sweep)
       for (const set of open.values()) for (const conn of set) conn.socket.terminate()
       open.clear()
