@@ -121,6 +121,8 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
   const open = new Map<number, Set<Connection>>()
   let delivered = im.maxId()
   const members = createMemberCache(im)
+  // Rows of just-written messages, read once by the delivery and handed to their senders' replies.
+  const echoes = new Map<number, MessageRow>()
   // A sender hears of its message only after the batch holding it has committed.
   const queue = createMessageQueue<Connection>(im, (written) =>
     flush(new Map(written.map((w) => [w.id, w.tag]))),
@@ -141,6 +143,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       if (!rows.length) return
       for (const row of rows) {
         delivered = row.id
+        if (origins?.has(row.id)) echoes.set(row.id, row)
         // Members change only with order events, which post a system message to the group in
         // the same transaction; such a message comes before anything sent to the new members.
         if (row.from_user_id === null) members.forget(row.team_id)
@@ -241,7 +244,9 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       { ...m, from: user, custom: JSON.stringify({ role: roleOf(user) }), nowMs: deps.now().getTime() },
       conn,
     )
-    return messageFor(im.message(id)!, user, deps.imagePrefix)
+    const row = echoes.get(id) ?? im.message(id)!
+    echoes.delete(id)
+    return messageFor(row, user, deps.imagePrefix)
   }
 
   function onFrame(conn: Connection, frame: ImClientFrame): void {
