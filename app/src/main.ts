@@ -5,6 +5,7 @@ import './styles/tokens.css'
 import './styles/vantTheme.css'
 import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
+import type { PreloadModule } from '@/router/navigator'
 import { setAppVisible } from '@/router/navigator'
 import { setLoginPrompt } from '@/api/request'
 import { closeNim, imHubLink, initNim } from '@/services/im'
@@ -26,6 +27,7 @@ function start(): void {
   installRouter(
     import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']),
     import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' }),
+    import.meta.glob<PreloadModule>('./pages/**/*.load.ts'),
   )
 
   const app = createApp(App)

@@ -23,6 +23,14 @@ export interface ScreenOptions {
 
 let mounted: VueWrapper | null = null
 
+/** Replies handled, parts that load when first shown (cards, dialogs) loaded and drawn. */
+export async function settled(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  await nextTick()
+}
+
 /** Mounts the shell over fresh fakes and opens the stack, each page settled before the next. */
 export async function openScreen(options: ScreenOptions): Promise<{ f: Fakes; wrapper: VueWrapper }> {
   const f = installFakes(options.replies ?? {})
@@ -41,9 +49,7 @@ export async function openScreen(options: ScreenOptions): Promise<{ f: Fakes; wr
     await flushPromises()
     router.push(url)
   }
-  await flushPromises()
-  await flushPromises()
-  await nextTick()
+  await settled()
   return { f, wrapper: mounted }
 }
 

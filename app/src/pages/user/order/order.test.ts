@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { TradeOrder } from '@velmora/protocol'
 import PagedList from '@/components/PagedList.vue'
 import { ok, type Fakes } from '@/test/fakes'
 import OrderPage from './order.vue'
-import { closeScreen, openScreen } from '@/test/screens'
+import { closeScreen, openScreen, settled } from '@/test/screens'
 import { playerOrder } from './testing'
 
 const player = (id: number): TradeOrder =>
@@ -35,7 +35,7 @@ const tabs = () =>
 const lastFields = (f: Fakes, path: string) => f.http.callsTo(path).at(-1)!.fields
 const click = async (el: Element | null | undefined) => {
   ;(el as HTMLElement).click()
-  await flushPromises()
+  await settled()
 }
 const chip = (name: string) =>
   [...document.querySelectorAll('.order-centre__chip')].find((c) => c.textContent!.trim() === name.trim())
