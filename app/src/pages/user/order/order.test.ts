@@ -99,6 +99,36 @@ describe('opening the order centre', () => {
   })
 })
 
+describe('opened by a tap', () => {
+  it('takes over the first page its loader asked for, and asks afresh after that', async () => {
+    const started: Record<string, string>[] = []
+    const opened = await openScreen({
+      replies: { 'trade/getOrderList': ok({ items: [] }) },
+      screens: { '/pages/user/order/order': OrderPage },
+      stack: ['/pages/user/order/order?type=buy&orderType=0&status=1'],
+      loaders: {
+        '/pages/user/order/order': async () => {
+          const m = await import('./order.load')
+          return { default: (q: Record<string, string>) => (started.push(q), m.default(q)) }
+        },
+      },
+    })
+    shell = opened.wrapper
+    expect(started).toEqual([{ type: 'buy', orderType: '0', status: '1' }])
+    const calls = opened.f.http.callsTo('trade/getOrderList')
+    expect(calls).toHaveLength(1)
+    expect(calls[0].fields).toMatchObject({
+      tradeNo: '',
+      status: '1',
+      orderType: '0',
+      pageNum: 1,
+      pageSize: 10,
+    })
+    await click(chip('全部订单'))
+    expect(opened.f.http.callsTo('trade/getOrderList')).toHaveLength(2)
+  })
+})
+
 describe('filters', () => {
   it('keeps the filter code across a tab switch', async () => {
     const f = await open('/pages/user/order/order?type=buy&status=2&orderType=0')
