@@ -178,11 +178,17 @@ async function tapToContent(browser: Browser, origin: string, storage: [string, 
     await page.waitForTimeout(1500)
     let chunks = 0
     let counting = true
+    const tTap = Date.now()
     page.on('request', (r) => {
       if (counting && r.resourceType() === 'script') chunks++
+      if (process.env.TRACE && counting) console.log('  req', Date.now() - tTap, r.url().replace(/^.*\/(assets|api)\//, '$1/'))
+    })
+    page.on('response', (r) => {
+      if (process.env.TRACE && counting) console.log('  res', Date.now() - tTap, r.url().replace(/^.*\/(assets|api)\//, '$1/'))
     })
     const ms = (await page.evaluate(`(${TAP})(${JSON.stringify(flow)})`)) as number
     counting = false
+    if (process.env.TRACE) console.log(flow.name, ms)
     return { ms, chunks }
   } finally {
     await ctx.close()
@@ -278,7 +284,7 @@ try {
     )
     .get()!.id
 
-  const all = flows(goldListing)
+  const all = flows(goldListing).filter((f) => !process.env.ONLY || f.name === process.env.ONLY)
   const times: Record<string, number[]> = Object.fromEntries(all.map((f) => [f.name, []]))
   const chunks: Record<string, number[]> = Object.fromEntries(all.map((f) => [f.name, []]))
   const bare: number[] = []
@@ -292,7 +298,7 @@ try {
       chunks[flow.name].push(m.chunks)
     }
   }
-  const fund = median(times['fund summary'])
+  const fund = median(times['fund summary'] ?? [1])
   const f = (n: number) => n.toFixed(0).padStart(6)
   console.log(
     `tap to content at 4x CPU, median of ${RUNS} (ms); the bare page's first paint ${f(median(bare))} ms`,

@@ -149,6 +149,8 @@ function createEntry(location: Location, row: PageRow): PageEntry | null {
     hooks: { load: [], ready: [], show: [], hide: [], unload: [] },
     extraHistory: 0,
   }) as PageEntry
+  // Before the screen's chunk, so the loader's small one is not queued behind it.
+  startPreload(entry, row, location.query)
   if (typeof source === 'function' && !('setup' in source) && !('render' in source)) {
     const load = () => {
       entry.loadFailed = false
@@ -167,7 +169,6 @@ function createEntry(location: Location, row: PageRow): PageEntry | null {
   } else {
     entry.component = markRaw(source as Component)
   }
-  startPreload(entry, row, location.query)
   return entry
 }
 

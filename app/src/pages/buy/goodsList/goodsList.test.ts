@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { GoodsRecord, SearchOption } from '@velmora/protocol'
 import { ok, type FakeCall, type Fakes } from '@/test/fakes'
-import { closeScreen, openScreen } from '@/test/screens'
+import { closeScreen, openScreen, settled } from '@/test/screens'
 import cdkGoods from '@/components/goods/cdkGoods.vue'
 import customGoods from '@/components/goods/customGoods.vue'
 import goldGoods from '@/components/goods/goldGoods.vue'
@@ -254,8 +254,7 @@ describe('goods list screen', () => {
     [...scope.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === text)!
   const click = async (el: HTMLElement) => {
     el.click()
-    await flushPromises()
-    await nextTick()
+    await settled()
   }
 
   it.each([
