@@ -1,7 +1,7 @@
 // Own-list benchmark: goods management, order lists, notices, chat sessions and chat history of
-// the demo accounts, on the demo seed and again after ROWS more of each (listings of one seller,
+// the demo accounts, on the demo seed (with a page and a half of each) and again after ROWS more of each (listings of one seller,
 // orders and notices of one buyer, unread messages in the buyer's chats), with p50/p99 and the
-// ratio of the p50s.
+// ratio of the p50s (page 50 against the seed's page 1, which is all the seed has).
 //   npm run bench:lists -w service       (ROWS=20000 ROUNDS=300 to change the sizes)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +14,8 @@ import { build } from '../src/app'
 import type { Db } from '../src/db/index'
 
 const ROWS = Number(process.env.ROWS ?? 10_000)
+// The small side is the demo seed with a page and a half of each list, so both sides answer full pages.
+const SMALL = 30
 const ROUNDS = Number(process.env.ROUNDS ?? 500)
 const TEAMS = 5
 
@@ -132,7 +134,7 @@ async function prepare(app: FastifyInstance, rows: number): Promise<Setup> {
       })),
     )
   say(TEAMS * 4)
-  if (rows) {
+  {
     const own = db
       .prepare<[number], { id: number }>(
         'SELECT id FROM trade_publishes WHERE seller_id = ? ORDER BY id LIMIT 1',
@@ -158,7 +160,7 @@ async function prepare(app: FastifyInstance, rows: number): Promise<Setup> {
     copies(db, 'notices', notice, rows, {
       created_at: "strftime('%Y-%m-%dT%H:%M:%fZ', '2026-01-01', '+' || @n || ' minutes')",
     })
-    for (let done = 0; done < rows * 2; done += 1000) say(1000)
+    for (let done = 0; done < rows * 2; done += 1000) say(Math.min(1000, rows * 2 - done))
     db.exec('ANALYZE')
   }
   const b = user('13800000001')
@@ -249,7 +251,7 @@ async function lists(dbFile: string, rows: number) {
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const im = await imClient(address.replace('http', 'ws') + IM_SOCKET_PATH, s.im)
   calls['chat sessions'] = () => im.ask('sessions', {})
-  calls['chat history'] = (i) => im.ask('history', { to: s.teams[i % TEAMS], endTime: 0, limit: 20 })
+  calls['chat history'] = (i) => im.ask('history', { to: s.teams[i % TEAMS], endTime: 0, limit: 10 })
   return {
     calls,
     close: async () => {
@@ -261,16 +263,17 @@ async function lists(dbFile: string, rows: number) {
 
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-lists-'))
 try {
-  const small = await lists(join(work, 'seed.db'), 0)
+  const small = await lists(join(work, 'seed.db'), SMALL)
   const large = await lists(join(work, 'large.db'), ROWS)
   const results: Record<string, Array<{ p50: number; p99: number }>> = {}
-  for (const name of Object.keys(small.calls))
-    results[name] = await timedPair(small.calls[name], large.calls[name])
+  for (const name of Object.keys(large.calls))
+    // page 50 exists on the large side only: against page 1 of the small one
+    results[name] = await timedPair(small.calls[name.replace('page 50', 'page 1')], large.calls[name])
   await small.close()
   await large.close()
   const f = (n: number) => n.toFixed(2).padStart(7)
   console.log(
-    `own lists: demo seed against ${ROWS} more rows of each, chats with ${ROWS * 2} more unread (${ROUNDS} calls each, in turns, ms)`,
+    `own lists: demo seed against ${ROWS} more rows of each, chats with ${ROWS * 2} more unread (${ROUNDS} calls each, in turns, ms; seed: + ${SMALL} of each)`,
   )
   console.log(`${'list'.padEnd(36)} p50 seed  p50 large  p99 seed  p99 large  p50 ratio`)
   let worst = 0
