@@ -284,7 +284,7 @@ try {
     )
     .get()!.id
 
-  const all = flows(goldListing).filter((f) => !process.env.ONLY || f.name === process.env.ONLY)
+  const all = flows(goldListing).filter((f) => !process.env.ONLY || process.env.ONLY.split(',').includes(f.name))
   const times: Record<string, number[]> = Object.fromEntries(all.map((f) => [f.name, []]))
   const chunks: Record<string, number[]> = Object.fromEntries(all.map((f) => [f.name, []]))
   const bare: number[] = []
