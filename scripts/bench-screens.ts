@@ -2,7 +2,8 @@
 // throttling, each from the screen a person taps it on, in a fresh browser context (nothing
 // cached), beside the bare page's first contentful paint in the same run. Prints the medians,
 // their ratios to the fund summary's, and the script chunks each tap fetched.
-//   npm run bench:screens            (RUNS=9 to change the number of rounds)
+//   npm run bench:screens      (RUNS=9: more rounds; ONLY="goods list,fund summary": those screens;
+//                              TRACE=1: each request and reply as the tap fetched it)
 import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { computeSign } from '@velmora/protocol/signature'
@@ -181,10 +182,12 @@ async function tapToContent(browser: Browser, origin: string, storage: [string, 
     const tTap = Date.now()
     page.on('request', (r) => {
       if (counting && r.resourceType() === 'script') chunks++
-      if (process.env.TRACE && counting) console.log('  req', Date.now() - tTap, r.url().replace(/^.*\/(assets|api)\//, '$1/'))
+      if (process.env.TRACE && counting)
+        console.log('  req', Date.now() - tTap, r.url().replace(/^.*\/(assets|api)\//, '$1/'))
     })
     page.on('response', (r) => {
-      if (process.env.TRACE && counting) console.log('  res', Date.now() - tTap, r.url().replace(/^.*\/(assets|api)\//, '$1/'))
+      if (process.env.TRACE && counting)
+        console.log('  res', Date.now() - tTap, r.url().replace(/^.*\/(assets|api)\//, '$1/'))
     })
     const ms = (await page.evaluate(`(${TAP})(${JSON.stringify(flow)})`)) as number
     counting = false
@@ -284,7 +287,9 @@ try {
     )
     .get()!.id
 
-  const all = flows(goldListing).filter((f) => !process.env.ONLY || process.env.ONLY.split(',').includes(f.name))
+  const all = flows(goldListing).filter(
+    (f) => !process.env.ONLY || process.env.ONLY.split(',').includes(f.name),
+  )
   const times: Record<string, number[]> = Object.fromEntries(all.map((f) => [f.name, []]))
   const chunks: Record<string, number[]> = Object.fromEntries(all.map((f) => [f.name, []]))
   const bare: number[] = []
