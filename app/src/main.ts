@@ -27,7 +27,13 @@ function start(): void {
   installRouter(
     import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']),
     import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' }),
-    import.meta.glob<PreloadModule>('./pages/**/*.load.ts'),
+    // The loaders are a few lines each and in the entry, so a tap's calls leave within the tap's
+    // own task, not after the screen's chunks have been compiled.
+    Object.fromEntries(
+      Object.entries(import.meta.glob<PreloadModule>('./pages/**/*.load.ts', { eager: true })).map(
+        ([path, m]) => [path, () => Promise.resolve(m)],
+      ),
+    ),
   )
 
   const app = createApp(App)
