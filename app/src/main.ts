@@ -5,6 +5,7 @@ import './styles/tokens.css'
 import './styles/vantTheme.css'
 import { platform } from '@/platform'
 import { initialUrl, installRouter, router } from '@/router'
+import type { PreloadModule } from '@/router/navigator'
 import { setAppVisible } from '@/router/navigator'
 import { setLoginPrompt } from '@/api/request'
 import { closeNim, imHubLink, reconnectIm } from '@/services/im'
@@ -35,6 +36,13 @@ function start(): void {
   installRouter(
     import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']),
     import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' }),
+    // The loaders are a few lines each and in the entry, so a tap's calls leave within the tap's
+    // own task, not after the screen's chunks have been compiled.
+    Object.fromEntries(
+      Object.entries(import.meta.glob<PreloadModule>('./pages/**/*.load.ts', { eager: true })).map(
+        ([path, m]) => [path, () => Promise.resolve(m)],
+      ),
+    ),
   )
 
   const app = createApp(App)

@@ -8,6 +8,7 @@ import { build as viteBuild } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { FastifyInstance } from 'fastify'
 import { build } from '../../service/src/app'
 import { compressedAssets } from '../../app/compressedAssets'
 
@@ -18,6 +19,8 @@ export interface BenchPages {
   home: string
   /** The bare page, showing the same banner picture. */
   bare: string
+  /** The service serving the app (its database, sessions and orders). */
+  service: FastifyInstance
   close(): Promise<void>
 }
 
@@ -64,7 +67,7 @@ export async function servePages(): Promise<BenchPages> {
     services.push(bareService)
     const bareUrl = await bareService.listen({ host: '127.0.0.1', port: 0 })
     const banner = encodeURIComponent(`${origin}/oss/banners/welcome.svg`)
-    return { home: `${origin}/`, bare: `${bareUrl}/?banner=${banner}`, close }
+    return { home: `${origin}/`, bare: `${bareUrl}/?banner=${banner}`, service: appService, close }
   } catch (e) {
     await close()
     throw e

@@ -1,7 +1,7 @@
 // Page hooks for a screen's setup. A screen stays mounted while covered, so work that must stop
 // when it is hidden belongs in onHide/onUnload, not only in onUnmounted.
 import { inject, type InjectionKey } from 'vue'
-import type { HookName, PageEntry } from './navigator'
+import { takePreload, type HookName, type PageEntry } from './navigator'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
@@ -23,6 +23,18 @@ export const onReady = (fn: () => void): void => register('ready', fn)
 export const onShow = (fn: () => void): void => register('show', fn)
 export const onHide = (fn: () => void): void => register('hide', fn)
 export const onUnload = (fn: () => void): void => register('unload', fn)
+
+/**
+ * For a screen whose page-table row has a loader (`L`, the default export of its `.load.ts`): a
+ * function giving, once, the promise of what the loader started on the tap, or null when there is
+ * none to take over (the screen then asks itself).
+ */
+export function usePreload<L extends (query: Record<string, string>) => unknown>(): () => Promise<
+  Awaited<ReturnType<L>>
+> | null {
+  const entry = inject(PAGE_ENTRY, null)
+  return () => ((entry ? takePreload(entry) : undefined) ?? null) as Promise<Awaited<ReturnType<L>>> | null
+}
 
 /** The page this component belongs to (its query and row), for components inside a screen. */
 export function usePageEntry(): PageEntry | null {

@@ -11,11 +11,12 @@ import {
   router,
   setHistorySync,
   type PageEntry,
+  type PreloadModule,
 } from './navigator'
 import { findPage, findPageByName, HOME } from './pages'
 
 export { router } from './navigator'
-export { onLoad, onReady, onShow, onHide, onUnload, usePageEntry } from './hooks'
+export { onLoad, onReady, onShow, onHide, onUnload, usePageEntry, usePreload } from './hooks'
 export { PAGES, TAB_ITEMS, MIDDLE_BUTTON, HOME, findPage } from './pages'
 export { buildUrl, parseUrl, goToBack } from './navigator'
 
@@ -73,8 +74,9 @@ export function doubleBackToExit(): void {
 export function installRouter(
   screens: Record<string, () => Promise<{ default: Component }>>,
   eager: Record<string, Component>,
+  preload: Record<string, () => Promise<PreloadModule>> = {},
 ): void {
-  registerPages(screens, eager)
+  registerPages(screens, eager, preload)
   router.beforeEach((to, from) => loginGuard(to, from))
   router.afterEach(afterNavigation)
   router.onNoPage(doubleBackToExit)

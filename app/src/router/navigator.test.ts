@@ -6,14 +6,15 @@ import { HTTP_REQUEST_URL } from '@/config'
 import { installFakes, type Fakes } from '@/test/fakes'
 import { goToBack, Tips, toWebview } from '@/services/nav'
 import { storage, TOKEN } from '@/utils/storage'
-import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
+import { onHide, onLoad, onReady, onShow, onUnload, usePreload } from './hooks'
 import { afterNavigation, doubleBackToExit, loginGuard } from './index'
 import { registerPages, router } from './navigator'
 
 const log: string[] = []
-function page(name: string) {
+function page(name: string, extra?: () => void) {
   return defineComponent({
     setup() {
+      extra?.()
       onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
       onShow(() => log.push(`${name}:show`))
       onReady(() => log.push(`${name}:ready`))
@@ -239,6 +240,77 @@ describe('lazy screens', () => {
     await flushPromises()
     expect(log).toContain('list:load{"gameId":"3"}')
     expect(frame?.querySelector('[role="alert"]')).toBeNull()
+  })
+})
+
+describe('page loaders', () => {
+  it('start on the tap with the query while the chunk loads; the screen takes the result once', async () => {
+    const events: string[] = []
+    let arrive: (m: { default: ReturnType<typeof page> }) => void = () => undefined
+    const taken: unknown[] = []
+    const screen = page('list', () => {
+      const take = usePreload<(q: Record<string, string>) => Promise<string>>()
+      onLoad(() => {
+        taken.push(take(), take())
+        events.push('screen:load')
+      })
+    })
+    registerPages(
+      {
+        '../pages/buy/goodsList/goodsList.vue': () =>
+          new Promise((resolve) => (arrive = resolve as typeof arrive)),
+        // a row without a loader in the page table: its file is not asked for
+        '../pages/buy/cdkDetail/cdkDetail.vue': () => Promise.resolve({ default: page('cdk') }),
+      },
+      { '../pages/index/index.vue': page('index') },
+      {
+        '../pages/buy/goodsList/goodsList.load.ts': async () => ({
+          default: (q: Record<string, string>) => {
+            events.push(`loader:${JSON.stringify(q)}`)
+            return Promise.resolve(`page of ${q.gameId}`)
+          },
+        }),
+        '../pages/buy/cdkDetail/cdkDetail.load.ts': async () => ({
+          default: () => events.push('cdk loader'),
+        }),
+      },
+    )
+    wrapper = mount(App, { attachTo: document.body })
+    router.relaunch(SCREENS.index)
+    router.push(`${SCREENS.list}?gameId=3`)
+    await flushPromises()
+    expect(events).toEqual(['loader:{"gameId":"3"}'])
+    arrive({ default: screen })
+    await flushPromises()
+    expect(events).toEqual(['loader:{"gameId":"3"}', 'screen:load'])
+    expect(taken[1]).toBeNull()
+    expect(await taken[0]).toBe('page of 3')
+    router.push('/pages/buy/cdkDetail/cdkDetail?id=1')
+    await flushPromises()
+    expect(events).not.toContain('cdk loader')
+  })
+
+  it('a failed loader is left to the screen, which sees the failure when it takes it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    let seen: unknown = null
+    const screen = page('list', () => {
+      const take = usePreload<() => Promise<string>>()
+      onLoad(() => void take()?.catch((e: Error) => (seen = e.message)))
+    })
+    registerPages(
+      { '../pages/buy/goodsList/goodsList.vue': () => Promise.resolve({ default: screen }) },
+      { '../pages/index/index.vue': page('index') },
+      {
+        '../pages/buy/goodsList/goodsList.load.ts': async () => ({
+          default: () => Promise.reject(new Error('offline')),
+        }),
+      },
+    )
+    wrapper = mount(App, { attachTo: document.body })
+    router.relaunch(SCREENS.index)
+    router.push(SCREENS.list)
+    await flushPromises()
+    expect(seen).toBe('offline')
   })
 })
 

@@ -28,6 +28,8 @@ export interface PageEntry {
   /** The screen's chunk could not be fetched; `retry` fetches it again. */
   loadFailed?: boolean
   retry?: () => void
+  /** What the page's loader started on the way in, until the screen takes it (`usePreload`). */
+  preload?: unknown
 }
 
 export interface Location {
@@ -44,6 +46,9 @@ export type Guard = (
 export type AfterHook = (to: PageEntry, from: PageEntry | null, kind: NavKind) => void
 
 type Loader = () => Promise<{ default: Component }>
+/** A `<screen>.load.ts` module: its default export starts the screen's first calls. */
+export type PreloadModule = { default: (query: Record<string, string>) => unknown }
+type PreloadLoader = () => Promise<PreloadModule>
 
 const state = reactive({
   stack: [] as PageEntry[],
@@ -55,6 +60,7 @@ const state = reactive({
 let nextId = 1
 let loaders: Record<string, Loader> = {}
 let eagerPages: Record<string, Component> = {}
+let preloaders: Record<string, PreloadLoader> = {}
 const guards: Guard[] = []
 const afterHooks: AfterHook[] = []
 let noPageHandler: () => void = () => undefined
@@ -143,6 +149,8 @@ function createEntry(location: Location, row: PageRow): PageEntry | null {
     hooks: { load: [], ready: [], show: [], hide: [], unload: [] },
     extraHistory: 0,
   }) as PageEntry
+  // Before the screen's chunk, so the loader's small one is not queued behind it.
+  startPreload(entry, row, location.query)
   if (typeof source === 'function' && !('setup' in source) && !('render' in source)) {
     const load = () => {
       entry.loadFailed = false
@@ -162,6 +170,23 @@ function createEntry(location: Location, row: PageRow): PageEntry | null {
     entry.component = markRaw(source as Component)
   }
   return entry
+}
+
+/** The page's first calls go out beside the fetch of its chunk, not after it has mounted. */
+function startPreload(entry: PageEntry, row: PageRow, query: Record<string, string>): void {
+  const loader = row.loader ? preloaders[`${row.path}.load.ts`] : undefined
+  if (!loader) return
+  const started = loader().then((m) => m.default({ ...query }))
+  // A screen that never takes it (or fetches again itself) leaves no unhandled failure behind.
+  started.catch((e: unknown) => console.log(`router/navigator: loader of ${row.path}`, e))
+  entry.preload = markRaw(started)
+}
+
+/** The page's preload, once: later loads of the page (pulls, retries) ask afresh. */
+export function takePreload(entry: PageEntry): unknown {
+  const p = entry.preload
+  entry.preload = undefined
+  return p
 }
 
 function unload(entry: PageEntry): void {
@@ -315,12 +340,17 @@ export function setAppVisible(visible: boolean): void {
   }
 }
 
-export function registerPages(lazy: Record<string, Loader>, eager: Record<string, Component> = {}): void {
+export function registerPages(
+  lazy: Record<string, Loader>,
+  eager: Record<string, Component> = {},
+  preload: Record<string, PreloadLoader> = {},
+): void {
   // Glob keys are relative to the folder of the glob: "./pages/x/x.vue" or "../pages/x/x.vue"
   // becomes "/pages/x/x.vue".
   const strip = (key: string) => key.replace(/^(\.{1,2})?\/?(src\/)?/, '/').replace(/^\/+/, '/')
   loaders = Object.fromEntries(Object.entries(lazy).map(([k, v]) => [strip(k), v]))
   eagerPages = Object.fromEntries(Object.entries(eager).map(([k, v]) => [strip(k), v]))
+  preloaders = Object.fromEntries(Object.entries(preload).map(([k, v]) => [strip(k), v]))
 }
 
 export function setHistorySync(sync: typeof historySync): void {

@@ -14,6 +14,11 @@ export interface PageRow {
   noSwipeBack?: boolean
   /** Drawn over the page below it, which stays rendered (but inert) underneath. */
   overlay?: boolean
+  /**
+   * The screen has a `<name>.load.ts` beside it: its first calls, started on the tap while the
+   * screen's code loads; the screen takes their promise over (`usePreload`).
+   */
+  loader?: boolean
 }
 
 const own = (path: string, title: string, extra: Partial<PageRow> = {}): PageRow => ({
@@ -49,11 +54,11 @@ export const PAGES: PageRow[] = [
   own('/pages/login/bindPhone/bindPhone', '绑定手机号', { noSwipeBack: true }),
   system('/pages/index/recommendGames/recommendGames', '添加游戏', '#F6F7F9'),
   own('/pages/sell/registeredSeller/registeredSeller', '注册卖家'),
-  own('/pages/buy/goodsList/goodsList', '商品列表'),
-  own('/pages/buy/goldDetail/goldDetail', '商品详情'),
+  own('/pages/buy/goodsList/goodsList', '商品列表', { loader: true }),
+  own('/pages/buy/goldDetail/goldDetail', '商品详情', { loader: true }),
   own('/pages/buy/cdkDetail/cdkDetail', '商品详情'),
   own('/pages/buy/cdkPay/cdkPay', 'cdk支付'),
-  own('/pages/buy/customDetail/customDetail', '商品详情'),
+  own('/pages/buy/customDetail/customDetail', '商品详情', { loader: true }),
   own('/pages/buy/c2cPay/c2cPay', '购买填单'),
   own('/pages/sell/releaseGoods/releaseGoods', '发布商品'),
   own('/pages/sell/goldInfo/goldInfo', '商品信息'),
@@ -65,7 +70,7 @@ export const PAGES: PageRow[] = [
   system('/pages/user/financialDetails/financialDetails', '资金明细', '#F6F7F9'),
   own('/pages/user/withdrawRecord/withdrawRecord', '提取记录'),
   own('/pages/user/goodsManage/goodsManage', '商品管理'),
-  own('/pages/user/order/order', '订单中心'),
+  own('/pages/user/order/order', '订单中心', { loader: true }),
   own('/pages/user/order/cdkOrderDetail/cdkOrderDetail', 'cdk订单详情'),
   own('/pages/user/order/c2cOrderDetail/c2cOrderDetail', 'c2c订单详情'),
   own('/pages/user/settings/settings', '设置'),

@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import { registerPages, router } from '@/router/navigator'
+import { registerPages, router, type PreloadModule } from '@/router/navigator'
 import { installFakes, type FakeReply, type Fakes } from './fakes'
 
 const stub = (name: string) => defineComponent({ name, setup: () => () => h('div', { class: name }, name) })
@@ -19,9 +19,19 @@ export interface ScreenOptions {
   targets?: string[]
   /** Before the shell mounts: stored session, image host... */
   prepare?: (f: Fakes) => void
+  /** Page loaders (`.load.ts` modules) by page path, for rows of the page table that name one. */
+  loaders?: Record<string, () => Promise<PreloadModule>>
 }
 
 let mounted: VueWrapper | null = null
+
+/** Replies handled, parts that load when first shown (cards, dialogs) loaded and drawn. */
+export async function settled(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  await nextTick()
+}
 
 /** Mounts the shell over fresh fakes and opens the stack, each page settled before the next. */
 export async function openScreen(options: ScreenOptions): Promise<{ f: Fakes; wrapper: VueWrapper }> {
@@ -33,7 +43,11 @@ export async function openScreen(options: ScreenOptions): Promise<{ f: Fakes; wr
     pages[`..${path}.vue`] = options.screens[path] ?? stub(path.split('/').pop() ?? 'page')
   }
   for (const [path, screen] of Object.entries(options.screens)) pages[`..${path}.vue`] = screen
-  registerPages({}, pages)
+  registerPages(
+    {},
+    pages,
+    Object.fromEntries(Object.entries(options.loaders ?? {}).map(([path, l]) => [`..${path}.load.ts`, l])),
+  )
   mounted = mount(App, { attachTo: document.body })
   const [first, ...rest] = options.stack
   router.relaunch(first)
@@ -41,9 +55,7 @@ export async function openScreen(options: ScreenOptions): Promise<{ f: Fakes; wr
     await flushPromises()
     router.push(url)
   }
-  await flushPromises()
-  await flushPromises()
-  await nextTick()
+  await settled()
   return { f, wrapper: mounted }
 }
 

@@ -48,6 +48,8 @@ describe('a page of goods', () => {
         })
         expect(res.body.status).toBe('1')
         expect(res.body.data!.items.length).toBeGreaterThan(pageSize === 1 ? 0 : 3)
+        // the chat hub's delivery after the calls of a turn, so it falls within this call's count
+        await new Promise((resolve) => setImmediate(resolve))
       })
     const one = await run(1)
     const many = await run(20)

@@ -67,13 +67,11 @@ export function createImRepo(db: Db) {
   const member = db.prepare<[string, number], { role: string }>(
     'SELECT role FROM im_team_members WHERE team_id = ? AND user_id = ?',
   )
-  const members = db.prepare<[string], { user_id: number }>(
-    'SELECT user_id FROM im_team_members WHERE team_id = ?',
+  const members = db.prepare<[string], { user_id: number; role: string }>(
+    'SELECT user_id, role FROM im_team_members WHERE team_id = ?',
   )
   const conversations = db.prepare<[number], ConversationRow>(
-    `SELECT t.team_id, t.created_at,
-       (SELECT COUNT(*) FROM im_messages x WHERE x.team_id = t.team_id AND x.id > m.last_read_id
-          AND x.msg_type != 'notification' AND (x.from_user_id IS NULL OR x.from_user_id != m.user_id)) AS unread,
+    `SELECT t.team_id, t.created_at, m.unread,
        (SELECT MAX(x.id) FROM im_messages x WHERE x.team_id = t.team_id) AS last_id
      FROM im_team_members m JOIN im_teams t ON t.team_id = m.team_id
      WHERE m.user_id = ?`,
@@ -103,12 +101,14 @@ export function createImRepo(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const readTeam = db.prepare<{ teamId: string; userId: number }>(
-    `UPDATE im_team_members SET last_read_id = COALESCE((SELECT MAX(id) FROM im_messages WHERE team_id = @teamId), 0)
+    `UPDATE im_team_members SET last_read_id = COALESCE((SELECT MAX(id) FROM im_messages WHERE team_id = @teamId), 0),
+       unread = 0
      WHERE team_id = @teamId AND user_id = @userId`,
   )
   const readAll = db.prepare<[number]>(
     `UPDATE im_team_members SET last_read_id =
-       COALESCE((SELECT MAX(id) FROM im_messages x WHERE x.team_id = im_team_members.team_id), 0)
+       COALESCE((SELECT MAX(id) FROM im_messages x WHERE x.team_id = im_team_members.team_id), 0),
+       unread = 0
      WHERE user_id = ?`,
   )
   const addUpload = db.prepare<[string, number, string, string, number, string]>(
@@ -120,6 +120,36 @@ export function createImRepo(db: Db) {
      WHERE t.team_id = ?`,
   )
 
+  function insertOne(m: NewMessage, lastMsOf: Map<string, number>): number {
+    let last = lastMsOf.get(m.teamId)
+    // a retry that arrived in the same batch as its first try is the message already written
+    const earlier = m.clientId ? byClientId.get(m.from.id, m.clientId) : undefined
+    if (earlier && earlier.team_id === m.teamId) return earlier.id
+    if (last === undefined) last = lastMs.get(m.teamId)?.ms ?? 0
+    const ms = Math.max(m.nowMs, last + 1)
+    lastMsOf.set(m.teamId, ms)
+    const info = insert.run(
+      m.teamId,
+      m.from.id,
+      m.from.im_accid ?? '',
+      m.type,
+      m.body,
+      m.custom,
+      m.attach,
+      new Date(ms).toISOString(),
+      ms,
+      // an id used in another group stays with its first message
+      earlier ? null : (m.clientId ?? null),
+    )
+    return Number(info.lastInsertRowid)
+  }
+  // One transaction, so one sync of the disk, for everything that arrived together; within a
+  // group the times keep the order of arrival.
+  const insertAll = db.transaction((ms: NewMessage[]): number[] => {
+    const lastMsOf = new Map<string, number>()
+    return ms.map((m) => insertOne(m, lastMsOf))
+  })
+
   return {
     /** The account these IM credentials sign in, or undefined. */
     account(accid: string, token: string, now: Date): UserRow | undefined {
@@ -127,7 +157,8 @@ export function createImRepo(db: Db) {
     },
     /** 'buyer', 'seller' or 'service' when the user belongs to the group. */
     roleIn: (teamId: string, userId: number) => member.get(teamId, userId)?.role,
-    membersOf: (teamId: string) => members.all(teamId).map((r) => r.user_id),
+    /** Member ids of a group with their roles. */
+    membersOf: (teamId: string) => members.all(teamId),
     conversations: (userId: number) => conversations.all(userId),
     message: (id: number) => message.get(id),
     /** Up to `limit` messages older than `endMs` (0: the latest), newest first. */
@@ -141,22 +172,9 @@ export function createImRepo(db: Db) {
     /** Messages written after `id`, oldest first. */
     after: (id: number, limit = 500) => after.all(id, limit),
     maxId: () => maxId.get()?.id ?? 0,
-    insert(m: NewMessage): number {
-      const ms = Math.max(m.nowMs, (lastMs.get(m.teamId)?.ms ?? 0) + 1)
-      const info = insert.run(
-        m.teamId,
-        m.from.id,
-        m.from.im_accid ?? '',
-        m.type,
-        m.body,
-        m.custom,
-        m.attach,
-        new Date(ms).toISOString(),
-        ms,
-        m.clientId ?? null,
-      )
-      return Number(info.lastInsertRowid)
-    },
+    /** Writes the messages in one transaction; their ids, in order. */
+    insertAll: (ms: NewMessage[]): number[] => insertAll(ms),
+    insert: (m: NewMessage): number => insertAll([m])[0],
     markRead: (teamId: string, userId: number) => void readTeam.run({ teamId, userId }),
     markAllRead: (userId: number) => void readAll.run(userId),
     addUpload: (u: UploadRow, at: Date) =>

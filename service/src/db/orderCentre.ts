@@ -21,19 +21,15 @@ import type { OrderRow } from './orders'
 
 const KEYS_AVAILABLE = KEY_ORDER_KEYS_AVAILABLE
 
-/** Filter codes of the order centre's chips, per kind. */
-const PLAYER_FILTER: Record<number, string> = {
-  0: '1 = 1',
-  1: 'o.status_sort = 1',
-  2: 'o.status_sort = 2',
-  3: 'o.status_sort IN (3, 4)',
+/**
+ * Filter codes of the order centre's chips besides 全部 (0): player orders by `status_sort`, key
+ * orders by `status`. The orders' `list_chip` column computes the same, so each list has its index.
+ */
+export const ORDER_CHIPS: Record<'player' | 'key', Record<number, readonly number[]>> = {
+  player: { 1: [1], 2: [2], 3: [3, 4] },
+  key: { 1: [0], 2: PAY_OUTCOMES.key.failed, 3: KEYS_AVAILABLE },
 }
-const KEY_FILTER: Record<number, string> = {
-  0: '1 = 1',
-  3: `o.status IN (${KEYS_AVAILABLE.join(', ')})`,
-  1: 'o.status = 0',
-  2: `o.status IN (${PAY_OUTCOMES.key.failed.join(', ')})`,
-}
+const isChip = (status: number) => status === 0 || Object.hasOwn(ORDER_CHIPS.player, status)
 
 export type Role = 'buyer' | 'seller'
 
@@ -112,21 +108,16 @@ export function createOrderCentreRepo(db: Db) {
     party: Role,
     q: ListQuery,
   ): Database.Statement<Record<string, unknown>, OrderRow> | undefined {
-    const kinds: string[] = []
-    if (q.itemType === null || q.itemType === 0) {
-      if (!PLAYER_FILTER[q.status]) return undefined
-      kinds.push(`(o.item_type = 0 AND ${PLAYER_FILTER[q.status]})`)
-    }
-    if (q.itemType === null || q.itemType === 1) {
-      if (!KEY_FILTER[q.status]) return undefined
-      kinds.push(`(o.item_type = 1 AND ${KEY_FILTER[q.status]})`)
-    }
+    if (!isChip(q.status) || (q.itemType !== null && q.itemType !== 0 && q.itemType !== 1)) return undefined
+    const where = [`o.${party}_id = @userId`]
+    if (q.itemType !== null) where.push(`o.item_type = ${q.itemType}`)
+    if (q.status !== 0) where.push(`o.list_chip = ${q.status}`)
     const key = `${party}:${q.itemType}:${q.status}`
     let stmt = lists.get(key)
     if (!stmt) {
       // Only fixed fragments go into the text; every value is a parameter.
       stmt = db.prepare<Record<string, unknown>, OrderRow>(
-        `SELECT o.* FROM trade_orders o WHERE o.${party}_id = @userId AND (${kinds.join(' OR ')})
+        `SELECT o.* FROM trade_orders o WHERE ${where.join(' AND ')}
          AND (@tradeNo = '' OR instr(o.trade_no, @tradeNo) > 0)
          ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
       )

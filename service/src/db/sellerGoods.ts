@@ -17,7 +17,8 @@ export interface OwnListing {
 
 export interface ListQuery {
   sellerId: number
-  statuses: readonly number[]
+  /** A key of MANAGE_TABS; the listings' `manage_tab` column sorts them into the tabs. */
+  tab: number
   gameId: number | null
   itemId: number | null
   limit: number
@@ -75,7 +76,7 @@ export interface PriceChange {
 export function createSellerGoodsRepo(db: Db) {
   const list = db.prepare<Record<string, unknown>, ListingRow>(
     `${LISTING_SELECT}
-     WHERE p.seller_id = @sellerId AND p.status IN (SELECT value FROM json_each(@statuses))
+     WHERE p.seller_id = @sellerId AND p.manage_tab = @tab
        AND (@gameId IS NULL OR p.game_id = @gameId) AND (@itemId IS NULL OR p.item_id = @itemId)
      ORDER BY p.is_pinned DESC, p.updated_at DESC, p.id DESC
      LIMIT @limit OFFSET @offset`,
@@ -140,7 +141,7 @@ export function createSellerGoodsRepo(db: Db) {
   }
 
   return {
-    list: (q: ListQuery) => list.all({ ...q, statuses: JSON.stringify(q.statuses) }),
+    list: (q: ListQuery) => list.all({ ...q }),
     /** Games the seller has listed in, each with every goods item of the game. */
     filters: (sellerId: number) => filters.all(sellerId),
     /** Those of the ids that are the seller's own listings. */

@@ -71,12 +71,11 @@ export function myListings(ctx: Ctx): { items: OwnRecord[] } {
   const f = ctx.fields
   const { pageSize, offset } = paging(f, 10, 100)
   const tab = optionalInt(f.status, { name: 'status' }) ?? 1
-  const statuses = MANAGE_TABS[tab]
-  if (!statuses) throw new Refusal('参数status有误')
+  if (!MANAGE_TABS[tab]) throw new Refusal('参数status有误')
   ctx.services.sellerListings.releaseReviewed(ctx.now())
   const rows = ctx.services.sellerGoods.list({
     sellerId: ctx.user.id,
-    statuses,
+    tab,
     gameId: optionalInt(f.gameId, { min: 1, name: 'gameId' }) ?? null,
     itemId: optionalInt(f.itemId, { min: 1, name: 'itemId' }) ?? null,
     limit: pageSize,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import type WebSocket from 'ws'
 import type {
   ImConversation,
@@ -227,6 +227,38 @@ describe('IM hub sockets', () => {
       '买家已付款，订单聊天已建立。请在这里沟通交易细节，切勿脱离平台交易。',
     ])
     expect(second[2].ext).toBe('{"role":40}')
+  })
+
+  it('messages sent together share one commit, keep their order in time, and none is acknowledged unwritten', async () => {
+    const { teamId } = await paidOrder(app)
+    const buyer = await client('13800000001')
+    const seller = await client('13800000002')
+    const store = app.velmora.services.im
+    const commits = vi.spyOn(store, 'insertAll')
+    const sent = await Promise.all(
+      ['a1', 'a2', 'a3'].map((body, i) => (i % 2 ? seller : buyer).ask('sendText', { to: teamId, body })),
+    )
+    expect(commits.mock.calls.map((c) => c[0].length).reduce((x, y) => x + y)).toBe(3)
+    expect(commits.mock.calls.length).toBeLessThan(3)
+    // On the test's standing clock, each gets the next millisecond in the order it was written.
+    const history = (await buyer.ask('history', { to: teamId, endTime: 0, limit: 3 })).reverse()
+    expect(history.map((m) => m.body).sort()).toEqual(sent.map((m) => m.body).sort())
+    const ids = history.map((m) => Number(m.idServer))
+    expect(ids).toEqual([...ids].sort((x, y) => x - y))
+    expect(history.map((m) => m.time - history[0].time)).toEqual([0, 1, 2])
+
+    commits.mockImplementationOnce(() => {
+      throw new Error('disk I/O error')
+    })
+    commits.mockImplementationOnce(() => {
+      throw new Error('disk I/O error')
+    })
+    await expect(buyer.ask('sendText', { to: teamId, body: 'lost' })).rejects.toThrow('服务错误')
+    await settle()
+    expect(seller.messages().map((m) => m.body)).not.toContain('lost')
+    expect((await buyer.ask('history', { to: teamId, endTime: 0, limit: 1 }))[0].idServer).toBe(
+      history[2].idServer,
+    )
   })
 
   it('order state changes post a system message to the group', async () => {

@@ -22,6 +22,7 @@ import { nickOf } from '../../db/im'
 import type { UserRow } from '../../db/users'
 import { Refusal } from '../../http/envelope'
 import { createSocketGuard, type GuardedSocket, type SocketLimits } from './socketGuard'
+import { createMemberCache, createMessageQueue } from './delivery'
 
 const MAX_TEXT = 5000
 const MAX_HISTORY = 100
@@ -139,6 +140,13 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
   const authedListeners = new Set<(userId: number) => void>()
 
   const guard = createSocketGuard(deps.socketLimits)
+  const members = createMemberCache(im)
+  // Rows of just-written messages, read once by the delivery and handed to their senders' replies.
+  const echoes = new Map<number, MessageRow>()
+  // A sender hears of its message only after the batch holding it has committed.
+  const queue = createMessageQueue<Connection>(im, (written) =>
+    flush(new Map(written.map((w) => [w.id, w.tag]))),
+  )
 
   function send(conn: Connection, frame: ImServerFrame): void {
     conn.out?.send(JSON.stringify(frame))
@@ -175,19 +183,23 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
   }
 
   function member(user: UserRow, teamId: string): void {
-    if (!im.roleIn(teamId, user.id)) throw new Refusal('您不在该聊天中')
+    if (!members.roleIn(teamId, user.id)) throw new Refusal('您不在该聊天中')
   }
 
   /** Delivers what is new; a message goes to every socket of its group but the one that sent it. */
-  function flush(origin?: { id: number; conn: Connection }): void {
+  function flush(origins?: ReadonlyMap<number, Connection>): void {
     for (;;) {
       const rows = im.after(delivered)
       if (!rows.length) return
       for (const row of rows) {
         delivered = row.id
-        for (const userId of im.membersOf(row.team_id)) {
+        if (origins?.has(row.id)) echoes.set(row.id, row)
+        // Members change only with order events, which post a system message to the group in
+        // the same transaction; such a message comes before anything sent to the new members.
+        if (row.from_user_id === null) members.forget(row.team_id)
+        for (const userId of members.of(row.team_id).keys()) {
           for (const conn of open.get(userId) ?? []) {
-            if (origin && origin.id === row.id && origin.conn === conn) continue
+            if (origins?.get(row.id) === conn) continue
             if (conn.user) send(conn, { kind: 'msg', msg: messageFor(row, conn.user, deps.imagePrefix) })
           }
         }
@@ -216,7 +228,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       user: UserRow,
       data: ImRequests[K]['req'],
       conn: Connection,
-    ) => ImRequests[K]['res']
+    ) => ImRequests[K]['res'] | Promise<ImRequests[K]['res']>
   }
   const handlers: Handlers = {
     sessions: (user) => conversations(user),
@@ -272,7 +284,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     },
     teamOrders: (user, data) => {
       const ids = Array.isArray(data?.teamIds) ? data.teamIds.slice(0, 200).map(teamIdOf) : []
-      return deps.teamOrders(ids.filter((id) => im.roleIn(id, user.id)))
+      return deps.teamOrders(ids.filter((id) => members.roleIn(id, user.id)))
     },
   }
 
@@ -296,7 +308,7 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     return messageFor(row, user, deps.imagePrefix)
   }
 
-  function post(
+  async function post(
     user: UserRow,
     conn: Connection,
     m: {
@@ -306,17 +318,16 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       attach: string
       clientId?: string
     },
-  ): ImMessage {
+  ): Promise<ImMessage> {
     const earlier = m.clientId ? sentBefore(user, m.teamId, m.clientId) : undefined
     if (earlier) return earlier
-    const id = im.insert({
-      ...m,
-      from: user,
-      custom: JSON.stringify({ role: roleOf(user) }),
-      nowMs: deps.now().getTime(),
-    })
-    flush({ id, conn })
-    return messageFor(im.message(id)!, user, deps.imagePrefix)
+    const id = await queue.post(
+      { ...m, from: user, custom: JSON.stringify({ role: roleOf(user) }), nowMs: deps.now().getTime() },
+      conn,
+    )
+    const row = echoes.get(id) ?? im.message(id)!
+    echoes.delete(id)
+    return messageFor(row, user, deps.imagePrefix)
   }
 
   /** What waits for a user's sign-in (pushes that found no socket) goes out after `authed`. */
@@ -372,17 +383,18 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
       send(conn, { kind: 'reply', id: frame.id, ok: false, error: '不支持的请求' })
       return
     }
+    const id = frame.id
+    const fail = (err: unknown) => {
+      if (!(err instanceof Refusal)) deps.log({ err }, 'im request failed')
+      send(conn, { kind: 'reply', id, ok: false, error: err instanceof Refusal ? err.info : '服务错误' })
+    }
     try {
       const data = handler(conn.user, frame.data ?? {}, conn)
-      send(conn, { kind: 'reply', id: frame.id, ok: true, data })
+      if (data instanceof Promise)
+        data.then((d: unknown) => send(conn, { kind: 'reply', id, ok: true, data: d }), fail)
+      else send(conn, { kind: 'reply', id, ok: true, data })
     } catch (err) {
-      if (!(err instanceof Refusal)) deps.log({ err }, 'im request failed')
-      send(conn, {
-        kind: 'reply',
-        id: frame.id,
-        ok: false,
-        error: err instanceof Refusal ? err.info : '服务错误',
-      })
+      fail(err)
     }
   }
 
@@ -407,8 +419,16 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
 
   const stopWatchingSessions = watchEndedTokens()
 
-  // Order events write system messages in their own transactions; deliver them after each call.
-  app.addHook('onResponse', async () => flush())
+  // Order events write system messages in their own transactions: the calls answered in one turn
+  // of the event loop share one delivery.
+  let flushTimer: NodeJS.Immediate | null = null
+  const flushSoon = () => {
+    flushTimer ??= setImmediate(() => {
+      flushTimer = null
+      flush()
+    })
+  }
+  app.addHook('onResponse', async () => flushSoon())
   const sweep = setInterval(() => flush(), 2000)
   sweep.unref()
 
@@ -428,6 +448,8 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     },
     socketsOf: (userId) => open.get(userId)?.size ?? 0,
     close() {
+      queue.drain()
+      if (flushTimer) clearImmediate(flushTimer)
       clearInterval(sweep)
       stopWatchingSessions()
       for (const set of open.values()) for (const conn of set) conn.socket.terminate()

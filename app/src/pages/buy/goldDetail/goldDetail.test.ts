@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HTTP_REQUEST_URL } from '@/config'
 import { router } from '@/router/navigator'
@@ -7,6 +7,9 @@ import { closeScreen, openScreen, pageOf } from '@/test/screens'
 import { fail, ok, type Fakes } from '@/test/fakes'
 import { REFUSAL } from '@velmora/protocol'
 import GoldDetail from './goldDetail.vue'
+
+// The share sheet loads on first use; loaded beforehand, it arrives within the fake timers' turn.
+beforeAll(() => import('@/components/shareGoods/shareGoods.vue'))
 
 const PATH = '/pages/buy/goldDetail/goldDetail'
 

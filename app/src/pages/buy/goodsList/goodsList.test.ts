@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { GoodsRecord, SearchOption } from '@velmora/protocol'
 import { ok, type FakeCall, type Fakes } from '@/test/fakes'
-import { closeScreen, openScreen } from '@/test/screens'
+import { closeScreen, openScreen, settled } from '@/test/screens'
 import cdkGoods from '@/components/goods/cdkGoods.vue'
 import customGoods from '@/components/goods/customGoods.vue'
 import goldGoods from '@/components/goods/goldGoods.vue'
@@ -209,8 +209,11 @@ describe('goods list screen', () => {
     sellAmount: 100000,
   })
 
+  let loaders: Parameters<typeof openScreen>[0]['loaders']
+
   async function open(url: string, options: SearchOption[] = [quality]): Promise<Fakes> {
     const opened = await openScreen({
+      loaders,
       screens: { '/pages/buy/goodsList/goodsList': GoodsList },
       stack: [url],
       replies: {
@@ -251,9 +254,30 @@ describe('goods list screen', () => {
     [...scope.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === text)!
   const click = async (el: HTMLElement) => {
     el.click()
-    await flushPromises()
-    await nextTick()
+    await settled()
   }
+
+  it.each([
+    ['the first kind', '', 70],
+    ['the kind in the address', '&itemId=71', '71'],
+  ])(
+    'opened by a tap on %s, takes over what its loader asked for: each call once',
+    async (_name, extra, kind) => {
+      loaders = { '/pages/buy/goodsList/goodsList': () => import('./goodsList.load') }
+      try {
+        const f = await open(`/pages/buy/goodsList/goodsList?gameId=7${extra}`)
+        for (const path of ['amuse/getGameList', 'amuse/getGamePropItemList', 'amuse/getGamePropsSearchInfo'])
+          expect([path, f.http.callsTo(path).length]).toEqual([path, 1])
+        // page 1 once; the full page of 5 lets the list go on to page 2
+        expect(pages(f).map((p) => p.pageNum)).toEqual([1, 2])
+        expect(pages(f)[0]).toMatchObject({ gameId: '7', categoryId: kind, pageNum: 1, pageSize: 5 })
+        expect(document.querySelector('.page-header__title')!.textContent!.trim()).toBe('星辰纪元')
+        expect(document.querySelectorAll('.gold-goods, [class*="goods-card"]').length).toBeGreaterThan(0)
+      } finally {
+        loaders = undefined
+      }
+    },
+  )
 
   it('opens on the first item kind with the game name as title and asks for pages of 5', async () => {
     const f = await open('/pages/buy/goodsList/goodsList?gameId=7&gameName=x')

@@ -16,6 +16,10 @@ import type { Id } from '@velmora/protocol'
 import { platform } from '@/platform'
 import { tapGuard } from '@/utils/tapGuard'
 import { goodsForm } from './goodsForm'
+import type load from './goodsList.load'
+
+/** What the page's loader started on the tap. */
+export type GoodsListPreload = Awaited<ReturnType<typeof load>>
 
 const LOG = 'pages/buy/goodsList'
 
@@ -147,6 +151,7 @@ export function useGoodsList(reloadList: () => void) {
 
   const guard = tapGuard()
   let serverRequest = 0
+  let early: Promise<GoodsListPreload> | null = null
 
   function entryOf(optionId: Id): OptionEntry | undefined {
     return optionsParam.value.find((e) => same(e.optionId, optionId))
@@ -160,14 +165,14 @@ export function useGoodsList(reloadList: () => void) {
 
   // --- opening
 
-  function open(query: Record<string, string>): void {
+  function open(query: Record<string, string>, preload: Promise<GoodsListPreload> | null = null): void {
     form.gameId = query.gameId ?? ''
     if (query.itemId) {
       itemId.value = query.itemId
       form.categoryId = query.itemId
     }
-    api
-      .getGameList({ type: '0', pageNum: 1, pageSize: 999 })
+    early = preload
+    ;(early ? early.then((p) => p.games) : api.getGameList({ type: '0', pageNum: 1, pageSize: 999 }))
       .then((res) => {
         const game = (res.data?.items ?? []).find((g) => same(g.gameId, form.gameId))
         if (game) gameName.value = game.gameName
@@ -175,11 +180,14 @@ export function useGoodsList(reloadList: () => void) {
       .catch((e: unknown) => console.log(LOG, e))
   }
 
-  /** When the view is ready: item kinds, then the search info, then page 1. */
+  /** When the view is ready: item kinds, then the search info and page 1 together. */
   async function start(): Promise<void> {
     let items: GamePropItem[]
+    const pre = await early?.catch(() => null)
+    early = null
+    firstPage = pre?.page ?? null
     try {
-      const res = await api.getGamePropItemListApi({ gameId: form.gameId })
+      const res = await (pre?.items ?? api.getGamePropItemListApi({ gameId: form.gameId }))
       items = res.data ?? []
     } catch (e) {
       console.log(LOG, e)
@@ -195,8 +203,14 @@ export function useGoodsList(reloadList: () => void) {
       form.categoryId = items[0].itemId
     }
     ready.value = true
-    await loadSearchInfo()
+    const info = pre
+      ? pre.searchInfo.then(
+          (res) => applySearchInfo(res.data),
+          (e: unknown) => console.log(LOG, e),
+        )
+      : loadSearchInfo()
     reloadList()
+    await info
   }
 
   function applySearchInfo(data: GamePropsSearchInfo | undefined): void {
@@ -223,16 +237,25 @@ export function useGoodsList(reloadList: () => void) {
     itemId.value = item.itemId
     form.categoryId = item.itemId
     closePopup()
-    await loadSearchInfo()
+    const info = loadSearchInfo()
     reloadList()
+    await info
   }
 
   // --- the page loader
+
+  // Page 1 as the loader asked for it, while nothing has changed the request since.
+  let firstPage: GoodsListPreload['page'] | null = null
 
   async function getGoodsList(pageNum: number, pageSize: number): Promise<GoodsRecord[]> {
     form.pageNum = pageNum
     form.pageSize = pageSize
     form.valueIds = processingRequestOptionsParameter(optionsParam.value)
+    const asked = firstPage && (await firstPage.catch(() => null))
+    firstPage = null
+    if (asked && JSON.stringify(asked.form) === JSON.stringify({ ...form })) {
+      return prepareRecords((await asked.reply).data?.items ?? [])
+    }
     const res = await api.getConsumeGamePublishes({ ...form })
     return prepareRecords(res.data?.items ?? [])
   }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { TradeOrder } from '@velmora/protocol'
 import PagedList from '@/components/PagedList.vue'
 import { ok, type Fakes } from '@/test/fakes'
 import OrderPage from './order.vue'
-import { closeScreen, openScreen } from '@/test/screens'
+import { closeScreen, openScreen, settled } from '@/test/screens'
 import { playerOrder } from './testing'
 
 const player = (id: number): TradeOrder =>
@@ -35,7 +35,7 @@ const tabs = () =>
 const lastFields = (f: Fakes, path: string) => f.http.callsTo(path).at(-1)!.fields
 const click = async (el: Element | null | undefined) => {
   ;(el as HTMLElement).click()
-  await flushPromises()
+  await settled()
 }
 const chip = (name: string) =>
   [...document.querySelectorAll('.order-centre__chip')].find((c) => c.textContent!.trim() === name.trim())
@@ -96,6 +96,36 @@ describe('opening the order centre', () => {
     expect(fields).toMatchObject({ tradeNo: '', status: '0', pageNum: 1 })
     expect(fields).not.toHaveProperty('orderType')
     expect(chips()[0]).toBe('全部订单 *')
+  })
+})
+
+describe('opened by a tap', () => {
+  it('takes over the first page its loader asked for, and asks afresh after that', async () => {
+    const started: Record<string, string>[] = []
+    const opened = await openScreen({
+      replies: { 'trade/getOrderList': ok({ items: [] }) },
+      screens: { '/pages/user/order/order': OrderPage },
+      stack: ['/pages/user/order/order?type=buy&orderType=0&status=1'],
+      loaders: {
+        '/pages/user/order/order': async () => {
+          const m = await import('./order.load')
+          return { default: (q: Record<string, string>) => (started.push(q), m.default(q)) }
+        },
+      },
+    })
+    shell = opened.wrapper
+    expect(started).toEqual([{ type: 'buy', orderType: '0', status: '1' }])
+    const calls = opened.f.http.callsTo('trade/getOrderList')
+    expect(calls).toHaveLength(1)
+    expect(calls[0].fields).toMatchObject({
+      tradeNo: '',
+      status: '1',
+      orderType: '0',
+      pageNum: 1,
+      pageSize: 10,
+    })
+    await click(chip('全部订单'))
+    expect(opened.f.http.callsTo('trade/getOrderList')).toHaveLength(2)
   })
 })
 

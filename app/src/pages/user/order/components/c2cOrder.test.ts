@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { settled } from '@/test/screens'
 import type { TradeOrder } from '@velmora/protocol'
 import { router } from '@/router'
 import { fail, installFakes, ok } from '@/test/fakes'
@@ -135,7 +135,7 @@ describe('c2cOrder dialogs', () => {
         .findAll('.c2c-order__buttons button')
         .find((b) => b.text() === button)!
         .trigger('click')
-      await nextTick()
+      await settled()
       expect(dialogVisible()).toBe(true)
       expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe(button)
       expect(dialog()!.textContent).toContain(text)
@@ -159,7 +159,7 @@ describe('c2cOrder dialogs', () => {
       .findAll('.c2c-order__buttons button')
       .find((b) => b.text() === '确认发货')!
       .trigger('click')
-    await nextTick()
+    await settled()
     dialogButton('确认发货')!.click()
     await flushPromises()
     expect(f.ui.toasts.map((t) => t.title)).toEqual(['订单状态已变化'])

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { settled } from '@/test/screens'
 import { nextTick } from 'vue'
 import { installFakes, ok } from '@/test/fakes'
 import CdkOrder from './cdkOrder.vue'
@@ -174,8 +175,9 @@ describe('cdkOrder', () => {
     [2, 'dark', null],
     [4, 'grey', null],
     [12, 'grey', null],
-  ])('status %i: %s, button %s', (status, colour, button) => {
+  ])('status %i: %s, button %s', async (status, colour, button) => {
     wrapper = mount(CdkOrder, { props: { data: keyOrder({ status }) }, attachTo: document.body })
+    await settled()
     expect(wrapper.find('.order-status').classes()).toContain(`order-status--${colour}`)
     expect(wrapper.find('.cdk-order__amount').text()).toBe('￥30.00')
     const buttons = wrapper.findAll('.cdk-order__side button').map((b) => b.text())
@@ -185,6 +187,7 @@ describe('cdkOrder', () => {
   it('passes the extraction events on as refresherEnabledChange', async () => {
     installFakes({ 'trade/getProductCard': KEYS })
     wrapper = mount(CdkOrder, { props: { data: keyOrder() }, attachTo: document.body })
+    await settled()
     await wrapper.find('.extract-goods button').trigger('click')
     await flushPromises()
     buttonIn('.extract-goods__keys', '关闭').click()

@@ -1,0 +1,82 @@
+// Chat clients of the IM hub benchmark, in a process of their own so their work does not share
+// the hub's event loop. Each signs in, then sends one text message to its group every
+// 1000/RATE ms; the other member's socket measures the time from send to delivery.
+import WebSocket from 'ws'
+
+interface Job {
+  url: string
+  clients: Array<{ accid: string; token: string; teamId: string }>
+  rate: number
+  seconds: number
+  warmupSeconds: number
+}
+
+const now = () => performance.timeOrigin + performance.now()
+
+process.once('message', (job: Job) => {
+  void run(job).then((result) => process.send!(result, () => process.exit(0)))
+})
+
+async function run(job: Job) {
+  const delivery: number[] = []
+  const acks: number[] = []
+  let delivered = 0
+  let failed = 0
+  let measuring = false
+  const sockets = await Promise.all(
+    job.clients.map(
+      (c) =>
+        new Promise<{ ws: WebSocket; teamId: string; sentAt: Map<number, number> }>((resolve, reject) => {
+          const ws = new WebSocket(job.url)
+          const sentAt = new Map<number, number>()
+          ws.on('error', reject)
+          ws.on('open', () => ws.send(JSON.stringify({ kind: 'auth', accid: c.accid, token: c.token })))
+          ws.on('message', (raw) => {
+            const f = JSON.parse(String(raw)) as {
+              kind: string
+              id?: number
+              ok?: boolean
+              msg?: { body?: string }
+            }
+            if (f.kind === 'authed') resolve({ ws, teamId: c.teamId, sentAt })
+            else if (f.kind === 'msg' && f.msg?.body) {
+              const t = Number(f.msg.body.split(' ')[0])
+              if (measuring && t) {
+                delivery.push(now() - t)
+                delivered++
+              }
+            } else if (f.kind === 'reply' && f.id !== undefined) {
+              const t = sentAt.get(f.id)
+              sentAt.delete(f.id)
+              if (!f.ok) failed++
+              else if (measuring && t) acks.push(now() - t)
+            }
+          })
+        }),
+    ),
+  )
+  const interval = 1000 / job.rate
+  let seq = 0
+  const timers = sockets.map((s, i) => {
+    const tick = () => {
+      const id = ++seq
+      const t = now()
+      s.sentAt.set(id, t)
+      s.ws.send(
+        JSON.stringify({ kind: 'request', id, op: 'sendText', data: { to: s.teamId, body: `${t} 你好` } }),
+      )
+    }
+    // spread the clients' sends over the interval
+    return setTimeout(() => timers.push(setInterval(tick, interval)), (i / sockets.length) * interval)
+  }) as Array<NodeJS.Timeout>
+  await new Promise((r) => setTimeout(r, job.warmupSeconds * 1000))
+  measuring = true
+  const t0 = now()
+  await new Promise((r) => setTimeout(r, job.seconds * 1000))
+  measuring = false
+  const elapsed = (now() - t0) / 1000
+  for (const t of timers) clearInterval(t)
+  await new Promise((r) => setTimeout(r, 500))
+  for (const s of sockets) s.ws.terminate()
+  return { delivery, acks, delivered, failed, elapsed }
+}

@@ -1,0 +1,109 @@
+// IM hub benchmark: clients in pairs, one pair per order group, each sending RATE text messages a
+// second, at 100 and at 1,000 clients. It prints p50/p99 of the time from send to delivery to the
+// other member and of the sender's acknowledgement, and the messages delivered a second.
+//   npm run bench:im -w service          (CLIENTS=100,1000 RATE=10 SECONDS=10 to change)
+import { fork } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { IM_SOCKET_PATH } from '@velmora/protocol'
+import { build } from '../src/app'
+
+const LEVELS = (process.env.CLIENTS ?? '100,1000').split(',').map(Number)
+const RATE = Number(process.env.RATE ?? 10)
+const SECONDS = Number(process.env.SECONDS ?? 10)
+const WARMUP = 2
+const PROCESSES = 4
+
+type Client = { accid: string; token: string; teamId: string }
+type Result = { delivery: number[]; acks: number[]; delivered: number; failed: number; elapsed: number }
+
+const pct = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
+
+async function level(clients: number) {
+  const work = mkdtempSync(join(tmpdir(), 'velmora-bench-im-'))
+  const app = await build({ dbFile: join(work, 'im.db'), staticDir: '/nonexistent' })
+  try {
+    const { db, services } = app.velmora
+    const at = new Date()
+    const pairs: Client[] = []
+    // Groups without orders behind them: this measures the hub, not the ordering.
+    db.pragma('foreign_keys = OFF')
+    const team = db.prepare('INSERT INTO im_teams (team_id, trade_id, created_at) VALUES (?, ?, ?)')
+    const member = db.prepare(
+      'INSERT INTO im_team_members (team_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
+    )
+    db.transaction(() => {
+      for (let i = 0; i < clients / 2; i++) {
+        const teamId = `bench${i}`
+        team.run(teamId, 1_000_000 + i, at.toISOString())
+        for (const role of ['buyer', 'seller']) {
+          const accid = `bench_${role}_${i}`
+          const token = `t${i}${role}`.padEnd(32, 'x')
+          const u = services.users.create({ nickname: accid, imAccid: accid, imToken: token }, at)
+          member.run(teamId, u.id, role, at.toISOString())
+          pairs.push({ accid, token, teamId })
+        }
+      }
+    })()
+    db.pragma('foreign_keys = ON')
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    const url = address.replace('http', 'ws') + IM_SOCKET_PATH
+    const script = fileURLToPath(new URL('./bench-im-clients.ts', import.meta.url))
+    const results = await Promise.all(
+      Array.from({ length: PROCESSES }, (_, p) => {
+        const child = fork(script, { execArgv: ['--import', 'tsx'] })
+        return new Promise<Result>((resolve, reject) => {
+          child.once('message', (r) => resolve(r as Result))
+          child.once('exit', (code) => code && reject(new Error(`clients exited with ${code}`)))
+          child.send({
+            url,
+            clients: pairs.filter((_, i) => i % PROCESSES === p),
+            rate: RATE,
+            seconds: SECONDS,
+            warmupSeconds: WARMUP,
+          })
+        })
+      }),
+    )
+    const delivery = results.flatMap((r) => r.delivery).sort((a, b) => a - b)
+    const acks = results.flatMap((r) => r.acks).sort((a, b) => a - b)
+    const delivered = results.reduce((n, r) => n + r.delivered, 0)
+    const elapsed = Math.max(...results.map((r) => r.elapsed))
+    const failed = results.reduce((n, r) => n + r.failed, 0)
+    return {
+      clients,
+      p50: pct(delivery, 50),
+      p99: pct(delivery, 99),
+      ackP50: pct(acks, 50),
+      ackP99: pct(acks, 99),
+      perSecond: delivered / elapsed,
+      offered: clients * RATE,
+      failed,
+    }
+  } finally {
+    await app.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+const rows = []
+for (const n of LEVELS) rows.push(await level(n))
+const f = (n: number) => n.toFixed(1).padStart(8)
+console.log(
+  `IM hub, ${RATE} messages a second per client for ${SECONDS} s, delivery to the other member (ms)`,
+)
+console.log(' clients   p50 deliv  p99 deliv   p50 ack   p99 ack   delivered/s  (sent/s)  failed')
+for (const r of rows)
+  console.log(
+    `${String(r.clients).padStart(8)}  ${f(r.p50)}   ${f(r.p99)}  ${f(r.ackP50)}  ${f(r.ackP99)}   ${r.perSecond.toFixed(0).padStart(9)}  ${String(r.offered).padStart(8)}  ${r.failed}`,
+  )
+if (rows.length >= 2) {
+  const [a, b] = [rows[0], rows[rows.length - 1]]
+  console.log(
+    `targets: p99 at ${b.clients} <= 2x p99 at ${a.clients} (${(b.p99 / a.p99).toFixed(2)}x), ` +
+      `>= 10000 delivered/s at ${b.clients} (${b.perSecond.toFixed(0)})`,
+  )
+}
