@@ -347,6 +347,18 @@ describe('sends that are repeated and gaps that are filled', () => {
     expect(reply.idServer).not.toBe(first.idServer)
   })
 
+  it('a retry that arrives together with its first try is the same message', async () => {
+    const { teamId } = await paidOrder(app)
+    // two sockets of one phone: their frames land in one batch of writes
+    const [a, b] = [await client('13800000001'), await client('13800000001')]
+    const [first, again] = await Promise.all(
+      [a, b].map((c) => c.ask('sendText', { to: teamId, body: '到了吗', clientId: 'c-0002-twice' })),
+    )
+    expect(again.idServer).toBe(first.idServer)
+    const history = await a.ask('history', { to: teamId, endTime: 0, limit: 10 })
+    expect(history.filter((m) => m.clientId === 'c-0002-twice')).toHaveLength(1)
+  })
+
   it('refuses a malformed client id and an id reused in another group', async () => {
     const a = await paidOrder(app)
     const b = await paidOrder(app)
