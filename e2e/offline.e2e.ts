@@ -65,9 +65,7 @@ test('installed, the app reloads offline to its own offline page and back once o
   await page.reload()
   await home(page)
   expect(fromWorker.get(entry!)).toBe(true)
-  expect(
-    await page.evaluate(
-      () => 'banners' in ((window as { __VELMORA_BOOT__?: object }).__VELMORA_BOOT__ ?? {}),
-    ),
-  ).toBe(true)
+  // the page carries this moment's boot data, so it was not the worker's copy
+  const boot = await page.locator('#velmora-boot').textContent()
+  expect(JSON.parse(boot ?? '{}')).toHaveProperty('banners')
 })

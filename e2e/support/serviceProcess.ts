@@ -159,7 +159,22 @@ export async function routeTo(
 ): Promise<void> {
   await context.route(
     (url) => url.origin === globalBase,
-    (route) => route.continue({ url: route.request().url().replace(globalBase, service.base) }),
+    // Fetched here and answered as from the address asked for: a request continued to another
+    // address gives the page that address as its origin, which the page's policy then refuses.
+    async (route) => {
+      let res
+      try {
+        res = await route.fetch({
+          url: route.request().url().replace(globalBase, service.base),
+          maxRedirects: 0,
+        })
+      } catch {
+        // the service is down for the moment
+        await route.abort('connectionrefused').catch(() => {})
+        return
+      }
+      await route.fulfill({ response: res }).catch(() => {})
+    },
   )
   const wsBase = globalBase.replace(/^http/, 'ws')
   await context.routeWebSocket(
