@@ -71,18 +71,14 @@ test('a chat room of 500 messages', async ({ browser }) => {
   const drifts: number[] = []
   for (let round = 0; round < COUNT && !(await oldest.count()); round++) {
     const top = await scroller(buyerPage).evaluate((box) => {
-      const first = [...box.querySelectorAll<HTMLElement>('.chat-item')].find(
+      const first = [...box.querySelectorAll<HTMLElement>('.chat-item__text')].find(
         (el) => el.getBoundingClientRect().top >= box.getBoundingClientRect().top,
       )
+      const y = first?.getBoundingClientRect().top ?? 0
       const was = box.scrollTop
       box.scrollTop = Math.max(0, was - box.clientHeight / 2)
-      const shift = was - box.scrollTop
-      return first
-        ? {
-            text: first.querySelector('.chat-item__text')?.textContent ?? '',
-            y: first.getBoundingClientRect().top + shift,
-          }
-        : null
+      // Where the scroll alone puts it; anything more is a jump.
+      return first ? { text: first.textContent ?? '', y: y + was - box.scrollTop } : null
     })
     await buyerPage.waitForTimeout(150)
     if (!top) continue

@@ -197,6 +197,19 @@ describe('usePagedList', () => {
     list.dispose()
   })
 
+  it('keeps the place of older pages once the loading state has ended too', async () => {
+    const seen: boolean[] = []
+    const list = usePagedList<Row>(
+      () => (page) => Promise.resolve(page === 1 ? rows(10, 2) : rows(8, 2)),
+      () => ({ pageSize: 2, chat: true, beforePrepend: () => () => seen.push(list.loading.value) }),
+    )
+    await list.reload()
+    await list.loadMore()
+    await nextTick()
+    expect(seen).toEqual([false])
+    list.dispose()
+  })
+
   it('asks only for page 1 with paging off', async () => {
     const list = usePagedList<Row>(
       () => () => Promise.resolve(rows(0, 10)),
@@ -275,6 +288,28 @@ describe('PagedList', () => {
     ])
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 50', 'row 51'])
     expect(w.find('[role="alert"]').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('asks for no next page while paused, and looks again at once when let go', async () => {
+    const asked: number[] = []
+    const loader = (page: number) => {
+      asked.push(page)
+      // A short second page ends the list.
+      return Promise.resolve(rows(page * 10, page === 1 ? 2 : 1))
+    }
+    const w = mount(PagedList, {
+      props: { loader, pageSize: 2, chat: true, paused: true } as { loader: PageLoader<unknown> },
+      slots: { item: ({ item }: { item: unknown }) => h('p', { class: 'row' }, `row ${(item as Row).id}`) },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(asked).toEqual([1])
+    await w.setProps({ paused: false })
+    await flushPromises()
+    expect(asked).toEqual([1, 2])
     w.unmount()
   })
 
