@@ -84,7 +84,8 @@ test('a chat room of 500 messages', async ({ browser }) => {
     if (!top) continue
     const again = buyerPage.locator('.chat-item__text').filter({ hasText: top.text })
     const box = (await again.count()) ? await again.first().boundingBox() : null
-    if (box) drifts.push(Math.abs(box.y - top.y))
+    // A bubble that left the DOM counts as a jump.
+    drifts.push(box ? Math.abs(box.y - top.y) : Infinity)
   }
   await expect(oldest).toBeAttached()
   const scrolledUp = await figures(buyerPage, cdp)

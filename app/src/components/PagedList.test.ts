@@ -197,19 +197,6 @@ describe('usePagedList', () => {
     list.dispose()
   })
 
-  it('keeps the place of older pages once the loading state has ended too', async () => {
-    const seen: boolean[] = []
-    const list = usePagedList<Row>(
-      () => (page) => Promise.resolve(page === 1 ? rows(10, 2) : rows(8, 2)),
-      () => ({ pageSize: 2, chat: true, beforePrepend: () => () => seen.push(list.loading.value) }),
-    )
-    await list.reload()
-    await list.loadMore()
-    await nextTick()
-    expect(seen).toEqual([false])
-    list.dispose()
-  })
-
   it('asks only for page 1 with paging off', async () => {
     const list = usePagedList<Row>(
       () => () => Promise.resolve(rows(0, 10)),

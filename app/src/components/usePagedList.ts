@@ -34,10 +34,7 @@ export interface PagedListOptions {
   paging?: boolean
   /** Older pages go in front of the records shown (chat). */
   chat?: boolean
-  /**
-   * Called right before records are put in front; the returned function runs after the DOM update
-   * that also ends the loading state.
-   */
+  /** Called right before records are put in front; the returned function runs after the DOM update. */
   beforePrepend?: () => (() => void) | void
   /** Called after page 1 of a reload is applied and drawn. */
   afterFirstPage?: () => void
@@ -70,8 +67,6 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
   function fetchPage(page: number): Promise<void> {
     const gen = generation
     const size = pageSize()
-    // Runs once the loading indicator above the older records is gone too: it takes room.
-    let restore: (() => void) | void = undefined
     const run = Promise.resolve()
       .then(() => loader()(page, size))
       .then(
@@ -85,8 +80,9 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
             items.value = list
             if (opts.afterFirstPage) void nextTick(opts.afterFirstPage)
           } else if (opts.chat) {
-            restore = opts.beforePrepend?.()
+            const restore = opts.beforePrepend?.()
             items.value = [...list, ...items.value]
+            if (restore) void nextTick(restore)
           } else items.value = [...items.value, ...list]
           nextPage = page + 1
           finished.value = opts.paging === false || list.length < size
@@ -103,7 +99,6 @@ export function usePagedList<T>(loader: () => PageLoader<T>, options: () => Page
         },
       )
       .finally(() => {
-        if (restore) void nextTick(restore)
         if (gen !== generation || waiting !== run) return
         waiting = null
         loading.value = false
