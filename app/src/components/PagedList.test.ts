@@ -278,6 +278,28 @@ describe('PagedList', () => {
     w.unmount()
   })
 
+  it('asks for no next page while paused, and looks again at once when let go', async () => {
+    const asked: number[] = []
+    const loader = (page: number) => {
+      asked.push(page)
+      // A short second page ends the list.
+      return Promise.resolve(rows(page * 10, page === 1 ? 2 : 1))
+    }
+    const w = mount(PagedList, {
+      props: { loader, pageSize: 2, chat: true, paused: true } as { loader: PageLoader<unknown> },
+      slots: { item: ({ item }: { item: unknown }) => h('p', { class: 'row' }, `row ${(item as Row).id}`) },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(asked).toEqual([1])
+    await w.setProps({ paused: false })
+    await flushPromises()
+    expect(asked).toEqual([1, 2])
+    w.unmount()
+  })
+
   it('draws skeleton rows until the first page is in, and not on later reloads', async () => {
     const { calls, loader } = heldLoader()
     const w = mountList({ loader, skeleton: 3 })
