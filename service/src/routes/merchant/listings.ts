@@ -1,16 +1,9 @@
 // The seller's listings: their own listings by state, shelf, pin and price changes, publishing and
-// editing custom and gold listings, and the contact details shown with them.
+// editing custom and gold listings.
 import type { OpRegistry } from '../../http/ops'
 import { publishCustom, updateCustom } from '../../domain/customListing'
-import {
-  changeShelf,
-  checkBatch,
-  myListings,
-  setPinned,
-  updatePrices,
-} from '../../domain/goodsManage'
+import { changeShelf, checkBatch, myListings, setPinned, updatePrices } from '../../domain/goodsManage'
 import { publishGold, updateGold } from '../../domain/goldListing'
-import { text } from '../../http/fields'
 
 export default function register(ops: OpRegistry): void {
   ops.define('merchant/getMyGamePublishList', { session: 'required' }, myListings)
@@ -41,23 +34,7 @@ export default function register(ops: OpRegistry): void {
     return null
   })
 
-  contacts(ops)
   goldListings(ops)
-}
-
-function contacts(ops: OpRegistry): void {
-  ops.define('merchant/getPublishLink', { session: 'required' }, (ctx) => ({
-    linkMobile: ctx.user.link_mobile,
-    linkQq: ctx.user.link_qq,
-  }))
-
-  // Empty values clear what was saved (the form's save switch off).
-  ops.define('merchant/savePublishLink', { session: 'required' }, (ctx) => {
-    const linkMobile = text(ctx.fields.linkMobile, '', { max: 20, name: 'linkMobile' })
-    const linkQq = text(ctx.fields.linkQq, '', { max: 20, name: 'linkQq' })
-    ctx.services.users.saveLinks(ctx.user.id, linkMobile, linkQq)
-    return null
-  })
 }
 
 function goldListings(ops: OpRegistry): void {

@@ -1,5 +1,5 @@
-// Seller registration with the password control. The rules live in domain/; these handlers read
-// the request and answer.
+// Selling: seller registration with the password control and the seller's contact details. The
+// rules live in domain/; these handlers read the request and answer.
 import { Refusal } from '../../http/envelope'
 import { text } from '../../http/fields'
 import type { OpRegistry } from '../../http/ops'
@@ -8,6 +8,7 @@ import { bindBankAccount, confirmIdentity, verifyReservedPhone } from '../../dom
 
 export default function register(ops: OpRegistry): void {
   registration(ops)
+  contacts(ops)
 }
 
 function registration(ops: OpRegistry): void {
@@ -33,6 +34,21 @@ function registration(ops: OpRegistry): void {
 
   ops.define('merchant/legerVerify', { session: 'required' }, (ctx) => {
     verifyReservedPhone(ctx)
+    return null
+  })
+}
+
+function contacts(ops: OpRegistry): void {
+  ops.define('merchant/getPublishLink', { session: 'required' }, (ctx) => ({
+    linkMobile: ctx.user.link_mobile,
+    linkQq: ctx.user.link_qq,
+  }))
+
+  // Empty values clear what was saved (the form's save switch off).
+  ops.define('merchant/savePublishLink', { session: 'required' }, (ctx) => {
+    const linkMobile = text(ctx.fields.linkMobile, '', { max: 20, name: 'linkMobile' })
+    const linkQq = text(ctx.fields.linkQq, '', { max: 20, name: 'linkQq' })
+    ctx.services.users.saveLinks(ctx.user.id, linkMobile, linkQq)
     return null
   })
 }
