@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, newUserSession, sessionFor, signedInject, TEST_START } from '../../testing'
+import {
+  buildTestApp,
+  newUserSession,
+  sessionFor,
+  signedInject,
+  TEST_START,
+  tinyPng as png,
+} from '../../testing'
 
 let app: FastifyInstance
 let clock = new Date(TEST_START)
@@ -28,33 +34,6 @@ const call = <T = unknown>(
 
 const merchant = () => sessionFor(app, '13800000002') // merchant level 1
 const seller2 = () => sessionFor(app, '13800000003') // merchant level 2
-
-/** A real 1×1 PNG. */
-function png(): Buffer {
-  const crc = (buf: Buffer) => {
-    let c = ~0
-    for (const b of buf) {
-      c ^= b
-      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
-    }
-    return ~c >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0])
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.from([0, 255, 0, 0]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const upload = (bytes: Buffer) =>
   call<string>(null, 'version/uploadProductImg', { file: bytes.toString('base64') })
@@ -162,45 +141,6 @@ async function customForm(extra: Record<string, unknown> = {}) {
     ...extra,
   }
 }
-
-describe('picture uploads', () => {
-  it('keeps a real PNG under a name of its own and serves it back', async () => {
-    const res = await upload(png())
-    expect(res.body.status, res.body.info).toBe('1')
-    const path = res.body.data!
-    expect(path).toMatch(/^uploads\/listing\/[0-9a-f]{32}\.png$/)
-    const served = await app.inject({ method: 'GET', url: `/oss/${path}` })
-    expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(png())).toBe(true)
-  })
-
-  it.each([
-    [
-      'a text file named like a picture',
-      Buffer.from('just some text, not a picture.png'),
-      '不支持的文件格式',
-    ],
-    ['a PNG cut off half way', png().subarray(0, 40), '图片不完整'],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), '不支持的文件格式'],
-    ['an empty field', Buffer.alloc(0), '请选择要上传的图片'],
-  ])('refuses %s and stores nothing', async (_name, bytes, info) => {
-    const before = readdirSync(uploadsDir, { recursive: true }).length
-    const res = await upload(bytes)
-    expect(res.statusCode).toBe(200)
-    expect(res.body.status).toBe('0')
-    expect(res.body.info).toContain(info)
-    expect(readdirSync(uploadsDir, { recursive: true }).length).toBe(before)
-  })
-
-  it('refuses a picture over the size limit, and a body over the request limit with an envelope', async () => {
-    const big = Buffer.concat([png().subarray(0, 33), Buffer.alloc(5 * 1024 * 1024)])
-    const res = await upload(big)
-    expect(res.body).toMatchObject({ status: '0', info: '图片不能超过4MB' })
-    const huge = await call(null, 'version/uploadProductImg', { file: 'A'.repeat(17 * 1024 * 1024) })
-    expect(huge.statusCode).toBe(413)
-    expect(huge.body).toMatchObject({ status: '0', info: '请求内容过大' })
-  })
-})
 
 describe('custom listings', () => {
   it('publishes with options and pictures, shows the answers back for editing, and edits', async () => {

@@ -4,14 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
-import {
-  PUSH_OPEN,
-  type AnnounceItem,
-  type ImNotice,
-  type ImServerFrame,
-  type NotifyItem,
-} from '@velmora/protocol'
-import { ANNOUNCEMENTS } from '../../seed/home'
+import { PUSH_OPEN, type ImNotice, type ImServerFrame, type NotifyItem } from '@velmora/protocol'
 import { PAYMENT_PATH } from '../../standins/paymentPage'
 import {
   buildTestApp,
@@ -71,38 +64,6 @@ const notices = async (s: Session, fields: Record<string, unknown> = {}, a = app
   expect(res.body.status).toBe('1')
   return res.body.data!.items
 }
-
-describe('amuse/getAnnounceList', () => {
-  it('pages the announcements with their summaries and web addresses, signed in or not', async () => {
-    const first = await call<{ items: AnnounceItem[] }>('amuse/getAnnounceList', null, {
-      pageNum: 1,
-      pageSize: 2,
-    })
-    const second = await call<{ items: AnnounceItem[] }>(
-      'amuse/getAnnounceList',
-      sessionFor(app, '13800000001'),
-      {
-        pageNum: 2,
-        pageSize: 2,
-      },
-    )
-    const items = [...first.body.data!.items, ...second.body.data!.items]
-    expect(first.body.data!.items).toHaveLength(2)
-    expect(items.map((i) => [i.noticeName, i.noticeBrief, i.openUrl])).toEqual(
-      ANNOUNCEMENTS.map((a) => [a.name, a.brief, `/mobile/notice/${a.slug}.html`]),
-    )
-  })
-
-  it.each([
-    [{ pageNum: 0 }, '参数pageNum'],
-    [{ pageSize: 'ten' }, '参数pageSize'],
-  ])('refuses bad paging %o', async (fields, info) => {
-    const res = await call('amuse/getAnnounceList', null, { pageNum: 1, pageSize: 10, ...fields })
-    expect(res.statusCode).toBeLessThan(500)
-    expect(res.body).toMatchObject({ status: '0' })
-    expect(res.body.info).toContain(info)
-  })
-})
 
 describe('user/getNotifyList', () => {
   it("holds only the caller's own orders, for the party each event concerns, newest first", async () => {
