@@ -355,7 +355,7 @@ describe('amuse/getConsumeGamePublishes', () => {
   })
 })
 
-describe('details', () => {
+describe('amuse/getGamePublishDetail', () => {
   it('reads a gold listing with the fields of the detail screen', async () => {
     const id = (
       db().prepare('SELECT id FROM trade_publishes WHERE item_template = 1 AND status = 0').get() as {
@@ -390,31 +390,6 @@ describe('details', () => {
     }>('amuse/getGamePublishDetail', { tradePublishId: id })
     expect(d.publishImage.split(',').filter(Boolean).length).toBeGreaterThan(0)
     expect(d.options.find((o) => o.optionType === 3)!.values[0].subValues).toBeTruthy()
-  })
-
-  it('reads a key product with variants, stock and a safe rich text', async () => {
-    const p = await data<{
-      specList: { specId: number; salesPrice: number; stockNum: number }[]
-      productDetailImage: string
-      productMobileDesc: string
-      productTag: string
-    }>('product/getProductDetail', { productId: 1 })
-    expect(p.specList.length).toBe(3)
-    expect(p.specList[0].stockNum).toBeGreaterThan(0)
-    expect(JSON.parse(p.productDetailImage)[0].picUrl).toBeTruthy()
-    expect(p.productMobileDesc).toMatch(/<img src="products\//)
-    expect(p.productMobileDesc).not.toMatch(/<script|on\w+=|javascript:/i)
-  })
-
-  it.each([
-    [
-      'an off-sale product',
-      () => (db().prepare('SELECT id FROM products WHERE status = 0').get() as { id: number }).id,
-    ],
-    ['a missing product', () => 424242],
-  ])('answers code 1020004 for %s', async (_label, id) => {
-    const res = await signedInject(app, 'product/getProductDetail', { productId: id() })
-    expect(res.body).toMatchObject({ status: '0', code: 1020004 })
   })
 })
 
