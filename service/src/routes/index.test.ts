@@ -35,6 +35,12 @@ describe('route layout', () => {
     expect(paths.filter((p) => dirname(p) !== folder)).toEqual([])
   })
 
+  it.each(Object.keys(routeModules))('keeps the tests of %s beside it', (module) => {
+    const [folder, name] = [dirname(join(here, module)), `${module.split('/').at(-1)}.`]
+    const tests = readdirSync(folder).filter((f) => f.startsWith(name) && f.endsWith('.test.ts'))
+    expect(tests.length).toBeGreaterThan(0)
+  })
+
   it('registers each path once, from its own module', () => {
     const all = pathsOf(registerRoutes)
     const byModule = Object.values(routeModules).flatMap((register) => pathsOf(register))
