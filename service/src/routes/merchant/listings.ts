@@ -1,5 +1,5 @@
-// The seller's listings: their own listings by state, shelf, pin and price changes, publishing and
-// editing custom and gold listings.
+// Goods management and custom listings: the seller's own listings by state, shelf, pin and price
+// changes, publishing and editing custom listings, and gold listings.
 import type { OpRegistry } from '../../http/ops'
 import { publishCustom, updateCustom } from '../../domain/customListing'
 import { changeShelf, checkBatch, myListings, setPinned, updatePrices } from '../../domain/goodsManage'
