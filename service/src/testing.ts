@@ -1,5 +1,6 @@
 // Helpers for service tests: a fresh app on an in-memory database and calls signed like the client.
 import type { FastifyInstance } from 'fastify'
+import { deflateSync } from 'node:zlib'
 import { afterEach, beforeEach } from 'vitest'
 import { computeSign } from '@velmora/protocol/signature'
 import type { ApiResponse } from '@velmora/protocol'
@@ -202,4 +203,31 @@ export function newUserSession(
     app.velmora.now(),
   )
   return { token: app.velmora.services.sessions.issue(user.id, app.velmora.now()), userId: user.id, phone }
+}
+
+/** A real 1×1 PNG. */
+export function tinyPng(): Buffer {
+  const crc = (buf: Buffer) => {
+    let c = ~0
+    for (const b of buf) {
+      c ^= b
+      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
+    }
+    return ~c >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.from([0, 255, 0, 0]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }

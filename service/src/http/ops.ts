@@ -2,7 +2,8 @@
  * The operation registry: every service operation is one `ops.define(path, options, handler)`.
  *
  * Adding an operation:
- *   1. Put it in the route module of its area, `routes/<area>.ts` (listed in `routes/index.ts`):
+ *   1. Put it in the route module of its area under the folder of its path prefix,
+ *      `routes/<prefix>/<area>.ts` (listed in `routes/index.ts`), e.g. `routes/user/session.ts`:
  *
  *        export default function register(ops: OpRegistry): void {
  *          ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user, imToken))
