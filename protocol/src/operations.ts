@@ -25,7 +25,8 @@ export type * from './operations/session'
 export type * from './operations/wallet'
 
 export interface OpRequests
-  extends SessionRequests,
+  extends
+    SessionRequests,
     BrowsingRequests,
     PaymentRequests,
     OrdersRequests,
@@ -36,7 +37,8 @@ export interface OpRequests
     NoticesRequests {}
 
 export interface OpReplies
-  extends SessionReplies,
+  extends
+    SessionReplies,
     BrowsingReplies,
     DetailsReplies,
     PaymentReplies,
