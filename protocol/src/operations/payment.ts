@@ -1,0 +1,45 @@
+// Ordering and payment.
+import type { Id } from '../types'
+
+/** What the paying screens send to `trade/getQRCode`. */
+export interface PayRequest {
+  tradeId: Id
+  tradeNo: string
+  payType: number | string
+  /** The value of the order's channel entry (`payWay.alipay`), or the fixed channel of the details. */
+  payWay: number | string
+}
+/** The order a submit call creates; `payWay` is the record of payment channels. */
+export interface NewOrder {
+  tradeId: Id
+  tradeNo: string
+  payType: number | string
+  payWay: { alipay?: number | string; [channel: string]: number | string | undefined }
+}
+export interface OrderStatusReply {
+  status: number | string
+  desc?: string
+}
+export interface PaymentRequests {
+  submitGamePropsTrade: {
+    tradePublishId: Id
+    buyNum: number
+    userRole: string
+    equipLevel: string
+    userPhone: string
+    userQq: string
+    /** 1/10000 yuan: sellAmount x buyNum. */
+    price: number
+    promoCode?: string
+  }
+  /** `list`: JSON text of [{ specId, productId, salesPrice, productName, productQuantity }]. */
+  submitTrade: { list: string; promoCode?: string }
+  getPayUrl: PayRequest
+  checkOrderStatus: { tradeId: Id; tradeNo: string }
+}
+export interface PaymentReplies {
+  submitGamePropsTrade: NewOrder
+  submitTrade: NewOrder
+  getPayUrl: { qrCode?: string; tradeNo?: string }
+  checkOrderStatus: OrderStatusReply
+}
