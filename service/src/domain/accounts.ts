@@ -6,7 +6,7 @@ import type { CaptchasRepo } from '../db/captchas'
 import type { SessionsRepo } from '../db/sessions'
 import { userInfoOf, type UserRow } from '../db/users'
 import type { WechatCodesRepo } from '../db/wechatCodes'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import type { Codes } from './codes'
 
 /** Codes sent through the captcha serve both login and the binding of a phone after WeChat sign-in. */

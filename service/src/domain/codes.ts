@@ -2,9 +2,9 @@
 import { isMobile } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
 import type { CodeKind, SentCode, VerifyCodesRepo } from '../db/verifyCodes'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { text } from '../http/fields'
-import type { Outbox } from '../standins/outbox'
+import type { CodeOutbox } from './ports'
 
 export const CODE_TTL_MS = 5 * 60_000
 
@@ -47,7 +47,7 @@ export function codeLimitRefusal(
   return null
 }
 
-export function createCodes(deps: { codes: VerifyCodesRepo; config: ServiceConfig; outbox: Outbox }) {
+export function createCodes(deps: { codes: VerifyCodesRepo; config: ServiceConfig; outbox: CodeOutbox }) {
   const { codes, config, outbox } = deps
   type Wanted = { phone: string; kind: CodeKind; purpose: string; now: Date }
   /** Refuses when a code like this could not be sent now (a step checks it before it uses up anything). */

@@ -3,7 +3,7 @@
 import { LISTING_LIMITS, LISTING_TEXTS } from '@velmora/protocol'
 import type { UserRow } from '../db/users'
 import type { GoldListingValues } from '../db/sellerListings'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { optionalInt, requiredInt } from '../http/fields'
 import type { OpContext } from '../http/ops'
 import {

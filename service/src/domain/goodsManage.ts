@@ -5,7 +5,7 @@ import { LISTING_CLOSED, LISTING_ON_SALE, LISTING_STATUS } from '@velmora/protoc
 import type { ListingRow } from '../db/goods'
 import type { OwnListing } from '../db/sellerGoods'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { idList, optionalInt, paging, requiredInt, text } from '../http/fields'
 import type { OpContext } from '../http/ops'
 import { LISTING_LIMITS, LISTING_TEXTS } from '@velmora/protocol'

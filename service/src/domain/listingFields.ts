@@ -9,7 +9,7 @@ import {
   REFUSAL,
 } from '@velmora/protocol'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { optionalInt, requiredInt, text } from '../http/fields'
 import type { OpContext } from '../http/ops'
 

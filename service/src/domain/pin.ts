@@ -7,11 +7,11 @@
 //   2. sends the pad's `password` and `randomKey` with its own operation, which calls
 //      `readPin` (a new PIN) or `checkPin` (the seller's PIN) with the same scene.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { text } from '../http/fields'
 import type { OpContext } from '../http/ops'
 import type { UserRow } from '../db/users'
-import type { PinKeyBinding } from '../standins/passwordKeys'
+import type { PinKeyBinding } from './ports'
 
 type PinContext = Pick<OpContext, 'fields' | 'now' | 'services'>
 

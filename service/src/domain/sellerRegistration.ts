@@ -2,7 +2,7 @@
 // reserved phone and the withdrawal PIN, then the SMS code to that phone.
 import { SELLER_STATUS } from '../db/sellerAccounts'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { text } from '../http/fields'
 import type { OpContext } from '../http/ops'
 import { phoneOf } from './codes'

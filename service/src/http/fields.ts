@@ -1,6 +1,6 @@
 // Readers of request fields. A form body carries every value as text and the client's number 0 is
 // sent as "0", so readers take numbers and texts alike; bad input becomes a Refusal, never a crash.
-import { Refusal } from './envelope'
+import { Refusal } from '../domain/refusal'
 
 export type Fields = Record<string, unknown>
 

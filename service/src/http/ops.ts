@@ -32,20 +32,27 @@ import { REFUSAL, type ReplyAt } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
 import type { Db } from '../db/index'
 import type { UserRow } from '../db/users'
-import type { Services } from '../services'
 import {
   failure,
   isFullEnvelope,
-  Refusal,
+  refusalEnvelope,
   SESSION_EXPIRED_INFO,
   success,
   type Envelope,
   type FullEnvelope,
 } from './envelope'
+import { Refusal } from '../domain/refusal'
 import type { Fields } from './fields'
 import { callGuard, MAX_FIELDS, ORDINARY_BODY_LIMIT, UPLOAD_BODY_LIMIT, UPLOAD_PATHS } from './guard'
 import type { Limits } from './limits'
 import { verifySigned } from './verify'
+
+/**
+ * The app's services as `ctx.services`. Filled in where they are put together (`services.ts`), so this
+ * floor never imports the floors above it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- completed by declaration merging
+export interface OpServices {}
 
 export type SessionMode = 'required' | 'optional' | 'none'
 
@@ -67,7 +74,7 @@ export interface OpContext<U extends UserRow | null = UserRow | null> {
   token: string
   db: Db
   now: () => Date
-  services: Services
+  services: OpServices
   request: FastifyRequest
   reply: FastifyReply
 }
@@ -100,7 +107,7 @@ interface Op {
 export interface OpsDeps {
   db: Db
   now: () => Date
-  services: Services
+  services: OpServices
   config: ServiceConfig
   limits: Limits
 }
@@ -191,7 +198,7 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
       if (isFullEnvelope(result)) return result.body
       return result === undefined ? { status: '1', info: '操作成功' } : success(result)
     } catch (e) {
-      if (e instanceof Refusal) return e.toEnvelope()
+      if (e instanceof Refusal) return refusalEnvelope(e)
       req.log.error({ err: e, path }, 'operation failed')
       return failure(SERVER_ERROR_INFO, 500)
     }
@@ -206,7 +213,7 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
     try {
       deps.services.uploads.assertListing(req.ip, least, deps.now())
     } catch (e) {
-      if (e instanceof Refusal) return reply.send(e.toEnvelope())
+      if (e instanceof Refusal) return reply.send(refusalEnvelope(e))
       throw e
     }
   }

@@ -2,7 +2,8 @@
 // promotion programme and the account's own closing. The rules are in domain/account.ts.
 import { userInfoOf } from '../db/users'
 import { phoneOf } from '../domain/codes'
-import { envelope, Refusal } from '../http/envelope'
+import { envelope } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { paging, text } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
 

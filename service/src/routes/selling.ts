@@ -1,6 +1,6 @@
 // Selling: seller registration with the password control, contact details, publishing and editing
 // gold listings. The rules live in domain/; these handlers read the request and answer.
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { text } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
 import { publishGold, updateGold } from '../domain/goldListing'

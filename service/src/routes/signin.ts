@@ -2,7 +2,8 @@
 // and real-name certification. The rules are in domain/accounts.ts.
 import { phoneOf } from '../domain/codes'
 import { userInfoOf } from '../db/users'
-import { envelope, Refusal } from '../http/envelope'
+import { envelope } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { int, text } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
 

@@ -2,7 +2,8 @@
 import { CODES_TOO_FREQUENT, CODES_TOO_MANY, phoneOf } from '../domain/codes'
 import { EXTRACT_PURPOSE } from '../domain/orderCentre'
 import { userInfoOf } from '../db/users'
-import { envelope, Refusal } from '../http/envelope'
+import { envelope } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { text } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
 
