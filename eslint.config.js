@@ -70,16 +70,9 @@ const serviceFloors = [['db'], ['domain'], ['http', 'seed'], ['routes', 'standin
 const serviceTop = ['services', 'app', 'main', 'testing']
 
 // Domain files that still read request fields themselves; each leaves the list as its route takes over.
-const domainOnFields = [
-  'codes',
-  'customListing',
-  'goldListing',
-  'goodsManage',
-  'listingFields',
-  'pin',
-  'sellerRegistration',
-  'withdrawals',
-].map((name) => `service/src/domain/${name}.ts`)
+const domainOnFields = ['customListing', 'goldListing', 'goodsManage', 'listingFields'].map(
+  (name) => `service/src/domain/${name}.ts`,
+)
 
 const floorRule = (floor, above) => ({
   'no-restricted-imports': [

@@ -4,8 +4,8 @@ import { Refusal } from '../domain/refusal'
 import { text } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
 import { publishGold, updateGold } from '../domain/goldListing'
-import { isPinScene, PIN_SCENES } from '../domain/pin'
-import { bindBankAccount, confirmIdentity, verifyReservedPhone } from '../domain/sellerRegistration'
+import { isPinScene, PIN_SCENES } from '../http/requests/pin'
+import { bindBankAccount, confirmIdentity, verifyReservedPhone } from '../http/requests/sellerRegistration'
 
 export default function register(ops: OpRegistry): void {
   registration(ops)
