@@ -1,6 +1,6 @@
 // Account operations of the user centre: its counters, the change of the bound phone, the
 // promotion programme and the account's own closing. The rules are in domain/account.ts.
-import { userInfoOf } from '../db/users'
+import { userInfoOf } from '../domain/display'
 import { envelope } from '../http/envelope'
 import { Refusal } from '../domain/refusal'
 import { paging, phoneOf, text } from '../http/fields'

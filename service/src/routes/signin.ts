@@ -1,6 +1,6 @@
 // Sign-in: SMS codes behind the slider captcha, login by code, WeChat sign-in with phone binding,
 // and real-name certification. The rules are in domain/accounts.ts.
-import { userInfoOf } from '../db/users'
+import { userInfoOf } from '../domain/display'
 import { envelope } from '../http/envelope'
 import { Refusal } from '../domain/refusal'
 import { int, phoneOf, text } from '../http/fields'

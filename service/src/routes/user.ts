@@ -1,7 +1,7 @@
 // Account operations of the signed-in user. Sign-in itself (codes, captcha, login) lives in its own module.
 import { CODES_TOO_FREQUENT, CODES_TOO_MANY } from '../domain/codes'
 import { EXTRACT_PURPOSE } from '../domain/orderCentre'
-import { userInfoOf } from '../db/users'
+import { userInfoOf } from '../domain/display'
 import { envelope } from '../http/envelope'
 import { Refusal } from '../domain/refusal'
 import { phoneOf, text } from '../http/fields'
