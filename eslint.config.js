@@ -69,11 +69,6 @@ const floorRules = floors.flatMap((floor, i) => {
 const serviceFloors = [['db'], ['domain'], ['http', 'seed'], ['routes', 'standins']]
 const serviceTop = ['services', 'app', 'main', 'testing']
 
-// Domain files that still read request fields themselves; each leaves the list as its route takes over.
-const domainOnFields = ['customListing', 'goldListing', 'goodsManage', 'listingFields'].map(
-  (name) => `service/src/domain/${name}.ts`,
-)
-
 const floorRule = (floor, above) => ({
   'no-restricted-imports': [
     'error',
@@ -91,25 +86,14 @@ const floorRule = (floor, above) => ({
   ],
 })
 
-const serviceFloorRules = serviceFloors.flatMap((floor, i) => {
+const serviceFloorRules = serviceFloors.map((floor, i) => {
   const above = serviceFloors.slice(i + 1).flat()
-  const rule = {
+  return {
     files: floor.map((folder) => `service/src/${folder}/**/*.ts`),
     // Tests and the attack harness build whole apps.
     ignores: ['service/**/*.test.ts', 'service/src/http/abuseAttacker.ts'],
     rules: floorRule(floor, above),
   }
-  if (floor[0] !== 'domain') return [rule]
-  return [
-    rule,
-    {
-      files: domainOnFields,
-      rules: floorRule(
-        floor,
-        above.filter((up) => up !== 'http'),
-      ),
-    },
-  ]
 })
 
 export default tseslint.config(

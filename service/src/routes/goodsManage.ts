@@ -1,7 +1,7 @@
 // Goods management and custom listings: the seller's own listings by state, shelf, pin and price
 // changes, publishing and editing custom listings, and their pictures.
 import type { OpRegistry } from '../http/ops'
-import { publishCustom, updateCustom } from '../domain/customListing'
+import { publishCustom, updateCustom } from '../http/requests/listings'
 import {
   changeShelf,
   checkBatch,
@@ -9,7 +9,7 @@ import {
   myListings,
   setPinned,
   updatePrices,
-} from '../domain/goodsManage'
+} from '../http/requests/goodsManage'
 import { storeListingImage } from '../domain/listingImages'
 
 export default function register(ops: OpRegistry): void {

@@ -3,7 +3,7 @@
 import { Refusal } from '../domain/refusal'
 import { text } from '../http/fields'
 import type { OpRegistry } from '../http/ops'
-import { publishGold, updateGold } from '../domain/goldListing'
+import { publishGold, updateGold } from '../http/requests/listings'
 import { isPinScene, PIN_SCENES } from '../http/requests/pin'
 import { bindBankAccount, confirmIdentity, verifyReservedPhone } from '../http/requests/sellerRegistration'
 
