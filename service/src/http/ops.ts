@@ -20,12 +20,14 @@
  *      the compiler checks the payload against it: a missing or misspelt field the client reads fails
  *      the type check. Other paths answer what they like. Return
  *      `envelope({...})` for a reply with other top-level fields, and `throw new Refusal(info, code)`
- *      for `{status:'0', info, code}`. Anything else thrown is logged and answered as a failure.
+ *      for `{status:'0', info, code}` (`Refusal` is the domain's, `domain/refusal.ts`). Anything
+ *      else thrown is logged and answered as a failure.
  *   6. SQL lives in `db/` repositories (created once per app in `services.ts`, statements prepared
  *      once), which return rows and results, never refusals. Rules (who may, from which state,
- *      within which limits) live in `domain/` and turn results into `Refusal`s; a route reads
- *      fields, calls `ctx.services` and shapes the reply. Multi-step changes run in one
- *      `db.transaction(...)` inside the domain function.
+ *      within which limits) live in `domain/` and turn results into `Refusal`s; they take typed
+ *      inputs and their dependencies, never fields. A route reads the fields (a form with many,
+ *      in `http/requests/<area>.ts`), calls the domain and shapes the reply. Multi-step changes
+ *      run in one `db.transaction(...)` inside the domain function.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { REFUSAL, type ReplyAt } from '@velmora/protocol'
