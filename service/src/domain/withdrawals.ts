@@ -337,7 +337,7 @@ export type Withdrawals = ReturnType<typeof createWithdrawals>
 
 // --- bound to this service: its codes, its PIN check
 
-/** What the wallet's rules are bound to (an operation's context serves). */
+/** What the wallet's rules are bound to; an operation's context serves as one. */
 export interface WalletContext extends PinDeps {
   db: Db
   services: PinDeps['services'] & {
