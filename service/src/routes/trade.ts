@@ -69,11 +69,7 @@ export default function register(ops: OpRegistry): void {
     const now = ctx.now()
     ctx.services.orders.expireDue(now)
     const order = ctx.services.orderAttempts.once(ctx.user, keyOf(ctx), 1, now, () =>
-      ctx.services.orders.createKeyOrder(
-        ctx.user,
-        { productId, specId, salesPrice, quantity, promoCode },
-        now,
-      ),
+      ctx.services.orders.createKeyOrder(ctx.user, { productId, specId, salesPrice, quantity, promoCode }, now),
     )
     return newOrderReply(order)
   })
