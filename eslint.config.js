@@ -60,6 +60,42 @@ const floorRules = floors.flatMap((floor, i) => {
   }))
 })
 
+// Floors of the service, low to high: `@velmora/protocol` and `config.ts` under everything, then
+// db (SQL only) < domain (the rules, its own `Refusal`) < http and seed < routes and standins (what
+// answers a request: our operations, the outside parties' pages) < the composition (`services.ts`,
+// `app.ts`, `main.ts`, `testing.ts`). A lower piece that needs a higher one is handed it: the domain
+// names what it needs in `domain/ports.ts`, and `http/ops.ts` learns the services' type by
+// declaration merging from `services.ts`.
+const serviceFloors = [['db'], ['domain'], ['http', 'seed'], ['routes', 'standins']]
+const serviceTop = ['services', 'app', 'main', 'testing']
+
+const floorRule = (floor, above) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: [
+            ...above.flatMap((up) => [`../${up}`, `../${up}/**`, `../../${up}`, `../../${up}/**`]),
+            ...serviceTop.flatMap((top) => [`../${top}`, `../../${top}`]),
+          ],
+          message: `${floor.join(', ')}/ sit below ${[...above, ...serviceTop].join(', ')}: import only from the same floor or lower.`,
+        },
+      ],
+    },
+  ],
+})
+
+const serviceFloorRules = serviceFloors.map((floor, i) => {
+  const above = serviceFloors.slice(i + 1).flat()
+  return {
+    files: floor.map((folder) => `service/src/${folder}/**/*.ts`),
+    // Tests and the attack harness build whole apps.
+    ignores: ['service/**/*.test.ts', 'service/src/http/abuseAttacker.ts'],
+    rules: floorRule(floor, above),
+  }
+})
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -78,6 +114,7 @@ export default tseslint.config(
     },
   },
   ...floorRules,
+  ...serviceFloorRules,
   {
     // Vite inlines a whole import.meta.env as one object: every setting, the other platform's
     // signing key among them, would ship in the bundle. Name each variable in full.
@@ -117,7 +154,12 @@ export default tseslint.config(
     files: ['**/*.{ts,vue}'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.node.json', './app/tsconfig.vitest.json', './service/tsconfig.json', './protocol/tsconfig.json'],
+        project: [
+          './tsconfig.node.json',
+          './app/tsconfig.vitest.json',
+          './service/tsconfig.json',
+          './protocol/tsconfig.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { computeSign } from '@velmora/protocol/signature'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium'
-import { userInfoOf } from '../service/src/db/users'
+import { userInfoOf } from '../service/src/domain/display'
 import { median, servePages } from './bench/pages'
 
 const RUNS = Number(process.env.RUNS ?? 5)

@@ -127,3 +127,8 @@ export function createServices(
 }
 
 export type Services = ReturnType<typeof createServices>
+
+declare module './http/ops' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the http floor's view of them
+  interface OpServices extends Services {}
+}

@@ -135,20 +135,6 @@ export interface SpecRow {
   stock: number
 }
 
-const round = (n: number, digits: number) => Math.round(n * 10 ** digits) / 10 ** digits
-
-/** Gold ratio figures: game units per yuan and yuan per game unit. */
-export function ratioFigures(sellNum: number, sellAmount: number): { unitNum: number; unitAmount: number } {
-  if (sellNum <= 0 || sellAmount <= 0) return { unitNum: 0, unitAmount: 0 }
-  const yuan = sellAmount / 10000
-  return { unitNum: round(sellNum / yuan, 6), unitAmount: round(yuan / sellNum, 8) }
-}
-
-/** A contact number as buyers may see it: 138****0002. */
-export function maskPhone(phone: string): string {
-  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone ? '****' : ''
-}
-
 /** A listing with the names its records show; add WHERE and ORDER BY. */
 export const LISTING_SELECT = `SELECT p.*, g.name AS game_name, g.coin_url, a.name AS area_name, s.name AS server_name,
     c.name AS category_name, i.name AS item_name, i.trade_unit, i.buyer_field,

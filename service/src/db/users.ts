@@ -1,5 +1,4 @@
-// Accounts and their public record (UserInfo).
-import type { UserInfo } from '@velmora/protocol'
+// Accounts.
 import type { Db } from './index'
 
 export interface UserRow {
@@ -79,20 +78,3 @@ export function createUsersRepo(db: Db) {
 }
 
 export type UsersRepo = ReturnType<typeof createUsersRepo>
-
-/** The signed-in user's record as the client stores it, with the IM token of the caller's session. */
-export function userInfoOf(u: UserRow, imToken: string): UserInfo {
-  const netease: UserInfo['netease'] =
-    u.im_accid && imToken ? { accid: u.im_accid, token: imToken, key: u.im_key ?? '' } : {}
-  return {
-    userId: u.id,
-    subUserId: u.sub_user_id ?? undefined,
-    userName: u.phone ?? '',
-    antiAddictionStatus: u.anti_addiction_status,
-    cerName: u.cert_name,
-    cerNo: u.cert_no,
-    merchant: u.merchant,
-    merchantLevel: u.merchant_level,
-    netease,
-  }
-}

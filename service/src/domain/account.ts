@@ -5,7 +5,7 @@ import type { AccountRepo, PromoApplicationRow, TradeCounts } from '../db/accoun
 import type { Db } from '../db/index'
 import type { SessionsRepo } from '../db/sessions'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import type { Codes } from './codes'
 
 /** How long a passed identity check lets the session change the bound phone. */

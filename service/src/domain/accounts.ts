@@ -4,9 +4,10 @@ import { validIdNumber, type UserInfo } from '@velmora/protocol'
 import type { AccountsRepo, BindProblem } from '../db/accounts'
 import type { CaptchasRepo } from '../db/captchas'
 import type { SessionsRepo } from '../db/sessions'
-import { userInfoOf, type UserRow } from '../db/users'
+import type { UserRow } from '../db/users'
+import { userInfoOf } from './display'
 import type { WechatCodesRepo } from '../db/wechatCodes'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import type { Codes } from './codes'
 
 /** Codes sent through the captcha serve both login and the binding of a phone after WeChat sign-in. */

@@ -1,22 +1,13 @@
 // SMS and voice codes as the operations use them: the phone check, the sending limits, the outbox.
-import { isMobile } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
 import type { CodeKind, SentCode, VerifyCodesRepo } from '../db/verifyCodes'
-import { Refusal } from '../http/envelope'
-import { text } from '../http/fields'
-import type { Outbox } from '../standins/outbox'
+import { Refusal } from './refusal'
+import type { CodeOutbox } from './ports'
 
 export const CODE_TTL_MS = 5 * 60_000
 
 export const CODES_TOO_FREQUENT = '验证码发送过于频繁，请稍后再试'
 export const CODES_TOO_MANY = '今日获取验证码次数过多，请稍后再试'
-
-/** The mainland mobile number of a request field. */
-export function phoneOf(value: unknown): string {
-  const phone = text(value, '', { max: 20, name: 'phone' })
-  if (!isMobile(phone)) throw new Refusal('手机号码为空或格式有误')
-  return phone
-}
 
 export interface CodeLimits {
   /** Least time between two codes of one kind and purpose to the same phone. */
@@ -47,7 +38,7 @@ export function codeLimitRefusal(
   return null
 }
 
-export function createCodes(deps: { codes: VerifyCodesRepo; config: ServiceConfig; outbox: Outbox }) {
+export function createCodes(deps: { codes: VerifyCodesRepo; config: ServiceConfig; outbox: CodeOutbox }) {
   const { codes, config, outbox } = deps
   type Wanted = { phone: string; kind: CodeKind; purpose: string; now: Date }
   /** Refuses when a code like this could not be sent now (a step checks it before it uses up anything). */

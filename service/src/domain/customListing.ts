@@ -4,21 +4,45 @@ import type { OptionRecord, OptionValueRecord } from '../db/catalogue'
 import type { AnswerRow } from '../db/goods'
 import type { AnswerInput, CustomValues } from '../db/sellerGoods'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
-import { json, optionalInt, requiredInt, text } from '../http/fields'
-import type { OpContext } from '../http/ops'
+import { Refusal } from './refusal'
+import type { SellerGoodsRepo } from '../db/sellerGoods'
 import { LISTING_LIMITS } from '@velmora/protocol'
 import { listingImagePaths } from './listingImages'
-import { listingPrice, newListing, requireMerchant, reviewDue, tradeTimesAndContacts } from './listingFields'
+import {
+  listingPrice,
+  newListing,
+  requireMerchant,
+  reviewDue,
+  tradeTimesAndContacts,
+  type ListingDeps,
+  type NewListingInput,
+  type TradeTimesInput,
+} from './listingFields'
 
-type Ctx = OpContext<UserRow>
+export interface CustomDeps extends ListingDeps {
+  services: ListingDeps['services'] & {
+    config: { uploadsDir: string }
+    sellerGoods: Pick<SellerGoodsRepo, 'publishCustom' | 'updateCustom' | 'own'>
+  }
+}
+
+/** The custom form as sent: texts as typed, `publishOption` as parsed, the pictures' paths. */
+export interface CustomForm extends TradeTimesInput {
+  deliverType?: number
+  publishTitle: string
+  sellPrice: string
+  publishNum: string
+  publishDesc: string
+  publishOption: unknown
+  publishImage: unknown
+}
 
 const MISSING_OPTION = '您有类目未选择或未输入！'
 const FREE_TEXT_MAX = 50
 
 /** The item definition a custom listing is for. */
-export function customDefinition(ctx: Ctx, itemDetailId: number, itemId?: number) {
-  const def = ctx.services.catalogue.itemDefinition(itemDetailId)
+export function customDefinition(deps: ListingDeps, itemDetailId: number, itemId?: number) {
+  const def = deps.services.catalogue.itemDefinition(itemDetailId)
   if (!def || (itemId !== undefined && def.itemId !== itemId)) throw new Refusal('商品不存在')
   if (def.itemTemplate !== 2) throw new Refusal('该商品不能按自定义商品发布')
   return def
@@ -38,9 +62,8 @@ interface SentValue {
  * options: every option answered, single choice by exactly one value, grouped choice by
  * sub-values of one parent, free text by its text. Values are taken by id, never by their text.
  */
-export function optionAnswers(options: OptionRecord[], value: unknown): AnswerInput[] {
+export function optionAnswers(options: OptionRecord[], sent: unknown): AnswerInput[] {
   if (!options.length) return []
-  const sent = json<unknown>(value, 'publishOption', 20_000)
   if (!Array.isArray(sent)) throw new Refusal(MISSING_OPTION)
   const byOption = new Map<number, SentValue[]>()
   for (const raw of sent as SentEntry[]) {
@@ -54,7 +77,7 @@ export function optionAnswers(options: OptionRecord[], value: unknown): AnswerIn
   for (const o of options) {
     const values = byOption.get(o.optionId) ?? []
     if (o.optionType === 2) {
-      const t = text(values[0]?.optionValue, '', { max: FREE_TEXT_MAX, name: o.optionTitle })
+      const t = answerText(values[0]?.optionValue, o.optionTitle)
       if (!t) throw new Refusal(MISSING_OPTION)
       out.push({ optionId: o.optionId, valueId: null, text: t })
       continue
@@ -74,15 +97,31 @@ export function optionAnswers(options: OptionRecord[], value: unknown): AnswerIn
   return out
 }
 
-function pieceValues(ctx: Ctx, deliverTypes: Record<string, string>) {
-  const f = ctx.fields
-  const deliverType = optionalInt(f.deliverType, { min: 0, name: 'deliverType' })
+/** A free-text answer: a text (a number reads as its digits) of at most FREE_TEXT_MAX, trimmed. */
+function answerText(value: unknown, title: string): string {
+  if (value === undefined || value === null || value === '') return ''
+  const t =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : typeof value === 'boolean'
+          ? String(value)
+          : undefined
+  if (t === undefined || t.includes('\u0000')) throw new Refusal(`参数${title}格式有误`)
+  const out = t.trim()
+  if (out.length > FREE_TEXT_MAX) throw new Refusal(`参数${title}过长`)
+  return out
+}
+
+function pieceValues(f: CustomForm, deliverTypes: Record<string, string>) {
+  const { deliverType } = f
   if (deliverType === undefined || !(String(deliverType) in deliverTypes))
     throw new Refusal('返回请重新选择！')
-  const title = text(f.publishTitle, '', { max: 60, name: 'publishTitle' })
+  const title = f.publishTitle
   if (!title) throw new Refusal('请输入商品标题！')
   const sellAmount = listingPrice(f.sellPrice, '请输入出售价格！')
-  const num = text(f.publishNum, '', { max: 10, name: 'publishNum' })
+  const num = f.publishNum
   if (!num) throw new Refusal('请输入发布数量！')
   if (!/^\d+$/.test(num) || Number(num) < LISTING_LIMITS.publishNum.min)
     throw new Refusal('请正确输入发布数量！')
@@ -92,37 +131,47 @@ function pieceValues(ctx: Ctx, deliverTypes: Record<string, string>) {
     title,
     sellAmount,
     publishNum: Number(num),
-    publishDesc: text(f.publishDesc, '', { max: 1000, name: 'publishDesc' }),
+    publishDesc: f.publishDesc,
   }
 }
 
-function customValues(ctx: Ctx, def: ReturnType<typeof customDefinition>, currentImages = '') {
-  const pieces = pieceValues(ctx, def.deliverType)
-  const answers = optionAnswers(def.options, ctx.fields.publishOption)
-  const publishImage = listingImagePaths(
-    ctx.services.config.uploadsDir,
-    ctx.fields.publishImage,
-    currentImages,
-  )
-  const values: CustomValues = { ...pieces, publishImage, ...tradeTimesAndContacts(ctx) }
+function customValues(
+  deps: CustomDeps,
+  f: CustomForm,
+  def: ReturnType<typeof customDefinition>,
+  currentImages = '',
+) {
+  const pieces = pieceValues(f, def.deliverType)
+  const answers = optionAnswers(def.options, f.publishOption)
+  const publishImage = listingImagePaths(deps.services.config.uploadsDir, f.publishImage, currentImages)
+  const values: CustomValues = { ...pieces, publishImage, ...tradeTimesAndContacts(deps, f) }
   return { values, answers }
 }
 
-export function publishCustom(ctx: Ctx): number {
-  const { def, owner } = newListing(ctx, customDefinition)
-  const { values, answers } = customValues(ctx, def)
-  return ctx.services.sellerGoods.publishCustom({ ...values, ...owner }, answers, reviewDue(ctx), ctx.now())
+export function publishCustom(
+  deps: CustomDeps,
+  user: UserRow,
+  item: NewListingInput,
+  form: CustomForm,
+): number {
+  const { def, owner } = newListing(deps, user, item, customDefinition)
+  const { values, answers } = customValues(deps, form, def)
+  return deps.services.sellerGoods.publishCustom(
+    { ...values, ...owner },
+    answers,
+    reviewDue(deps),
+    deps.now(),
+  )
 }
 
 /** Only the seller's own custom listing; another seller's is answered as if it did not exist. */
-export function updateCustom(ctx: Ctx): void {
-  requireMerchant(ctx.user)
-  const id = requiredInt(ctx.fields.tradePublishId, 'tradePublishId', { min: 1 })
-  const [listing] = ctx.services.sellerGoods.own([id], ctx.user.id)
+export function updateCustom(deps: CustomDeps, user: UserRow, id: number, form: CustomForm): void {
+  requireMerchant(user)
+  const [listing] = deps.services.sellerGoods.own([id], user.id)
   if (!listing || listing.item_template !== 2) throw new Refusal('商品不存在')
-  const def = customDefinition(ctx, listing.item_detail_id)
-  const { values, answers } = customValues(ctx, def, listing.publish_image)
-  ctx.services.sellerGoods.updateCustom(id, ctx.user.id, values, answers, reviewDue(ctx), ctx.now())
+  const def = customDefinition(deps, listing.item_detail_id)
+  const { values, answers } = customValues(deps, form, def, listing.publish_image)
+  deps.services.sellerGoods.updateCustom(id, user.id, values, answers, reviewDue(deps), deps.now())
 }
 
 interface AnsweredValue extends OptionValueRecord {

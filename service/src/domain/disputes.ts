@@ -15,8 +15,8 @@ import { price as yuan } from '@velmora/protocol'
 import type { Db } from '../db/index'
 import { DISPUTE_STATES, type DecisionKind, type DisputeOrderRow, type DisputesRepo } from '../db/disputes'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
-import type { RefundStandin } from '../standins/refunds'
+import type { PaymentRefunds } from './ports'
+import { Refusal } from './refusal'
 import type { Ledger } from './funds'
 import type { OrderEvents } from './notices'
 
@@ -77,7 +77,7 @@ export function createDisputes(deps: {
   repo: DisputesRepo
   events: OrderEvents
   ledger: Pick<Ledger, 'orderReceived' | 'orderTakenBack'>
-  refunds: Pick<RefundStandin, 'refund'>
+  refunds: PaymentRefunds
 }) {
   const { db, repo, events, ledger, refunds } = deps
 

@@ -1,6 +1,6 @@
 // The favourites list of the home screen's game strip: at most ten listed games.
 import type { FavouritesRepo } from '../db/favourites'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 
 export const MAX_FAVOURITES = 10
 

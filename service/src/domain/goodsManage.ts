@@ -5,14 +5,36 @@ import { LISTING_CLOSED, LISTING_ON_SALE, LISTING_STATUS } from '@velmora/protoc
 import type { ListingRow } from '../db/goods'
 import type { OwnListing } from '../db/sellerGoods'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
-import { idList, optionalInt, paging, requiredInt, text } from '../http/fields'
-import type { OpContext } from '../http/ops'
+import { Refusal } from './refusal'
+import type { Db } from '../db/index'
+import type { SellerGoodsRepo } from '../db/sellerGoods'
+import type { SellerListingsRepo } from '../db/sellerListings'
 import { LISTING_LIMITS, LISTING_TEXTS } from '@velmora/protocol'
 import { listingPrice, wholeWithin } from './listingFields'
 import { listingRecord } from './listingRecords'
 
-type Ctx = OpContext<UserRow>
+export interface ManageDeps {
+  db: Db
+  now: () => Date
+  services: { sellerGoods: SellerGoodsRepo; sellerListings: Pick<SellerListingsRepo, 'releaseReviewed'> }
+}
+
+/** One page of one state tab, optionally of one game and item. */
+export interface ListingsQuery {
+  tab?: number
+  gameId?: number
+  itemId?: number
+  limit: number
+  offset: number
+}
+
+/** One listing's new price, stock and (gold) lot size, as typed. */
+export interface PriceUpdate {
+  tradePublishId: number
+  sellNum: string
+  sellPrice: string
+  stockNum: string
+}
 
 /** The state tabs of goods management and the listing states each one shows. */
 export const MANAGE_TABS: Record<number, readonly number[]> = {
@@ -31,15 +53,15 @@ const NOT_YOURS = '所选商品不存在或已变更，请刷新后重试'
 const MAX_BATCH = 200
 const STOCK_MAX = LISTING_LIMITS.publishNum.max
 
-function requireSeller(user: UserRow): void {
+export function requireSeller(user: UserRow): void {
   if (user.merchant !== 1) throw new Refusal(NOT_OPENED)
 }
 
 /** All of the ids are the caller's own listings, or a refusal that names none of them. */
-function ownAll(ctx: Ctx, ids: number[]): OwnListing[] {
+function ownAll(deps: ManageDeps, user: UserRow, ids: number[]): OwnListing[] {
   if (!ids.length) throw new Refusal('请先选择商品')
   const unique = [...new Set(ids)]
-  const rows = ctx.services.sellerGoods.own(unique, ctx.user.id)
+  const rows = deps.services.sellerGoods.own(unique, user.id)
   if (rows.length !== unique.length) throw new Refusal(NOT_YOURS)
   return unique.map((id) => rows.find((r) => r.id === id)!)
 }
@@ -67,27 +89,25 @@ export function ownRecord(l: ListingRow) {
 
 export type OwnRecord = ReturnType<typeof ownRecord>
 
-export function myListings(ctx: Ctx): { items: OwnRecord[] } {
-  const f = ctx.fields
-  const { pageSize, offset } = paging(f, 10, 100)
-  const tab = optionalInt(f.status, { name: 'status' }) ?? 1
+export function myListings(deps: ManageDeps, user: UserRow, q: ListingsQuery): { items: OwnRecord[] } {
+  const tab = q.tab ?? 1
   if (!MANAGE_TABS[tab]) throw new Refusal('参数status有误')
-  ctx.services.sellerListings.releaseReviewed(ctx.now())
-  const rows = ctx.services.sellerGoods.list({
-    sellerId: ctx.user.id,
+  deps.services.sellerListings.releaseReviewed(deps.now())
+  const rows = deps.services.sellerGoods.list({
+    sellerId: user.id,
     tab,
-    gameId: optionalInt(f.gameId, { min: 1, name: 'gameId' }) ?? null,
-    itemId: optionalInt(f.itemId, { min: 1, name: 'itemId' }) ?? null,
-    limit: pageSize,
-    offset,
+    gameId: q.gameId ?? null,
+    itemId: q.itemId ?? null,
+    limit: q.limit,
+    offset: q.offset,
   })
   return { items: rows.map(ownRecord) }
 }
 
 /** The game filter: games the seller has listed in, each with its goods items. */
-export function filterGames(ctx: Ctx) {
+export function filterGames(deps: Pick<ManageDeps, 'services'>, user: UserRow) {
   const games: { gameId: number; gameName: string; items: { itemId: number; itemName: string }[] }[] = []
-  for (const r of ctx.services.sellerGoods.filters(ctx.user.id)) {
+  for (const r of deps.services.sellerGoods.filters(user.id)) {
     let g = games.find((x) => x.gameId === r.game_id)
     if (!g) {
       g = { gameId: r.game_id, gameName: r.game_name, items: [] }
@@ -98,36 +118,36 @@ export function filterGames(ctx: Ctx) {
   return games
 }
 
-export function changeShelf(ctx: Ctx): void {
-  requireSeller(ctx.user)
-  const ids = idList(ctx.fields.publishIds, { max: MAX_BATCH, name: 'publishIds' })
-  const code = optionalInt(ctx.fields.status, { name: 'status' })
+export function changeShelf(deps: ManageDeps, user: UserRow, ids: number[], code: number | undefined): void {
+  requireSeller(user)
   if (code !== SHELF_CODES.on && code !== SHELF_CODES.off) throw new Refusal('参数status有误')
   const on = code === SHELF_CODES.on
-  ctx.db.transaction(() => {
-    const rows = ownAll(ctx, ids)
+  deps.db.transaction(() => {
+    const rows = ownAll(deps, user, ids)
     const from: readonly number[] = on ? SHELF_FROM.on : SHELF_FROM.off
     if (rows.some((r) => !from.includes(r.status))) {
       throw new Refusal(on ? '所选商品中有不能上架的商品' : '所选商品中有不能下架的商品')
     }
-    const { sellerGoods } = ctx.services
+    const { sellerGoods } = deps.services
     const ordered = rows.map((r) => r.id)
-    if (on) sellerGoods.putOnShelf(ordered, ctx.user.id, ctx.now())
-    else sellerGoods.takeOffShelf(ordered, ctx.user.id, ctx.now())
+    if (on) sellerGoods.putOnShelf(ordered, user.id, deps.now())
+    else sellerGoods.takeOffShelf(ordered, user.id, deps.now())
   })()
 }
 
 /** Pinned listings come first for buyers; only level-1 merchants may pin. */
-export function setPinned(ctx: Ctx): void {
-  requireSeller(ctx.user)
-  if (ctx.user.merchant_level !== 1) throw new Refusal('仅一级商户可以置顶商品')
-  const id = requiredInt(ctx.fields.publishId, 'publishId', { min: 1 })
-  const publishNo = text(ctx.fields.publishNo, '', { max: 40, name: 'publishNo' })
-  const pinned = optionalInt(ctx.fields.pinned, { name: 'pinned' })
+export function setPinned(
+  deps: ManageDeps,
+  user: UserRow,
+  sent: { publishId: number; publishNo: string; pinned: number | undefined },
+): void {
+  requireSeller(user)
+  if (user.merchant_level !== 1) throw new Refusal('仅一级商户可以置顶商品')
+  const { publishId: id, publishNo, pinned } = sent
   if (pinned !== 0 && pinned !== 1) throw new Refusal('参数pinned有误')
-  const [row] = ctx.services.sellerGoods.own([id], ctx.user.id)
+  const [row] = deps.services.sellerGoods.own([id], user.id)
   if (!row || (publishNo && publishNo !== row.publish_no)) throw new Refusal(NOT_YOURS)
-  ctx.services.sellerGoods.setPinned(id, ctx.user.id, pinned === 1, ctx.now())
+  deps.services.sellerGoods.setPinned(id, user.id, pinned === 1, deps.now())
 }
 
 const priceable = (r: OwnListing) => r.status !== LISTING_STATUS.inReview
@@ -136,9 +156,13 @@ const priceable = (r: OwnListing) => r.status !== LISTING_STATUS.inReview
  * Which of the ticked listings one batch price change applies to: those of the first changeable
  * listing's kind (gold or custom), leaving out any under review.
  */
-export function checkBatch(ctx: Ctx): { itemTemplate: number; lists: { tradePublishId: number }[] } {
-  requireSeller(ctx.user)
-  const rows = ownAll(ctx, idList(ctx.fields.publishIds, { max: MAX_BATCH, name: 'publishIds' }))
+export function checkBatch(
+  deps: ManageDeps,
+  user: UserRow,
+  ids: number[],
+): { itemTemplate: number; lists: { tradePublishId: number }[] } {
+  requireSeller(user)
+  const rows = ownAll(deps, user, ids)
   const first = rows.find(priceable)
   if (!first) throw new Refusal('所选商品审核中，暂不能改价')
   const lists = rows
@@ -147,41 +171,35 @@ export function checkBatch(ctx: Ctx): { itemTemplate: number; lists: { tradePubl
   return { itemTemplate: first.item_template, lists }
 }
 
-interface SentUpdate {
-  tradePublishId?: unknown
-  sellNum?: unknown
-  sellPrice?: unknown
-  stockNum?: unknown
-}
-
-function whole(value: unknown, name: string, range: { min: number; max: number }, info: string): number {
-  const n = wholeWithin(value, name, range, info)
+function whole(t: string, range: { min: number; max: number }, info: string): number {
+  const n = wholeWithin(t, range, info)
   if (n === undefined) throw new Refusal(info)
   return n
 }
 
+/** The most listings one batch may name. */
+export const MAX_BATCH_SIZE = MAX_BATCH
+
 /** Price, stock and (gold) lot size of one or many listings, all in one transaction. */
-export function updatePrices(ctx: Ctx): void {
-  requireSeller(ctx.user)
-  const sent = ctx.fields.updates
-  if (!Array.isArray(sent) || !sent.length) throw new Refusal('请先选择商品')
-  if (sent.length > MAX_BATCH) throw new Refusal('参数updates过多')
-  const updates = (sent as unknown[]).map((u) => (u && typeof u === 'object' ? (u as SentUpdate) : {}))
-  const ids = updates.map((u) => requiredInt(u.tradePublishId, 'tradePublishId', { min: 1 }))
+export function updatePrices(deps: ManageDeps, user: UserRow, updates: PriceUpdate[]): void {
+  requireSeller(user)
+  if (!updates.length) throw new Refusal('请先选择商品')
+  if (updates.length > MAX_BATCH) throw new Refusal('参数updates过多')
+  const ids = updates.map((u) => u.tradePublishId)
   if (new Set(ids).size !== ids.length) throw new Refusal('参数updates有重复商品')
-  ctx.db.transaction(() => {
-    const rows = ownAll(ctx, ids)
+  deps.db.transaction(() => {
+    const rows = ownAll(deps, user, ids)
     updates.forEach((u, i) => {
       const row = rows[i]
       if (!priceable(row)) throw new Refusal('审核中的商品暂不能改价')
       const gold = row.item_template === 1
-      const sellNum = gold ? whole(u.sellNum, 'sellNum', LISTING_LIMITS.sellNum, LISTING_TEXTS.sellNum) : null
+      const sellNum = gold ? whole(u.sellNum, LISTING_LIMITS.sellNum, LISTING_TEXTS.sellNum) : null
       const sellAmount = listingPrice(u.sellPrice, '请输入商品价格')
-      const stockNum = whole(u.stockNum, 'stockNum', { min: 0, max: STOCK_MAX }, '库存最高为999，最低为0！')
-      ctx.services.sellerGoods.changePrice(
-        ctx.user.id,
+      const stockNum = whole(u.stockNum, { min: 0, max: STOCK_MAX }, '库存最高为999，最低为0！')
+      deps.services.sellerGoods.changePrice(
+        user.id,
         { id: row.id, sellNum, sellAmount, stockNum },
-        ctx.now(),
+        deps.now(),
       )
     })
   })()

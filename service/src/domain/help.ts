@@ -5,7 +5,7 @@
 import type { HelpKind, HelpMessageRow, HelpRepo } from '../db/help'
 import type { Db } from '../db/index'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 
 export const HELP_TEXT_MAX = 1000
 const PAGE = 100

@@ -1,5 +1,6 @@
-// What every listing form sends alike, read and checked in the forms' order: the price, the place,
-// the listing time, the trade times (the seller's own period with its "次日" rule) and the contacts.
+// What every listing form sends alike, checked in the forms' order: the price, the place, the
+// listing time, the trade times (the seller's own period with its "次日" rule) and the contacts.
+// The fields are read in http/requests/listings.ts.
 import {
   isMobile,
   LISTING_LIMITS,
@@ -8,12 +9,45 @@ import {
   listingPriceUnits,
   REFUSAL,
 } from '@velmora/protocol'
+import type { CatalogueRepo } from '../db/catalogue'
+import type { SellerListingsRepo } from '../db/sellerListings'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
-import { optionalInt, requiredInt, text } from '../http/fields'
-import type { OpContext } from '../http/ops'
+import { Refusal } from './refusal'
 
-type Ctx = OpContext<UserRow>
+/** What the listing rules need of the service. */
+export interface ListingDeps {
+  now: () => Date
+  services: {
+    config: { reviewDelayMs: number }
+    catalogue: Pick<CatalogueRepo, 'itemDefinition' | 'game'>
+    sellerListings: Pick<SellerListingsRepo, 'placeExists' | 'validDays' | 'periodName'>
+  }
+}
+
+/** The ids a new listing names; absent ones are refused where the form would ask for them. */
+export interface NewListingInput {
+  itemDetailId?: number
+  itemId?: number
+  gameId?: number
+  areaId?: number
+  serverId?: number
+}
+
+/** The listing time, the trade period and the contacts as the form sent them. */
+export interface TradeTimesInput {
+  validTimeType?: number
+  tradePeriodType?: number
+  periodStart: string
+  periodEnd: string
+  linkMobile: string
+  linkQq: string
+}
+
+/** An id the form must send. */
+export function sent(value: number | undefined, name: string): number {
+  if (value === undefined) throw new Refusal(`参数${name}不能为空`)
+  return value
+}
 
 const QQ_RE = /^[1-9]\d{4,11}$/
 const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/
@@ -24,15 +58,15 @@ export function requireMerchant(user: UserRow): void {
 }
 
 /** When a new or edited listing leaves review. */
-export const reviewDue = (ctx: Ctx) => new Date(ctx.now().getTime() + ctx.services.config.reviewDelayMs)
+export const reviewDue = (deps: ListingDeps) =>
+  new Date(deps.now().getTime() + deps.services.config.reviewDelayMs)
 
 /** The place a new listing is for: the item's own game and one of its servers. */
-export function listingPlace(ctx: Ctx, gameOfItem: number) {
-  const f = ctx.fields
-  const gameId = requiredInt(f.gameId, 'gameId', { min: 1 })
-  const areaId = requiredInt(f.areaId, 'areaId', { min: 1 })
-  const serverId = requiredInt(f.serverId, 'serverId', { min: 1 })
-  if (gameId !== gameOfItem || !ctx.services.sellerListings.placeExists(gameId, areaId, serverId)) {
+export function listingPlace(deps: ListingDeps, input: NewListingInput, gameOfItem: number) {
+  const gameId = sent(input.gameId, 'gameId')
+  const areaId = sent(input.areaId, 'areaId')
+  const serverId = sent(input.serverId, 'serverId')
+  if (gameId !== gameOfItem || !deps.services.sellerListings.placeExists(gameId, areaId, serverId)) {
     throw new Refusal('返回请重新选择！')
   }
   return { gameId, areaId, serverId }
@@ -50,19 +84,16 @@ interface ItemOfListing {
  * that say whose it is and where it is on sale.
  */
 export function newListing<D extends ItemOfListing>(
-  ctx: Ctx,
-  definitionOf: (ctx: Ctx, itemDetailId: number, itemId: number) => D,
+  deps: ListingDeps,
+  user: UserRow,
+  input: NewListingInput,
+  definitionOf: (deps: ListingDeps, itemDetailId: number, itemId: number) => D,
 ) {
-  requireMerchant(ctx.user)
-  const f = ctx.fields
-  const def = definitionOf(
-    ctx,
-    requiredInt(f.itemDetailId, 'itemDetailId', { min: 1 }),
-    requiredInt(f.itemId, 'itemId', { min: 1 }),
-  )
-  const place = listingPlace(ctx, def.gameId)
+  requireMerchant(user)
+  const def = definitionOf(deps, sent(input.itemDetailId, 'itemDetailId'), sent(input.itemId, 'itemId'))
+  const place = listingPlace(deps, input, def.gameId)
   const owner = {
-    sellerId: ctx.user.id,
+    sellerId: user.id,
     ...place,
     categoryId: def.categoryId,
     itemId: def.itemId,
@@ -73,12 +104,10 @@ export function newListing<D extends ItemOfListing>(
 
 /** A whole count within a limit, or undefined when not sent; `info` refuses anything else. */
 export function wholeWithin(
-  value: unknown,
-  name: string,
+  t: string,
   limit: { readonly min: number; readonly max: number },
   info: string,
 ): number | undefined {
-  const t = text(value, '', { max: 20, name })
   if (!t) return undefined
   if (!/^\d+$/.test(t)) throw new Refusal(info)
   const n = Number(t)
@@ -87,8 +116,7 @@ export function wholeWithin(
 }
 
 /** The price of a lot or piece in 1/10000 yuan; `missing` refuses an empty one. */
-export function listingPrice(value: unknown, missing: string): number {
-  const t = text(value, '', { max: 20, name: 'sellPrice' })
+export function listingPrice(t: string, missing: string): number {
   if (!t) throw new Refusal(missing)
   const fault = listingPriceFault(t)
   if (fault) throw new Refusal(fault)
@@ -97,29 +125,26 @@ export function listingPrice(value: unknown, missing: string): number {
 
 export const PUBLISH_COUNT = { limit: LISTING_LIMITS.publishNum, info: LISTING_TEXTS.publishNum }
 
-export function tradeTimesAndContacts(ctx: Ctx) {
-  const f = ctx.fields
-  const { sellerListings } = ctx.services
-  const validTimeType = optionalInt(f.validTimeType, { min: 0, name: 'validTimeType' })
+export function tradeTimesAndContacts(deps: ListingDeps, f: TradeTimesInput) {
+  const { sellerListings } = deps.services
+  const { validTimeType, tradePeriodType } = f
   if (validTimeType === undefined || sellerListings.validDays(validTimeType) === undefined) {
     throw new Refusal('请选择商品上架时间！')
   }
-  const tradePeriodType = optionalInt(f.tradePeriodType, { min: 0, name: 'tradePeriodType' })
   const period = tradePeriodType === undefined ? undefined : sellerListings.periodName(tradePeriodType)
   if (tradePeriodType === undefined || period === undefined) throw new Refusal('请选择方便交易时间！')
   let periodStart = ''
   let periodEnd = ''
   if (period === CUSTOM_PERIOD) {
-    periodStart = text(f.periodStart, '', { max: 10, name: 'periodStart' })
+    periodStart = f.periodStart
     if (!TIME_RE.test(periodStart)) throw new Refusal('请选择自定义开始时间！')
-    const end = text(f.periodEnd, '', { max: 10, name: 'periodEnd' }).replace(/^次日/, '')
+    const end = f.periodEnd.replace(/^次日/, '')
     if (!TIME_RE.test(end)) throw new Refusal('请选择自定义结束时间！')
     // The end reads as the next day exactly when it is not after the start.
     periodEnd = end <= periodStart ? `次日${end}` : end
   }
-  const linkMobile = text(f.linkMobile, '', { max: 20, name: 'linkMobile' })
+  const { linkMobile, linkQq } = f
   if (!isMobile(linkMobile)) throw new Refusal('请输入正确手机号！')
-  const linkQq = text(f.linkQq, '', { max: 20, name: 'linkQq' })
   if (!linkQq) throw new Refusal('请输入QQ号！')
   if (!QQ_RE.test(linkQq)) throw new Refusal('请输入正确的QQ号！')
   return { validTimeType, tradePeriodType, periodStart, periodEnd, linkMobile, linkQq }

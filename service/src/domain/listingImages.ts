@@ -2,7 +2,7 @@
 // its bytes), stored under a name of our own in the image host's upload folder.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import type { UploadQuota } from './uploadQuota'
 import { checkUpload, storeUpload } from './uploads'
 

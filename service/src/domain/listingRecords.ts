@@ -1,6 +1,7 @@
 // Listings as people read them: buyers in the goods list and on the detail screens, and their
 // sellers in goods management, who read the same record with what only they may see.
-import { maskPhone, ratioFigures, type AnswerRow, type ListingRow } from '../db/goods'
+import type { AnswerRow, ListingRow } from '../db/goods'
+import { maskPhone, ratioFigures } from './display'
 
 /** The attribute texts of a custom listing, in option order ("史诗,暴击,狂战"). */
 export function singlesOf(answers: AnswerRow[]): string {

@@ -4,7 +4,7 @@ import type { Db } from '../db/index'
 import type { OrderAttemptsRepo } from '../db/orderAttempts'
 import type { OrderRow } from '../db/orders'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 
 export const ATTEMPT_KEY_HEADER = 'idempotency-key'
 export const ATTEMPT_TTL_MS = 24 * 60 * 60 * 1000

@@ -15,7 +15,7 @@ import { type DetailRow, type ListQuery, type OrderCentreRepo, type Role } from 
 import type { OrderRow } from '../db/orders'
 import type { UserRow } from '../db/users'
 import type { VerifyCodesRepo } from '../db/verifyCodes'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import type { Display } from './display'
 import type { OrderEvents } from './notices'
 import type { Ledger } from './funds'

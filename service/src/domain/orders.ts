@@ -4,7 +4,7 @@ import { LISTING_ON_SALE, REFUSAL } from '@velmora/protocol'
 import type { Db } from '../db/index'
 import type { KeyOrderInput, OrderRow, OrdersRepo, PlayerOrderInput } from '../db/orders'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import type { OrderEvents } from './notices'
 import type { Ledger } from './funds'
 

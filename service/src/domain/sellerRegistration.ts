@@ -2,11 +2,31 @@
 // reserved phone and the withdrawal PIN, then the SMS code to that phone.
 import { SELLER_STATUS } from '../db/sellerAccounts'
 import type { UserRow } from '../db/users'
-import { Refusal } from '../http/envelope'
-import { text } from '../http/fields'
-import type { OpContext } from '../http/ops'
-import { phoneOf } from './codes'
-import { hashPin, pinAnswer, readPin } from './pin'
+import { isMobile } from '@velmora/protocol'
+import type { Db } from '../db/index'
+import type { SellerAccountsRepo } from '../db/sellerAccounts'
+import type { Codes } from './codes'
+import { hashPin, readPin, requirePinAnswer, type PinAnswer, type PinDeps } from './pin'
+import { Refusal } from './refusal'
+
+export interface RegistrationDeps extends PinDeps {
+  db: Db
+  services: PinDeps['services'] & { sellerAccounts: SellerAccountsRepo; codes: Codes }
+}
+
+/** The identity the seller confirms, as the screen shows it from the certification. */
+export interface IdentityInput {
+  name: string
+  idNo: string
+  /** The account's phone, or '' */
+  account: string
+}
+
+export interface BankInput {
+  bankNo: string
+  bankPhone: string
+  answer: PinAnswer
+}
 
 export const SELLER_CODE_PURPOSE = 'seller_register'
 
@@ -17,67 +37,68 @@ function notYetSeller(user: UserRow): void {
   if (user.merchant === 1) throw new Refusal('您已是注册商户')
 }
 
-export function confirmIdentity(ctx: OpContext<UserRow>): number {
-  const { user, fields } = ctx
+export function confirmIdentity(deps: RegistrationDeps, user: UserRow, sent: IdentityInput): number {
   notYetSeller(user)
   const certified = [1, 2].includes(user.anti_addiction_status) && user.cert_name && user.cert_no
   if (!certified) throw new Refusal('请先完成实名认证')
-  const sent = {
-    name: text(fields.userName, '', { max: 50, name: 'userName' }),
-    idNo: text(fields.identityId, '', { max: 30, name: 'identityId' }),
-    account: text(fields.accountNumber, '', { max: 30, name: 'accountNumber' }),
-  }
   // The screen shows what the certification holds; anything else is not this account's identity.
   if (sent.name !== user.cert_name || sent.idNo.toUpperCase() !== user.cert_no.toUpperCase()) {
     throw new Refusal('卖家身份信息与实名认证不一致')
   }
   if (sent.account && sent.account !== (user.phone ?? '')) throw new Refusal('账号信息有误')
-  ctx.services.sellerAccounts.confirmIdentity(user.id, user.cert_name, user.cert_no, ctx.now())
+  deps.services.sellerAccounts.confirmIdentity(user.id, user.cert_name, user.cert_no, deps.now())
   return NEXT_STEP.bank
 }
 
 const BANK_NO_RE = /^\d{12,19}$/
 
-export async function bindBankAccount(ctx: OpContext<UserRow>): Promise<number> {
-  const { user, fields } = ctx
+export async function bindBankAccount(
+  deps: RegistrationDeps,
+  user: UserRow,
+  input: BankInput,
+): Promise<number> {
   notYetSeller(user)
-  if (!ctx.services.sellerAccounts.byUser(user.id)) throw new Refusal('请先确认卖家身份信息')
-  const bankNo = text(fields.bankAcct, '', { max: 40, name: 'bankAcct' }).replace(/\s+/g, '')
+  if (!deps.services.sellerAccounts.byUser(user.id)) throw new Refusal('请先确认卖家身份信息')
+  const bankNo = input.bankNo.replace(/\s+/g, '')
   if (!bankNo) throw new Refusal('请输入银行卡号')
   if (!BANK_NO_RE.test(bankNo)) throw new Refusal('银行卡号格式有误')
-  if (!text(fields.bankPhone, '', { max: 20, name: 'bankPhone' })) throw new Refusal('请输入银行卡预留手机号')
-  const bankPhone = phoneOf(fields.bankPhone)
-  const answer = pinAnswer(fields)
+  const bankPhone = input.bankPhone
+  if (!bankPhone) throw new Refusal('请输入银行卡预留手机号')
+  if (!isMobile(bankPhone)) throw new Refusal('手机号码为空或格式有误')
+  const answer = requirePinAnswer(input.answer)
   // The code this step sends must be sendable before the PIN's one-time key is used: a refusal
   // here leaves the pad's answer good for the retry.
-  ctx.services.codes.assertCanIssue({
+  deps.services.codes.assertCanIssue({
     phone: bankPhone,
     kind: 'sms',
     purpose: SELLER_CODE_PURPOSE,
-    now: ctx.now(),
+    now: deps.now(),
   })
-  const pin = readPin(ctx, answer, { userId: user.id, scene: 'setting_password' })
+  const pin = readPin(deps, answer, { userId: user.id, scene: 'setting_password' })
   const pinHash = await hashPin(pin)
-  ctx.db.transaction(() => {
-    ctx.services.sellerAccounts.bindBank(user.id, bankNo, bankPhone, pinHash, ctx.now())
-    ctx.services.codes.issue({ phone: bankPhone, kind: 'sms', purpose: SELLER_CODE_PURPOSE, now: ctx.now() })
+  deps.db.transaction(() => {
+    deps.services.sellerAccounts.bindBank(user.id, bankNo, bankPhone, pinHash, deps.now())
+    deps.services.codes.issue({
+      phone: bankPhone,
+      kind: 'sms',
+      purpose: SELLER_CODE_PURPOSE,
+      now: deps.now(),
+    })
   })()
   return NEXT_STEP.code
 }
 
-export function verifyReservedPhone(ctx: OpContext<UserRow>): void {
-  const { user } = ctx
+export function verifyReservedPhone(deps: RegistrationDeps, user: UserRow, code: string): void {
   notYetSeller(user)
-  const code = text(ctx.fields.code, '', { max: 10, name: 'code' })
   if (!code) throw new Refusal('请输入验证码')
-  const account = ctx.services.sellerAccounts.byUser(user.id)
+  const account = deps.services.sellerAccounts.byUser(user.id)
   if (!account || account.status !== SELLER_STATUS.bankBound) throw new Refusal('请先绑定提现账号')
-  ctx.services.codes.spend({
+  deps.services.codes.spend({
     phone: account.bank_phone,
     code,
     kind: 'sms',
     purpose: SELLER_CODE_PURPOSE,
-    now: ctx.now(),
+    now: deps.now(),
   })
-  if (!ctx.services.sellerAccounts.register(user.id, ctx.now())) throw new Refusal('请先绑定提现账号')
+  if (!deps.services.sellerAccounts.register(user.id, deps.now())) throw new Refusal('请先绑定提现账号')
 }

@@ -4,7 +4,7 @@
 import { rmSync, statfsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadsRepo, UploadTotals } from '../db/uploads'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 
 export interface UploadLimits {
   /** Listing pictures one address may store per minute. */

@@ -4,7 +4,7 @@ import { fileTypeFromBuffer } from 'file-type'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { writeUploadFile } from './uploadQuota'
 
 export type UploadKind = 'image' | 'video'

@@ -12,10 +12,11 @@ import type { FundsRepo, WithdrawalRow } from '../db/funds'
 import type { Db } from '../db/index'
 import type { UserRow } from '../db/users'
 import type { Display } from './display'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { withdrawFee } from './funds'
-import { checkPin, PIN_WRONG_INFO } from './pin'
-import type { OpContext } from '../http/ops'
+import type { Codes } from './codes'
+import type { Ledger } from './funds'
+import { checkPin, PIN_WRONG_INFO, type PinDeps } from './pin'
 
 export const W = {
   pending: 0,
@@ -336,7 +337,17 @@ export type Withdrawals = ReturnType<typeof createWithdrawals>
 
 // --- bound to this service: its codes, its PIN check
 
-type WalletContext = Pick<OpContext, 'db' | 'now' | 'services'>
+/** What the wallet's rules are bound to; an operation's context serves as one. */
+export interface WalletContext extends PinDeps {
+  db: Db
+  services: PinDeps['services'] & {
+    funds: FundsRepo
+    config: { wallet: WalletSettings }
+    display: Display
+    codes: Codes
+    ledger: Pick<Ledger, 'settleDue'>
+  }
+}
 
 /** The withdrawal rules bound to this service's codes and PIN check. */
 export function withdrawalsOf(ctx: WalletContext) {

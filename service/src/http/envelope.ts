@@ -1,5 +1,6 @@
 // The reply envelope every operation answers with.
 import type { ApiResponse } from '@velmora/protocol'
+import type { Refusal } from '../domain/refusal'
 
 export const OK_INFO = '操作成功'
 export const SESSION_EXPIRED_INFO = '登录已失效，请重新登录'
@@ -36,18 +37,9 @@ export function failure(info: string, code?: number, data?: unknown): Envelope {
   return body
 }
 
-/** Thrown by an operation to answer `{status:'0', info, code}`; `data` rides along where a screen reads it. */
-export class Refusal extends Error {
-  constructor(
-    readonly info: string,
-    readonly code?: number,
-    readonly data?: unknown,
-  ) {
-    super(info)
-    this.name = 'Refusal'
-  }
-
-  toEnvelope(): Envelope {
-    return failure(this.info, this.code, this.data)
-  }
+/** The failure envelope of a domain refusal. */
+export function refusalEnvelope(refusal: Refusal): Envelope {
+  return failure(refusal.info, refusal.code, refusal.data)
 }
+
+// The IM hub still takes it from here.

@@ -1,6 +1,7 @@
 // Readers of request fields. A form body carries every value as text and the client's number 0 is
 // sent as "0", so readers take numbers and texts alike; bad input becomes a Refusal, never a crash.
-import { Refusal } from './envelope'
+import { isMobile } from '@velmora/protocol'
+import { Refusal } from '../domain/refusal'
 
 export type Fields = Record<string, unknown>
 
@@ -121,4 +122,11 @@ export function paging(
   const pageNum = int(fields.pageNum, 1, { min: 1, max: 1_000_000, name: 'pageNum' })
   const pageSize = int(fields.pageSize, defaultSize, { min: 1, max: maxSize, name: 'pageSize' })
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+/** The mainland mobile number of a request field. */
+export function phoneOf(value: unknown): string {
+  const phone = text(value, '', { max: 20, name: 'phone' })
+  if (!isMobile(phone)) throw new Refusal('手机号码为空或格式有误')
+  return phone
 }

@@ -21,32 +21,41 @@
  *      the compiler checks the payload against it: a missing or misspelt field the client reads fails
  *      the type check. Other paths answer what they like. Return
  *      `envelope({...})` for a reply with other top-level fields, and `throw new Refusal(info, code)`
- *      for `{status:'0', info, code}`. Anything else thrown is logged and answered as a failure.
+ *      for `{status:'0', info, code}` (`Refusal` is the domain's, `domain/refusal.ts`). Anything
+ *      else thrown is logged and answered as a failure.
  *   6. SQL lives in `db/` repositories (created once per app in `services.ts`, statements prepared
  *      once), which return rows and results, never refusals. Rules (who may, from which state,
- *      within which limits) live in `domain/` and turn results into `Refusal`s; a route reads
- *      fields, calls `ctx.services` and shapes the reply. Multi-step changes run in one
- *      `db.transaction(...)` inside the domain function.
+ *      within which limits) live in `domain/` and turn results into `Refusal`s; they take typed
+ *      inputs and their dependencies, never fields. A route reads the fields (a form with many,
+ *      in `http/requests/<area>.ts`), calls the domain and shapes the reply. Multi-step changes
+ *      run in one `db.transaction(...)` inside the domain function.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { REFUSAL, type ReplyAt } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
 import type { Db } from '../db/index'
 import type { UserRow } from '../db/users'
-import type { Services } from '../services'
 import {
   failure,
   isFullEnvelope,
-  Refusal,
+  refusalEnvelope,
   SESSION_EXPIRED_INFO,
   success,
   type Envelope,
   type FullEnvelope,
 } from './envelope'
+import { Refusal } from '../domain/refusal'
 import type { Fields } from './fields'
 import { callGuard, MAX_FIELDS, ORDINARY_BODY_LIMIT, UPLOAD_BODY_LIMIT, UPLOAD_PATHS } from './guard'
 import type { Limits } from './limits'
 import { verifySigned } from './verify'
+
+/**
+ * The app's services as `ctx.services`. Filled in where they are put together (`services.ts`), so this
+ * floor never imports the floors above it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- completed by declaration merging
+export interface OpServices {}
 
 export type SessionMode = 'required' | 'optional' | 'none'
 
@@ -68,7 +77,7 @@ export interface OpContext<U extends UserRow | null = UserRow | null> {
   token: string
   db: Db
   now: () => Date
-  services: Services
+  services: OpServices
   request: FastifyRequest
   reply: FastifyReply
 }
@@ -101,7 +110,7 @@ interface Op {
 export interface OpsDeps {
   db: Db
   now: () => Date
-  services: Services
+  services: OpServices
   config: ServiceConfig
   limits: Limits
 }
@@ -192,7 +201,7 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
       if (isFullEnvelope(result)) return result.body
       return result === undefined ? { status: '1', info: '操作成功' } : success(result)
     } catch (e) {
-      if (e instanceof Refusal) return e.toEnvelope()
+      if (e instanceof Refusal) return refusalEnvelope(e)
       req.log.error({ err: e, path }, 'operation failed')
       return failure(SERVER_ERROR_INFO, 500)
     }
@@ -207,7 +216,7 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
     try {
       deps.services.uploads.assertListing(req.ip, least, deps.now())
     } catch (e) {
-      if (e instanceof Refusal) return reply.send(e.toEnvelope())
+      if (e instanceof Refusal) return reply.send(refusalEnvelope(e))
       throw e
     }
   }

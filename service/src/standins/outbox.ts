@@ -1,5 +1,6 @@
 // What the service has "sent": SMS and voice codes, and the solutions of the slider puzzles it
 // issued. Read by developers and tests through GET /dev/outbox only.
+import type { CodeOutbox } from '../domain/ports'
 
 export interface SentCode {
   phone: string
@@ -15,8 +16,7 @@ export interface IssuedCaptcha {
   at: string
 }
 
-export interface Outbox {
-  pushCode(entry: { phone: string; code: string; kind: 'sms' | 'voice' }): void
+export interface Outbox extends CodeOutbox {
   pushCaptcha(entry: { token: string; x: number }): void
   snapshot(): { codes: SentCode[]; captchas: IssuedCaptcha[] }
 }

@@ -11,15 +11,11 @@ import {
 } from 'node:crypto'
 import { promisify } from 'node:util'
 
-const generate = promisify(generateKeyPair)
+import type { OpenedPin, PinKeyBinding } from '../domain/ports'
 
-/** What a key is good for: this user, this scene and, for a withdrawal, this amount. */
-export interface PinKeyBinding {
-  userId: number
-  scene: string
-  /** 1/10000 yuan; only scenes about an amount bind one. */
-  amount?: number
-}
+export type { OpenedPin, PinKeyBinding }
+
+const generate = promisify(generateKeyPair)
 
 export interface PinKeyGrant {
   /** The one-time token: `passwordElementToken`, and the pad's `randomKey`. */
@@ -28,9 +24,6 @@ export interface PinKeyGrant {
   publicKey: string
   expiresAt: Date
 }
-
-export type OpenedPin =
-  { ok: true; pin: string } | { ok: false; reason: 'unknown' | 'expired' | 'mismatch' | 'unreadable' }
 
 interface Entry extends PinKeyBinding {
   privateKey: KeyObject

@@ -4,10 +4,11 @@
 // that caused it are committed together. `/dev/refunds` makes it refuse, to try the failure path.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
+import type { RefundAnswer } from '../domain/ports'
 
 export type RefundMode = 'accept' | 'refuseNext' | 'refuseAll'
 
-export type RefundAnswer = { ok: true } | { ok: false; reason: string }
+export type { RefundAnswer }
 
 export interface RefundRow {
   id: number

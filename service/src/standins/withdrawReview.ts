@@ -2,7 +2,8 @@
 // /dev/withdrawals that moves records on (review, approval, rejection, payout), the fund check at
 // /dev/funds/check, and the sweep that settles received orders and pays out due withdrawals.
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
+import { refusalEnvelope } from '../http/envelope'
 import { fundDiscrepancies } from '../domain/funds'
 import { recordOf, walletStepsDue, withdrawalsOf } from '../domain/withdrawals'
 import { escapeHtml, reviewPage, reviewPageCsp } from './reviewPage'
@@ -108,7 +109,7 @@ export function registerWithdrawReview(app: FastifyInstance): void {
           : w.review(id, action, note, now())
       return { status: '1', info: '操作成功', data: recordOf(row, services.display) }
     } catch (e) {
-      if (e instanceof Refusal) return reply.code(409).send(e.toEnvelope())
+      if (e instanceof Refusal) return reply.code(409).send(refusalEnvelope(e))
       throw e
     }
   })

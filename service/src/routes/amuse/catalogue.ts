@@ -1,7 +1,7 @@
 // Browsing reads of the "amuse" area: games, catalogue filters, home content and the goods on sale.
 import type { CatalogueRepo } from '../../db/catalogue'
 import type { ProductCardRow } from '../../db/goods'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { REFUSAL } from '@velmora/protocol'
 import { idList, int, optionalInt, paging, requiredInt, text, yuanToUnits } from '../../http/fields'
 import type { OpContext, OpRegistry } from '../../http/ops'

@@ -1,9 +1,8 @@
-// Goods management and custom listings: the seller's own listings by state, shelf, pin and price
+// Goods management and listings: the seller's own listings by state, shelf, pin and price
 // changes, publishing and editing custom listings, and gold listings.
 import type { OpRegistry } from '../../http/ops'
-import { publishCustom, updateCustom } from '../../domain/customListing'
-import { changeShelf, checkBatch, myListings, setPinned, updatePrices } from '../../domain/goodsManage'
-import { publishGold, updateGold } from '../../domain/goldListing'
+import { publishCustom, publishGold, updateCustom, updateGold } from '../../http/requests/listings'
+import { changeShelf, checkBatch, myListings, setPinned, updatePrices } from '../../http/requests/goodsManage'
 
 export default function register(ops: OpRegistry): void {
   ops.define('merchant/getMyGamePublishList', { session: 'required' }, myListings)

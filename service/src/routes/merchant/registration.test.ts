@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkPin, PIN_EXPIRED_INFO, PIN_WRONG_INFO } from '../../domain/pin'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { freshAppEachTest, newUserSession, sessionFor, signedInject } from '../../testing'
 
 let app: FastifyInstance

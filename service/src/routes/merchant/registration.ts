@@ -1,10 +1,10 @@
 // Selling: seller registration with the password control and the seller's contact details. The
 // rules live in domain/; these handlers read the request and answer.
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { text } from '../../http/fields'
 import type { OpRegistry } from '../../http/ops'
-import { isPinScene, PIN_SCENES } from '../../domain/pin'
-import { bindBankAccount, confirmIdentity, verifyReservedPhone } from '../../domain/sellerRegistration'
+import { isPinScene, PIN_SCENES } from '../../http/requests/pin'
+import { bindBankAccount, confirmIdentity, verifyReservedPhone } from '../../http/requests/sellerRegistration'
 
 export default function register(ops: OpRegistry): void {
   registration(ops)

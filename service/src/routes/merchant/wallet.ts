@@ -1,5 +1,5 @@
 // The wallet: a seller's balances, withdrawal rules, applications, extraction and records.
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import type { OpContext, OpRegistry } from '../../http/ops'
 import { paging, requiredInt, text, yuanToUnits } from '../../http/fields'
 import { walletStepsDue, withdrawalsOf } from '../../domain/withdrawals'

@@ -1,6 +1,6 @@
 // Key products sold and delivered by the platform.
 import { REFUSAL } from '@velmora/protocol'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { requiredInt } from '../../http/fields'
 import type { OpRegistry } from '../../http/ops'
 

@@ -4,7 +4,7 @@ import { isMobile } from '@velmora/protocol'
 import type { OrderRow } from '../../db/orders'
 import type { UserRow } from '../../db/users'
 import { ATTEMPT_KEY_HEADER, attemptKey } from '../../domain/orderAttempts'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { int, json, optionalInt, paging, requiredInt, requiredText, text } from '../../http/fields'
 import type { OpContext, OpRegistry } from '../../http/ops'
 import { paymentPageUrl } from '../../standins/payment'
@@ -69,7 +69,11 @@ export default function register(ops: OpRegistry): void {
     const now = ctx.now()
     ctx.services.orders.expireDue(now)
     const order = ctx.services.orderAttempts.once(ctx.user, keyOf(ctx), 1, now, () =>
-      ctx.services.orders.createKeyOrder(ctx.user, { productId, specId, salesPrice, quantity, promoCode }, now),
+      ctx.services.orders.createKeyOrder(
+        ctx.user,
+        { productId, specId, salesPrice, quantity, promoCode },
+        now,
+      ),
     )
     return newOrderReply(order)
   })

@@ -1,9 +1,9 @@
 // Account operations of the user centre: the change of the bound phone, the promotion programme
 // and the account's own closing. The rules are in domain/account.ts.
-import { userInfoOf } from '../../db/users'
-import { phoneOf } from '../../domain/codes'
-import { envelope, Refusal } from '../../http/envelope'
-import { paging, text } from '../../http/fields'
+import { userInfoOf } from '../../domain/display'
+import { envelope } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
+import { paging, phoneOf, text } from '../../http/fields'
 import type { OpRegistry } from '../../http/ops'
 
 /** A text the form requires, with the screen's own wording when it is missing. */

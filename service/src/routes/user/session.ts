@@ -1,9 +1,10 @@
 // Account operations of the signed-in user. Sign-in itself (codes, captcha, login) lives in its own module.
-import { CODES_TOO_FREQUENT, CODES_TOO_MANY, phoneOf } from '../../domain/codes'
+import { CODES_TOO_FREQUENT, CODES_TOO_MANY } from '../../domain/codes'
 import { EXTRACT_PURPOSE } from '../../domain/orderCentre'
-import { userInfoOf } from '../../db/users'
-import { envelope, Refusal } from '../../http/envelope'
-import { text } from '../../http/fields'
+import { userInfoOf } from '../../domain/display'
+import { envelope } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
+import { phoneOf, text } from '../../http/fields'
 import type { OpRegistry } from '../../http/ops'
 
 export default function register(ops: OpRegistry): void {

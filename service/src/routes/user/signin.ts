@@ -1,9 +1,9 @@
 // Sign-in: SMS codes behind the slider captcha, login by code, WeChat sign-in with phone binding,
 // and real-name certification. The rules are in domain/accounts.ts.
-import { phoneOf } from '../../domain/codes'
-import { userInfoOf } from '../../db/users'
-import { envelope, Refusal } from '../../http/envelope'
-import { int, text } from '../../http/fields'
+import { userInfoOf } from '../../domain/display'
+import { envelope } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
+import { int, phoneOf, text } from '../../http/fields'
 import type { OpRegistry } from '../../http/ops'
 
 function codeOf(value: unknown): string {

@@ -7,9 +7,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../../db/users'
 import { DECISION_KINDS, REASON_MAX } from '../../domain/disputes'
-import { failure, Refusal, SESSION_EXPIRED_INFO, success } from '../../http/envelope'
+import { failure, refusalEnvelope, SESSION_EXPIRED_INFO, success } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { int, requiredInt, text } from '../../http/fields'
-import type { Services } from '../../services'
+import type { OpServices } from '../../http/ops'
 
 export const DESK_PATHS = {
   disputes: '/im/desk/disputes',
@@ -40,7 +41,7 @@ class Denied extends Error {
   }
 }
 
-export function registerDesk(app: FastifyInstance, deps: { now: () => Date; services: Services }): void {
+export function registerDesk(app: FastifyInstance, deps: { now: () => Date; services: OpServices }): void {
   const { services, now } = deps
 
   function agentOf(req: FastifyRequest): UserRow {
@@ -71,7 +72,7 @@ export function registerDesk(app: FastifyInstance, deps: { now: () => Date; serv
         return success(fn(req, fieldsOf(req.body)))
       } catch (err) {
         if (err instanceof Denied) return reply.code(err.status).send(failure(err.info, err.status))
-        if (err instanceof Refusal) return reply.code(400).send(err.toEnvelope())
+        if (err instanceof Refusal) return reply.code(400).send(refusalEnvelope(err))
         throw err
       }
     }

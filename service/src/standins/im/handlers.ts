@@ -3,7 +3,7 @@
 import type { ImConversation, ImMessage, ImRequests } from '@velmora/protocol'
 import type { ImRepo, MessageRow, NewMessage } from '../../db/im'
 import type { UserRow } from '../../db/users'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../../domain/refusal'
 import { roleOf, type Connection } from './connections'
 import type { MemberCache } from './delivery'
 import { messageFor } from './fanout'

@@ -5,11 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { IM_UPLOAD_PATH } from '@velmora/protocol'
 import type { Db } from '../../db/index'
 import { nickOf } from '../../db/im'
-import { phoneOf } from '../../domain/codes'
+import { phoneOf } from '../../http/fields'
 import { CUT_OFF, isWhole } from '../../domain/listingImages'
 import { checkUpload, largestUpload, storeUpload } from '../../domain/uploads'
-import { failure, Refusal, success } from '../../http/envelope'
-import type { Services } from '../../services'
+import { failure, refusalEnvelope, success } from '../../http/envelope'
+import type { OpServices } from '../../http/ops'
+import { Refusal } from '../../domain/refusal'
 
 export const DESK_CODE_PATH = '/im/desk/code'
 export const DESK_LOGIN_PATH = '/im/desk/login'
@@ -20,13 +21,13 @@ const header = (value: string | string[] | undefined): string =>
   typeof value === 'string' ? value : Array.isArray(value) ? (value[0] ?? '') : ''
 
 function refuse(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof Refusal) return reply.code(400).send(err.toEnvelope())
+  if (err instanceof Refusal) return reply.code(400).send(refusalEnvelope(err))
   throw err
 }
 
 export async function registerImHttp(
   app: FastifyInstance,
-  deps: { db: Db; now: () => Date; services: Services },
+  deps: { db: Db; now: () => Date; services: OpServices },
 ): Promise<void> {
   const { services } = deps
 

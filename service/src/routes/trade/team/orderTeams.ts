@@ -1,5 +1,5 @@
 // The trade/team area: the orders behind IM chat groups, and customer service joining an order chat.
-import { Refusal } from '../../../http/envelope'
+import { Refusal } from '../../../domain/refusal'
 import { text } from '../../../http/fields'
 import type { OpRegistry } from '../../../http/ops'
 import { orderKeys } from '../orders'
