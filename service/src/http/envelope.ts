@@ -42,4 +42,3 @@ export function refusalEnvelope(refusal: Refusal): Envelope {
   return failure(refusal.info, refusal.code, refusal.data)
 }
 
-// The IM hub still takes it from here.
