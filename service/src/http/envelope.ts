@@ -41,4 +41,3 @@ export function failure(info: string, code?: number, data?: unknown): Envelope {
 export function refusalEnvelope(refusal: Refusal): Envelope {
   return failure(refusal.info, refusal.code, refusal.data)
 }
-
