@@ -5,7 +5,6 @@ import { expand } from 'dotenv-expand'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { UPLOAD_LIMITS, type UploadLimits } from './domain/uploadQuota'
 import { knownTimeZone, MARKET_TIME_ZONE } from '@velmora/protocol'
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -48,6 +47,37 @@ export interface AppCredential {
   platform: 'android' | 'ios'
   appId: string
   secretKey: string
+}
+
+/** Files and bytes an upload limit allows. */
+export interface UploadAllowance {
+  files: number
+  bytes: number
+}
+
+/** What uploads may take of the disk: per address and minute, in total per day, per account for chat. */
+export interface UploadLimits {
+  /** Listing pictures one address may store per minute. */
+  listingPerAddressMinute: UploadAllowance
+  /** Listing pictures all addresses together may store per day. */
+  listingPerDay: UploadAllowance
+  /** Chat files one account may store per day. */
+  chatPerAccountDay: UploadAllowance
+  /** Free space the uploads always leave on the disk. */
+  diskReserveBytes: number
+  /** How long a listing picture that no listing names is kept. */
+  unusedListingMs: number
+}
+
+const MB = 1024 * 1024
+const DAY = 24 * 3600_000
+
+export const UPLOAD_LIMITS: UploadLimits = {
+  listingPerAddressMinute: { files: 20, bytes: 40 * MB },
+  listingPerDay: { files: 5000, bytes: 4096 * MB },
+  chatPerAccountDay: { files: 200, bytes: 300 * MB },
+  diskReserveBytes: 256 * MB,
+  unusedListingMs: 7 * DAY,
 }
 
 export interface ServiceConfig {

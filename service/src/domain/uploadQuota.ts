@@ -4,31 +4,12 @@
 import { rmSync, statfsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadsRepo, UploadTotals } from '../db/uploads'
+import { UPLOAD_LIMITS, type UploadLimits } from '../config'
 import { Refusal } from './refusal'
 
-export interface UploadLimits {
-  /** Listing pictures one address may store per minute. */
-  listingPerAddressMinute: UploadTotals
-  /** Listing pictures all addresses together may store per day. */
-  listingPerDay: UploadTotals
-  /** Chat files one account may store per day. */
-  chatPerAccountDay: UploadTotals
-  /** Free space the uploads always leave on the disk. */
-  diskReserveBytes: number
-  /** How long a listing picture that no listing names is kept. */
-  unusedListingMs: number
-}
+export { UPLOAD_LIMITS, type UploadLimits }
 
-const MB = 1024 * 1024
 const DAY = 24 * 3600_000
-
-export const UPLOAD_LIMITS: UploadLimits = {
-  listingPerAddressMinute: { files: 20, bytes: 40 * MB },
-  listingPerDay: { files: 5000, bytes: 4096 * MB },
-  chatPerAccountDay: { files: 200, bytes: 300 * MB },
-  diskReserveBytes: 256 * MB,
-  unusedListingMs: 7 * DAY,
-}
 
 export const UPLOAD_REFUSALS = {
   listingTooFast: '上传图片过于频繁，请稍后再试',
