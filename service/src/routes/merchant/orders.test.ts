@@ -7,7 +7,10 @@ import { orderFixtures, type Session, type Order } from '../../testOrders'
 let app: FastifyInstance
 const { now } = freshAppEachTest((a) => (app = a))
 
-const { db, listing, stockOf, row, funds, sessionOf, call, playerOrder, keyOrder, act } = orderFixtures(() => app, now)
+const { db, listing, stockOf, row, funds, sessionOf, call, playerOrder, keyOrder, act } = orderFixtures(
+  () => app,
+  now,
+)
 
 describe('order state machine', () => {
   it('moves a paid order to delivered and received, and the earning to settlement', async () => {
