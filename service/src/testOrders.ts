@@ -1,7 +1,7 @@
 // Order fixtures shared by the route tests that place, pay and move orders.
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
-import { newUserSession, playerOrderFields, signedInject } from './testing'
+import { callAs, newUserSession, playerOrderFields } from './testing'
 
 export type Session = { token: string; userId: number; phone?: string }
 export interface Order {
@@ -56,7 +56,7 @@ export function orderFixtures(app: () => FastifyInstance, now: () => Date) {
   })
 
   const call = <T = unknown>(path: string, s: Session | null, fields: Record<string, unknown> = {}) =>
-    signedInject<T>(app(), path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })
+    callAs<T>(app(), path, s, fields)
 
   async function pay(s: Session, order: Order): Promise<void> {
     const res = await call<{ qrCode: string }>('trade/getQRCode', s, { ...order, payType: 10, payWay: 4 })

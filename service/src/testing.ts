@@ -254,3 +254,21 @@ export async function okData<T>(
   expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: '1' })
   return res.body.data as T
 }
+
+/** A signed call as the signed-in `s`, or as nobody when `s` is null. */
+export function callAs<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  s: { token: string; userId: number } | null,
+  fields: Record<string, unknown> = {},
+): Promise<SignedReply<T>> {
+  return signedInject<T>(app, path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })
+}
+
+/** The newest SMS code the outbox holds for this phone. */
+export function lastSmsCode(app: FastifyInstance, phone: string): string | undefined {
+  return app.velmora.services.outbox
+    .snapshot()
+    .codes.filter((c) => c.phone === phone)
+    .at(-1)?.code
+}

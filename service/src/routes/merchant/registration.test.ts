@@ -3,7 +3,7 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkPin, PIN_EXPIRED_INFO, PIN_WRONG_INFO } from '../../domain/pin'
 import { Refusal } from '../../http/envelope'
-import { freshAppEachTest, newUserSession, sessionFor, signedInject } from '../../testing'
+import { freshAppEachTest, lastSmsCode, newUserSession, sessionFor, signedInject } from '../../testing'
 
 let app: FastifyInstance
 const clock = freshAppEachTest((a) => (app = a))
@@ -46,12 +46,7 @@ const identity = (s: Session) => ({
   accountNumber: s.phone,
 })
 
-function lastCode(phone: string) {
-  return app.velmora.services.outbox
-    .snapshot()
-    .codes.filter((c) => c.phone === phone)
-    .at(-1)?.code
-}
+const lastCode = (phone: string) => lastSmsCode(app, phone)
 
 /** Runs the three registration steps; returns the reserved phone. */
 async function registerSeller(s: Session, pin = '246810', bankPhone = '13912345678') {
