@@ -1,5 +1,6 @@
 // Helpers for service tests: a fresh app on an in-memory database and calls signed like the client.
 import type { FastifyInstance } from 'fastify'
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { computeSign } from '@velmora/protocol/signature'
@@ -271,4 +272,13 @@ export function lastSmsCode(app: FastifyInstance, phone: string): string | undef
     .snapshot()
     .codes.filter((c) => c.phone === phone)
     .at(-1)?.code
+}
+
+/** A PIN as the PIN pad sends it: RSA-OAEP under the one-time public key (base64 DER). */
+export function sealPin(pin: string, publicKey: string): string {
+  const key = createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' })
+  return publicEncrypt(
+    { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+    Buffer.from(pin),
+  ).toString('base64')
 }
