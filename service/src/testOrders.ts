@@ -76,7 +76,7 @@ export function orderFixtures(app: () => FastifyInstance, now: () => Date) {
     return { buyer, seller: sessionOf(l.seller_id), order }
   }
 
-  function keySpec(flagged: boolean): Variant {
+  function keyVariant(flagged: boolean): Variant {
     return db()
       .prepare<{ flagged: number; min: number }, Variant>(
         `SELECT s.id AS spec_id, s.product_id, s.sales_price FROM product_specs s JOIN products p ON p.id = s.product_id
@@ -89,7 +89,7 @@ export function orderFixtures(app: () => FastifyInstance, now: () => Date) {
 
   async function keyOrder(opts: { flagged?: boolean; paid?: boolean; buyer?: Session } = {}) {
     const buyer = opts.buyer ?? newUserSession(app())
-    const variant = keySpec(opts.flagged ?? false)
+    const variant = keyVariant(opts.flagged ?? false)
     const list = JSON.stringify([
       {
         specId: variant.spec_id,
@@ -108,5 +108,5 @@ export function orderFixtures(app: () => FastifyInstance, now: () => Date) {
 
   const act = (path: string, s: Session | null, order: Order) => call(`merchant/${path}`, s, { ...order })
 
-  return { db, listing, stockOf, row, funds, sessionOf, call, pay, playerOrder, keySpec, keyOrder, act }
+  return { db, listing, stockOf, row, funds, sessionOf, call, pay, playerOrder, keyOrder, act }
 }
