@@ -1,9 +1,10 @@
 // Order chat against the local service's IM hub, with three browsers: the buyer and the seller of
 // one paid order talk in real time, a picture (opened in the viewer) and a video arrive, the buyer calls
 // customer service and the agent answers from the customer-service desk.
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, baseURL } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect } from './support/fixtures'
 import { buyListing, call, sellerOf } from './support/orders'
+import { phoneContext } from './support/phones'
 import { codeFor, freshPhone, loginAs, withPhoneLock } from './support/session'
 
 const CHAT = '/pages/chat/chat'
@@ -16,19 +17,6 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6e6a10000000049454e44ae426082',
   'hex',
 )
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL: baseURL(),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    deviceScaleFactor: 2,
-    // As the configuration's contexts: notifications allowed, so no permission prompt at start.
-    permissions: ['notifications'],
-  })
-}
 
 const room = (page: Page) => page.locator(`[data-page="${ROOM}"]`)
 const bubble = (page: Page, text: string) => room(page).locator('.chat-item').filter({ hasText: text })

@@ -4,7 +4,7 @@
 // seller's balances move by that order alone while other tests pay the demo sellers. And a user
 // without an order writes to customer service from the settings and is answered.
 import { randomUUID } from 'node:crypto'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { buyPublished, call, sellerIdOf, type Order, type Session } from './support/orders'
 import { phoneContext, screen } from './support/phones'
@@ -96,6 +96,8 @@ async function calledIn(buyerPage: Page, sellerPage: Page) {
   return { seller, buyer, order, teamId: detail.teamId, before, earning }
 }
 
+type Dispute = Awaited<ReturnType<typeof calledIn>>
+
 /** Opens the order on the desk and takes a decision with its reason. */
 async function decide(page: Page, order: Order, button: string, reason: string): Promise<void> {
   await page
@@ -116,73 +118,91 @@ async function decide(page: Page, order: Order, button: string, reason: string):
   await expect(dialog).toBeHidden()
 }
 
+/**
+ * Customer service called into a buyer's and a seller's order chat, and the desk's decision on it;
+ * `check` runs before the three phones close.
+ */
+async function settledAtDesk(
+  browser: Browser,
+  button: string,
+  reason: string,
+  check: (pages: { buyerPage: Page; sellerPage: Page; deskPage: Page }, d: Dispute) => Promise<void>,
+): Promise<void> {
+  const contexts = await Promise.all([phoneContext(browser), phoneContext(browser), phoneContext(browser)])
+  const [buyerPage, sellerPage, deskPage] = await Promise.all(contexts.map((c) => c.newPage()))
+  try {
+    const d = await calledIn(buyerPage, sellerPage)
+    await deskLogin(deskPage)
+    await decide(deskPage, d.order, button, reason)
+    await check({ buyerPage, sellerPage, deskPage }, d)
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()))
+  }
+}
+
 test.describe('disputes settled at the desk', () => {
   test.describe.configure({ timeout: 120_000 })
 
   test('the desk refunds: the buyer’s order shows 退款完成 with the refund text, the seller’s awaiting balance drops', async ({
     browser,
   }) => {
-    const contexts = await Promise.all([phoneContext(browser), phoneContext(browser), phoneContext(browser)])
-    const [buyerPage, sellerPage, deskPage] = await Promise.all(contexts.map((c) => c.newPage()))
-    try {
-      const d = await calledIn(buyerPage, sellerPage)
-      await deskLogin(deskPage)
-      await decide(deskPage, d.order, '退款给买家', '卖家无法按时发货，双方同意退款')
-      const panel = deskPage.getByRole('region', { name: '订单信息' })
-      await expect(panel).toContainText('退款完成')
-      await expect(panel).toContainText('款项已原路退回')
-      await expect(panel.getByRole('button', { name: '放款给卖家' })).toBeHidden()
-      await expect(deskPage.locator('.msg').filter({ hasText: '理由：卖家无法按时发货' })).toBeVisible()
+    await settledAtDesk(
+      browser,
+      '退款给买家',
+      '卖家无法按时发货，双方同意退款',
+      async ({ buyerPage, sellerPage, deskPage }, d) => {
+        const panel = deskPage.getByRole('region', { name: '订单信息' })
+        await expect(panel).toContainText('退款完成')
+        await expect(panel).toContainText('款项已原路退回')
+        await expect(panel.getByRole('button', { name: '放款给卖家' })).toBeHidden()
+        await expect(deskPage.locator('.msg').filter({ hasText: '理由：卖家无法按时发货' })).toBeVisible()
 
-      // The chat hears it at once, and the order card shows the new state.
-      await expect(bubble(buyerPage, '客服处理结果：退款给买家')).toContainText('【系统】')
-      await expect(bubble(buyerPage, '退款完成，支付的款项已原路退回买家')).toBeVisible()
-      await expect(room(buyerPage).getByText('退款完成', { exact: true })).toBeVisible()
-      await expect(room(buyerPage).getByRole('note')).toContainText('款项已原路退回')
+        // The chat hears it at once, and the order card shows the new state.
+        await expect(bubble(buyerPage, '客服处理结果：退款给买家')).toContainText('【系统】')
+        await expect(bubble(buyerPage, '退款完成，支付的款项已原路退回买家')).toBeVisible()
+        await expect(room(buyerPage).getByText('退款完成', { exact: true })).toBeVisible()
+        await expect(room(buyerPage).getByRole('note')).toContainText('款项已原路退回')
 
-      await buyerPage.goto(`${DETAIL}?tradeId=${d.order.tradeId}&tradeNo=${d.order.tradeNo}&type=buy`)
-      const detail = screen(buyerPage, DETAIL)
-      await expect(detail.getByText('退款完成', { exact: true })).toBeVisible()
-      await expect(detail.getByRole('note')).toContainText('款项已原路退回')
+        await buyerPage.goto(`${DETAIL}?tradeId=${d.order.tradeId}&tradeNo=${d.order.tradeNo}&type=buy`)
+        const detail = screen(buyerPage, DETAIL)
+        await expect(detail.getByText('退款完成', { exact: true })).toBeVisible()
+        await expect(detail.getByRole('note')).toContainText('款项已原路退回')
 
-      // The earning is taken back from what awaited confirmation, and goes nowhere else.
-      expect(await fundsOf(sellerPage)).toEqual({ ...d.before, pending: d.before.pending - d.earning })
-    } finally {
-      await Promise.all(contexts.map((c) => c.close()))
-    }
+        // The earning is taken back from what awaited confirmation, and goes nowhere else.
+        expect(await fundsOf(sellerPage)).toEqual({ ...d.before, pending: d.before.pending - d.earning })
+      },
+    )
   })
 
   test('the desk releases to the seller: the order is done, the earning awaits settlement, then is withdrawable', async ({
     browser,
   }) => {
-    const contexts = await Promise.all([phoneContext(browser), phoneContext(browser), phoneContext(browser)])
-    const [buyerPage, sellerPage, deskPage] = await Promise.all(contexts.map((c) => c.newPage()))
-    try {
-      const d = await calledIn(buyerPage, sellerPage)
-      await deskLogin(deskPage)
-      await decide(deskPage, d.order, '放款给卖家', '聊天记录显示买家已在游戏内收到货')
-      // Read at once: a few seconds after the release the settlement step makes the share withdrawable.
-      expect(await balancesOf(d.seller)).toEqual({
-        ...d.before,
-        pending: d.before.pending - d.earning,
-        settling: d.before.settling + d.earning,
-      })
-      await expect(deskPage.getByRole('region', { name: '订单信息' })).toContainText('已完成')
-
-      await expect(bubble(buyerPage, '客服处理结果：放款给卖家')).toBeVisible()
-      await expect(room(buyerPage).getByRole('button', { name: '确认收货' })).toHaveCount(0)
-
-      // The seller's screen: nothing awaits confirmation any more, and once settled the share is withdrawable.
-      await expect(async () => {
-        expect(await fundsOf(sellerPage)).toEqual({
-          withdrawal: d.before.withdrawal + d.earning,
+    await settledAtDesk(
+      browser,
+      '放款给卖家',
+      '聊天记录显示买家已在游戏内收到货',
+      async ({ buyerPage, sellerPage, deskPage }, d) => {
+        // Read at once: a few seconds after the release the settlement step makes the share withdrawable.
+        expect(await balancesOf(d.seller)).toEqual({
+          ...d.before,
           pending: d.before.pending - d.earning,
-          settling: d.before.settling,
+          settling: d.before.settling + d.earning,
         })
-      }).toPass({ timeout: 20_000 })
-    } finally {
-      await Promise.all(contexts.map((c) => c.close()))
-    }
+        await expect(deskPage.getByRole('region', { name: '订单信息' })).toContainText('已完成')
+
+        await expect(bubble(buyerPage, '客服处理结果：放款给卖家')).toBeVisible()
+        await expect(room(buyerPage).getByRole('button', { name: '确认收货' })).toHaveCount(0)
+
+        // The seller's screen: nothing awaits confirmation any more, and once settled the share is withdrawable.
+        await expect(async () => {
+          expect(await fundsOf(sellerPage)).toEqual({
+            withdrawal: d.before.withdrawal + d.earning,
+            pending: d.before.pending - d.earning,
+            settling: d.before.settling,
+          })
+        }).toPass({ timeout: 20_000 })
+      },
+    )
   })
 })
 

@@ -1,26 +1,15 @@
 // Push and notices against the local service: the buyer pays for a demo seller's listing, the
 // seller's app shows the push as a banner, the tap opens that order, and the notifications screen
 // lists the order notice.
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, baseURL } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect } from './support/fixtures'
 import { call, goodsOf, listingKind, pay, type Order, type Session } from './support/orders'
+import { phoneContext } from './support/phones'
 import { freshPhone, loginApi, loginAs } from './support/session'
 
 const DEMO_SELLERS = ['13800000002', '13800000003', '13800000004', '13800000005']
 const DETAIL = '/pages/user/order/c2cOrderDetail/c2cOrderDetail'
 const NOTICES = '/pages/chat/systemMessage/systemMessage'
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL: baseURL(),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    deviceScaleFactor: 2,
-    permissions: ['notifications'],
-  })
-}
 
 /** Places an unpaid order for one piece of a gold listing. */
 async function placeOrder(buyer: Session): Promise<Order> {

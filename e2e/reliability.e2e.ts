@@ -1,7 +1,7 @@
 // Faults as a phone meets them: a service that restarts under the phones, a push that falls in the
 // gap, a lost or damaged reply, a service that is down for a moment, first loads that fail. The
 // phones stay on their pages throughout: nothing is hidden and shown again to bring them back.
-import type { Browser, BrowserContext, Page, Route } from '@playwright/test'
+import type { Browser, Page, Route } from '@playwright/test'
 import { test, expect, baseURL } from './support/fixtures'
 import { screen, yuan, type GoodsRecord, type ListingRecord } from './support/goods'
 import {
@@ -14,6 +14,7 @@ import {
   type Order,
   type Session,
 } from './support/orders'
+import { phoneContext } from './support/phones'
 import { freshPhone, loginAs, type SignedInUser } from './support/session'
 import { ownService, routeTo, type OwnService } from './support/serviceProcess'
 
@@ -23,18 +24,6 @@ const TEAM_INFOS = '**/api/app/trade/team/getOrderTeamInfos'
 
 const bubbles = (page: Page, text: string) =>
   screen(page, ROOM).locator('.chat-item').filter({ hasText: text })
-
-function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL: baseURL(),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    deviceScaleFactor: 2,
-    permissions: ['notifications'],
-  })
-}
 
 async function say(page: Page, text: string): Promise<void> {
   const room = screen(page, ROOM)
@@ -58,7 +47,7 @@ async function withOwnService(
   const globalBase = baseURL()
   const service = await ownService()
   let buyerHeld = false
-  const contexts = await Promise.all([phone(browser), phone(browser)])
+  const contexts = await Promise.all([phoneContext(browser), phoneContext(browser)])
   process.env.VELMORA_BASE_URL = service.base
   try {
     await routeTo(contexts[0], globalBase, service, () => buyerHeld)
@@ -163,7 +152,7 @@ test.describe('connections', () => {
       browser,
     }) => {
       test.setTimeout(90_000)
-      const context = await phone(browser)
+      const context = await phoneContext(browser)
       try {
         const page = await context.newPage()
         const buyer = await loginAs(page, freshPhone())

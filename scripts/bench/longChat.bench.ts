@@ -1,8 +1,9 @@
 // A chat room of 500 messages: heap and DOM figures when it opens, after the user has scrolled up
 // through all of them, and back at the newest. The seller writes them; the buyer opens the room.
 import type { CDPSession, Page } from '@playwright/test'
-import { test, expect, baseURL } from '../../e2e/support/fixtures'
+import { test, expect } from '../../e2e/support/fixtures'
 import { buyListing, call, sellerOf } from '../../e2e/support/orders'
+import { phoneContext } from '../../e2e/support/phones'
 import { freshPhone, loginAs } from '../../e2e/support/session'
 
 const ROOM = '/pages/chat/chatRoom/chatRoom'
@@ -30,17 +31,8 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
 const scroller = (page: Page) => page.locator(`[data-page="${ROOM}"] .chat-room__messages`)
 
 test('a chat room of 500 messages', async ({ browser }) => {
-  const phone = {
-    baseURL: baseURL(),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    deviceScaleFactor: 2,
-    permissions: ['notifications'],
-  }
-  const buyerContext = await browser.newContext(phone)
-  const sellerContext = await browser.newContext(phone)
+  const buyerContext = await phoneContext(browser)
+  const sellerContext = await phoneContext(browser)
   const [buyerPage, sellerPage] = [await buyerContext.newPage(), await sellerContext.newPage()]
   const buyer = await loginAs(buyerPage, freshPhone())
   const order = await buyListing(buyer, 1, 1, 4)

@@ -1,7 +1,8 @@
 // Helpers for service tests: a fresh app on an in-memory database and calls signed like the client.
 import type { FastifyInstance } from 'fastify'
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { computeSign } from '@velmora/protocol/signature'
 import type { ApiResponse } from '@velmora/protocol'
 import { build, type BuildOptions } from './app'
@@ -42,6 +43,18 @@ export function freshAppEachTest(use: (app: FastifyInstance) => void, start = TE
       clock = new Date(clock.getTime() + ms)
     },
   }
+}
+
+/** One app for all tests of the file, for files that only read the seed. */
+export function oneAppForFile(use: (app: FastifyInstance) => void): void {
+  let current: FastifyInstance | undefined
+  beforeAll(async () => {
+    current = await buildTestApp()
+    use(current)
+  })
+  afterAll(async () => {
+    await current?.close()
+  })
 }
 
 /** The order-form fields of a player order of `buyNum` pieces of this listing, at its price. */
@@ -230,4 +243,42 @@ export function tinyPng(): Buffer {
     chunk('IDAT', deflateSync(Buffer.from([0, 255, 0, 0]))),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/** The data of a signed call that has to succeed; a failure shows the whole reply. */
+export async function okData<T>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, unknown> = {},
+): Promise<T> {
+  const res = await signedInject<T>(app, path, fields)
+  expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: '1' })
+  return res.body.data as T
+}
+
+/** A signed call as the signed-in `s`, or as nobody when `s` is null. */
+export function callAs<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  s: { token: string; userId: number } | null,
+  fields: Record<string, unknown> = {},
+): Promise<SignedReply<T>> {
+  return signedInject<T>(app, path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })
+}
+
+/** The newest SMS code the outbox holds for this phone. */
+export function lastSmsCode(app: FastifyInstance, phone: string): string | undefined {
+  return app.velmora.services.outbox
+    .snapshot()
+    .codes.filter((c) => c.phone === phone)
+    .at(-1)?.code
+}
+
+/** A PIN as the PIN pad sends it: RSA-OAEP under the one-time public key (base64 DER). */
+export function sealPin(pin: string, publicKey: string): string {
+  const key = createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' })
+  return publicEncrypt(
+    { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+    Buffer.from(pin),
+  ).toString('base64')
 }

@@ -4,18 +4,18 @@
 import type { FastifyInstance } from 'fastify'
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { UPLOAD_LIMITS } from '../domain/uploadQuota'
-import { buildTestApp, formEncode, signedHeaders } from '../testing'
+import { buildTestApp } from '../testing'
+import { goodsListP99 } from '../testLoad'
 
 const CLIENTS = 8
 const CALLS_PER_CLIENT = 200
-const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 const ATTACKER = '127.0.0.2'
 /** Below this a p99 is timer noise of a busy machine, not a cost of the service. */
 const NOISE_FLOOR_MS = 4
@@ -46,46 +46,7 @@ afterAll(async () => {
   rmSync(uploadsDir, { recursive: true, force: true })
 })
 
-function post(path: string, body: string, headers: Record<string, string>, localAddress?: string) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/api/app/${path}`,
-        headers: { ...headers, 'content-type': FORM, 'content-length': Buffer.byteLength(body) },
-        agent: localAddress ? undefined : agent,
-        localAddress,
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (d: string) => (text += d))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-async function goodsClient(latencies: number[]): Promise<void> {
-  for (let i = 0; i < CALLS_PER_CLIENT; i++) {
-    const fields = { gameId, pageNum: 1 + (i % 3), pageSize: 5 }
-    const started = performance.now()
-    const res = await post('amuse/getConsumeGamePublishes', formEncode(fields), signedHeaders(app, fields))
-    latencies.push(performance.now() - started)
-    expect(JSON.parse(res.text)).toMatchObject({ status: '1' })
-  }
-}
-
-async function goodsP99(): Promise<number> {
-  const latencies: number[] = []
-  await Promise.all(Array.from({ length: CLIENTS }, () => goodsClient(latencies)))
-  latencies.sort((a, b) => a - b)
-  return latencies[Math.floor(latencies.length * 0.99)]
-}
+const goodsP99 = () => goodsListP99({ app, port, agent, gameId }, CLIENTS, CALLS_PER_CLIENT)
 
 type Seen = { closes: number; pongs: number; stored: number; refused: number }
 

@@ -1,16 +1,16 @@
 // The goods list under 50 concurrent clients over real sockets on 127.0.0.1, with and without an
 // attacker sending the costliest bodies a refusal can meet.
 import type { FastifyInstance } from 'fastify'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { buildTestApp, formEncode, signedHeaders } from '../testing'
+import { buildTestApp, signedHeaders } from '../testing'
+import { goodsListP99, postForm } from '../testLoad'
 import { ORDINARY_BODY_LIMIT } from './guard'
 
 const CLIENTS = 50
 const CALLS_PER_CLIENT = 20
 const ATTACKERS = 4
-const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 
 let app: FastifyInstance
 let port: number
@@ -30,46 +30,20 @@ afterAll(async () => {
   await app.close()
 })
 
-function post(path: string, body: string, headers: Record<string, string>, localAddress?: string) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/api/app/${path}`,
-        headers: { ...headers, 'content-type': FORM, 'content-length': Buffer.byteLength(body) },
-        agent,
-        localAddress,
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (d: string) => (text += d))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-async function goodsClient(latencies: number[]): Promise<void> {
-  for (let i = 0; i < CALLS_PER_CLIENT; i++) {
-    const fields = { gameId, pageNum: 1 + (i % 3), pageSize: 5 }
-    const started = performance.now()
-    const res = await post('amuse/getConsumeGamePublishes', formEncode(fields), signedHeaders(app, fields))
-    latencies.push(performance.now() - started)
-    expect(JSON.parse(res.text)).toMatchObject({ status: '1' })
-  }
-}
+const target = () => ({ app, port, agent, gameId })
 
 /** Ten "0" fields and CJK text up to the body limit, signed wrongly; sent again as soon as refused. */
 async function attacker(stop: { now: boolean }, refused: { n: number }): Promise<void> {
   const zeros = Array.from({ length: 10 }, (_, i) => `z${i}=0`).join('&')
   const body = `${zeros}&text=${encodeURIComponent('货'.repeat(Math.floor((ORDINARY_BODY_LIMIT - 200) / 9)))}`
   while (!stop.now) {
-    const res = await post('amuse/getConsumeGamePublishes', body, signedHeaders(app, { x: 1 }), '127.0.0.2')
+    const res = await postForm(
+      target(),
+      'amuse/getConsumeGamePublishes',
+      body,
+      signedHeaders(app, { x: 1 }),
+      '127.0.0.2',
+    )
     if (res.status === 403) refused.n++
   }
 }
@@ -78,12 +52,10 @@ async function p99(attack: boolean): Promise<{ p99: number; refused: number }> {
   const stop = { now: false }
   const refused = { n: 0 }
   const attackers = attack ? Array.from({ length: ATTACKERS }, () => attacker(stop, refused)) : []
-  const latencies: number[] = []
-  await Promise.all(Array.from({ length: CLIENTS }, () => goodsClient(latencies)))
+  const p99 = await goodsListP99(target(), CLIENTS, CALLS_PER_CLIENT)
   stop.now = true
   await Promise.all(attackers)
-  latencies.sort((a, b) => a - b)
-  return { p99: latencies[Math.floor(latencies.length * 0.99)], refused: refused.n }
+  return { p99, refused: refused.n }
 }
 
 it('keeps the goods list p99 within twice its own while an attacker sends refused bodies', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { AnnounceItem } from '@velmora/protocol'
 import { ANNOUNCEMENTS } from '../../seed/home'
-import { freshAppEachTest, sessionFor, signedInject } from '../../testing'
+import { callAs, freshAppEachTest, sessionFor } from '../../testing'
 
 let app: FastifyInstance
 freshAppEachTest((a) => (app = a))
@@ -10,7 +10,7 @@ freshAppEachTest((a) => (app = a))
 type Session = { token: string; userId: number }
 
 const call = <T = unknown>(path: string, s: Session | null, fields: Record<string, unknown> = {}) =>
-  signedInject<T>(app, path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })
+  callAs<T>(app, path, s, fields)
 
 describe('amuse/getAnnounceList', () => {
   it('pages the announcements with their summaries and web addresses, signed in or not', async () => {

@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, signedInject } from '../../testing'
+import { describe, expect, it } from 'vitest'
+import { okData, oneAppForFile, signedInject } from '../../testing'
 
 let app: FastifyInstance
 
-beforeAll(async () => {
-  app = await buildTestApp()
-})
-afterAll(async () => {
-  await app.close()
-})
+oneAppForFile((a) => (app = a))
 
-async function data<T>(path: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const res = await signedInject<T>(app, path, fields)
-  expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: '1' })
-  return res.body.data as T
-}
+const data = <T>(path: string, fields: Record<string, unknown> = {}) => okData<T>(app, path, fields)
 
 interface Game {
   gameId: number

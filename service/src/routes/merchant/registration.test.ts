@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkPin, PIN_EXPIRED_INFO, PIN_WRONG_INFO } from '../../domain/pin'
 import { Refusal } from '../../domain/refusal'
-import { freshAppEachTest, newUserSession, sessionFor, signedInject } from '../../testing'
+import {
+  freshAppEachTest,
+  lastSmsCode,
+  newUserSession,
+  sealPin,
+  sessionFor,
+  signedInject,
+} from '../../testing'
 
 let app: FastifyInstance
 const clock = freshAppEachTest((a) => (app = a))
@@ -23,12 +29,7 @@ interface ElementToken {
 
 /** What the PIN pad does with a PIN: RSA-OAEP with the one-time key. */
 function seal(pin: string, grant: ElementToken) {
-  const key = createPublicKey({ key: Buffer.from(grant.publicKey, 'base64'), format: 'der', type: 'spki' })
-  const password = publicEncrypt(
-    { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
-    Buffer.from(pin),
-  ).toString('base64')
-  return { password, randomKey: grant.passwordElementToken }
+  return { password: sealPin(pin, grant.publicKey), randomKey: grant.passwordElementToken }
 }
 
 async function grant(s: Session, scene = 'setting_password', extra: Record<string, unknown> = {}) {
@@ -46,12 +47,7 @@ const identity = (s: Session) => ({
   accountNumber: s.phone,
 })
 
-function lastCode(phone: string) {
-  return app.velmora.services.outbox
-    .snapshot()
-    .codes.filter((c) => c.phone === phone)
-    .at(-1)?.code
-}
+const lastCode = (phone: string) => lastSmsCode(app, phone)
 
 /** Runs the three registration steps; returns the reserved phone. */
 async function registerSeller(s: Session, pin = '246810', bankPhone = '13912345678') {

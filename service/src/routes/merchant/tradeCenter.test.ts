@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { TradeCenter } from '@velmora/protocol'
-import { freshAppEachTest, newUserSession, playerOrderFields, sessionFor, signedInject } from '../../testing'
+import { callAs, freshAppEachTest, newUserSession, playerOrderFields, sessionFor } from '../../testing'
 
 let app: FastifyInstance
 const { now } = freshAppEachTest((a) => (app = a))
@@ -9,7 +9,7 @@ const { now } = freshAppEachTest((a) => (app = a))
 type Session = { token: string; userId: number }
 
 const call = <T = unknown>(path: string, s: Session | null, fields: Record<string, unknown> = {}) =>
-  signedInject<T>(app, path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })
+  callAs<T>(app, path, s, fields)
 
 describe('merchant/myTradeCenter', () => {
   async function paidOrder(buyer: Session) {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { FundSummary, WithdrawInfo, WithdrawRecord } from '@velmora/protocol'
@@ -12,6 +11,7 @@ import {
   freshAppEachTest,
   newUserSession,
   playerOrderFields,
+  sealPin,
   sessionFor,
   signedInject,
 } from '../../testing'
@@ -40,12 +40,7 @@ async function pinFor(s: Session, amount: number, pin = PIN) {
     amount,
     flag: 'H5',
   })
-  const key = createPublicKey({ key: Buffer.from(grant.publicKey, 'base64'), format: 'der', type: 'spki' })
-  const pwd = publicEncrypt(
-    { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
-    Buffer.from(pin),
-  ).toString('base64')
-  return { pwd, randomKey: grant.passwordElementToken }
+  return { pwd: sealPin(pin, grant.publicKey), randomKey: grant.passwordElementToken }
 }
 
 const apply = async (s: Session, yuan: number, pin = PIN, extra: Record<string, unknown> = {}) =>

@@ -4,7 +4,7 @@ import type { ApplyLevelStatus, PromoRecord, UserInfo } from '@velmora/protocol'
 import { IDENTITY_GRANT_MS } from '../../domain/account'
 import { SIGNIN_PURPOSE } from '../../domain/accounts'
 import { PROMO_PARTNER, seedPromotion } from '../../seed/promotion'
-import { freshAppEachTest, newUserSession, sessionFor, signedInject } from '../../testing'
+import { callAs, freshAppEachTest, lastSmsCode, newUserSession, sessionFor } from '../../testing'
 
 let app: FastifyInstance
 const { now, later } = freshAppEachTest((a) => (app = a))
@@ -12,13 +12,9 @@ const { now, later } = freshAppEachTest((a) => (app = a))
 type Session = { token: string; userId: number }
 
 const call = <T = unknown>(path: string, s: Session | null, fields: Record<string, unknown> = {}) =>
-  signedInject<T>(app, path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })
+  callAs<T>(app, path, s, fields)
 
-const lastCode = (phone: string) =>
-  app.velmora.services.outbox
-    .snapshot()
-    .codes.filter((c) => c.phone === phone)
-    .at(-1)?.code
+const lastCode = (phone: string) => lastSmsCode(app, phone)
 
 /** A certified account with a known identity. */
 function holder(): Session & { phone: string } {

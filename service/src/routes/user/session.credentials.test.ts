@@ -5,7 +5,7 @@ import type WebSocket from 'ws'
 import type { UserInfo } from '@velmora/protocol'
 import { IM_UPLOAD_PATH } from '@velmora/protocol'
 import { SIGNIN_PURPOSE } from '../../domain/accounts'
-import { freshAppEachTest, signedInject } from '../../testing'
+import { callAs, freshAppEachTest, lastSmsCode } from '../../testing'
 
 let app: FastifyInstance
 const { now, later } = freshAppEachTest((a) => (app = a))
@@ -14,13 +14,9 @@ type Session = { token: string; userId: number }
 type SignedIn = Session & { accid: string; imToken: string }
 
 const call = <T = unknown>(path: string, s: Session | null, fields: Record<string, unknown> = {}) =>
-  signedInject<T>(app, path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })
+  callAs<T>(app, path, s, fields)
 
-const lastCode = (phone: string) =>
-  app.velmora.services.outbox
-    .snapshot()
-    .codes.filter((c) => c.phone === phone)
-    .at(-1)?.code
+const lastCode = (phone: string) => lastSmsCode(app, phone)
 
 async function signIn(phone: string): Promise<SignedIn> {
   later(61_000)

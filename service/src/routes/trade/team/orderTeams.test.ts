@@ -1,62 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { OrderTeamInfo } from '@velmora/protocol'
-import { freshAppEachTest, newUserSession, playerOrderFields, signedInject } from '../../../testing'
+import { freshAppEachTest } from '../../../testing'
+import { orderFixtures } from '../../../testOrders'
 
 let app: FastifyInstance
 const { now, later } = freshAppEachTest((a) => (app = a))
 
-type Session = { token: string; userId: number; phone?: string }
-interface Order {
-  tradeId: number
-  tradeNo: string
-}
-interface Listing {
-  id: number
-  seller_id: number
-  sell_amount: number
-  stock_num: number
-}
-
-const db = () => app.velmora.db
-
-function listing(nth = 0): Listing {
-  return db()
-    .prepare<[number], Listing>(
-      `SELECT id, seller_id, sell_amount, stock_num FROM trade_publishes
-       WHERE status = 0 AND stock_num > 2 ORDER BY id LIMIT 1 OFFSET ?`,
-    )
-    .get(nth)!
-}
-
-const row = (id: number) =>
-  db().prepare<[number], Record<string, unknown>>('SELECT * FROM trade_orders WHERE id = ?').get(id)!
-
-const sessionOf = (userId: number): Session => ({
-  token: app.velmora.services.sessions.issue(userId, now()),
-  userId,
-})
-
-const call = <T = unknown>(path: string, s: Session | null, fields: Record<string, unknown> = {}) =>
-  signedInject<T>(app, path, { ...fields, ...(s ? { token: s.token, userId: s.userId } : {}) })
-
-async function pay(s: Session, order: Order): Promise<void> {
-  const res = await call<{ qrCode: string }>('trade/getQRCode', s, { ...order, payType: 10, payWay: 4 })
-  const token = new URL(res.body.data!.qrCode).searchParams.get('token')!
-  const paid = app.velmora.services.orders.payByToken(token, now())
-  expect(paid.ok).toBe(true)
-}
-
-/** A player order of a fresh buyer for this listing, paid unless told otherwise. */
-async function playerOrder(l: Listing, opts: { paid?: boolean; buyNum?: number; buyer?: Session } = {}) {
-  const buyer = opts.buyer ?? newUserSession(app)
-  const buyNum = opts.buyNum ?? 1
-  const res = await call<Order>('trade/submitGamePropsTrade', buyer, playerOrderFields(l, buyNum))
-  expect(res.body.status).toBe('1')
-  const order = { tradeId: res.body.data!.tradeId, tradeNo: res.body.data!.tradeNo }
-  if (opts.paid ?? true) await pay(buyer, order)
-  return { buyer, seller: sessionOf(l.seller_id), order }
-}
+const { db, listing, row, call, playerOrder } = orderFixtures(() => app, now)
 
 describe('orders behind chat groups', () => {
   it('answers only the groups of the caller and lets a party call customer service after two minutes', async () => {
