@@ -61,12 +61,12 @@ const floorRules = floors.flatMap((floor, i) => {
 })
 
 // Floors of the service, low to high: `@velmora/protocol` and `config.ts` under everything, then
-// db (SQL only) < domain (the rules, its own `Refusal`) < http and seed < routes and standins (what
-// answers a request: our operations, the outside parties' pages) < the composition (`services.ts`,
+// db (SQL only) < domain (the rules, its own `Refusal`) < http and seed < routes (our operations) <
+// standins (the outside parties' pages and sockets) < the composition (`services.ts`,
 // `app.ts`, `main.ts`, `testing.ts`). A lower piece that needs a higher one is handed it: the domain
 // names what it needs in `domain/ports.ts`, and `http/ops.ts` learns the services' type by
 // declaration merging from `services.ts`.
-const serviceFloors = [['db'], ['domain'], ['http', 'seed'], ['routes', 'standins']]
+const serviceFloors = [['db'], ['domain'], ['http', 'seed'], ['routes'], ['standins']]
 const serviceTop = ['services', 'app', 'main', 'testing']
 
 const floorRule = (floor, above) => ({

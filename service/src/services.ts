@@ -43,6 +43,7 @@ import { createNotices } from './domain/notices'
 import type { Limits } from './http/limits'
 import type { Outbox } from './standins/outbox'
 import { createPasswordKeys } from './standins/passwordKeys'
+import { paymentPageUrl } from './standins/payment'
 import { createRefundStandin } from './standins/refunds'
 
 /** `nonceDb`: the connection for seen nonces (the same database, committed without a disk wait). */
@@ -114,6 +115,8 @@ export function createServices(
     account,
     /** The payment provider's refunds (stand-in). */
     refunds,
+    /** Where the payment provider's page for one payment token is (stand-in). */
+    paymentPages: { urlOf: (token: string) => paymentPageUrl(config.baseUrl, token) },
     disputes: createDisputes({ db, repo: createDisputesRepo(db), events: notices, ledger, refunds }),
     help: createHelp({ db, repo: createHelpRepo(db), users, disable: account.disable }),
     im: createImRepo(db),

@@ -7,7 +7,6 @@ import { ATTEMPT_KEY_HEADER, attemptKey } from '../../domain/orderAttempts'
 import { Refusal } from '../../domain/refusal'
 import { int, json, optionalInt, paging, requiredInt, requiredText, text } from '../../http/fields'
 import type { OpContext, OpRegistry } from '../../http/ops'
-import { paymentPageUrl } from '../../standins/payment'
 
 function newOrderReply(order: OrderRow) {
   return {
@@ -81,7 +80,7 @@ export default function register(ops: OpRegistry): void {
   ops.define('trade/getQRCode', { session: 'required' }, (ctx) => {
     const { tradeId, tradeNo } = orderKeys(ctx)
     const { order, token } = ctx.services.orders.payToken(ctx.user, tradeId, tradeNo, ctx.now())
-    return { qrCode: paymentPageUrl(ctx.services.config.baseUrl, token), tradeNo: order.trade_no }
+    return { qrCode: ctx.services.paymentPages.urlOf(token), tradeNo: order.trade_no }
   })
 
   ops.define('trade/checkOrderStatus', { session: 'required' }, (ctx) => {
