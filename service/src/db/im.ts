@@ -120,14 +120,22 @@ export function createImRepo(db: Db) {
      WHERE t.team_id = ?`,
   )
 
-  function insertOne(m: NewMessage, lastMsOf: Map<string, number>): number {
-    let last = lastMsOf.get(m.teamId)
-    // a retry that arrived in the same batch as its first try is the message already written
-    const earlier = m.clientId ? byClientId.get(m.from.id, m.clientId) : undefined
-    if (earlier && earlier.team_id === m.teamId) return earlier.id
+  /** What one batch has written so far: the times per group, and the ids per sender's client id. */
+  interface BatchState {
+    lastMsOf: Map<string, number>
+    byClient: Map<string, { teamId: string; id: number }>
+  }
+
+  function insertOne(m: NewMessage, batch: BatchState): number {
+    // Earlier batches were checked before this one was queued; a retry that arrived together with
+    // its first try is the message just written.
+    const clientKey = m.clientId ? `${m.from.id}\u0000${m.clientId}` : ''
+    const earlier = clientKey ? batch.byClient.get(clientKey) : undefined
+    if (earlier && earlier.teamId === m.teamId) return earlier.id
+    let last = batch.lastMsOf.get(m.teamId)
     if (last === undefined) last = lastMs.get(m.teamId)?.ms ?? 0
     const ms = Math.max(m.nowMs, last + 1)
-    lastMsOf.set(m.teamId, ms)
+    batch.lastMsOf.set(m.teamId, ms)
     const info = insert.run(
       m.teamId,
       m.from.id,
@@ -141,13 +149,15 @@ export function createImRepo(db: Db) {
       // an id used in another group stays with its first message
       earlier ? null : (m.clientId ?? null),
     )
-    return Number(info.lastInsertRowid)
+    const id = Number(info.lastInsertRowid)
+    if (clientKey && !earlier) batch.byClient.set(clientKey, { teamId: m.teamId, id })
+    return id
   }
   // One transaction, so one sync of the disk, for everything that arrived together; within a
   // group the times keep the order of arrival.
   const insertAll = db.transaction((ms: NewMessage[]): number[] => {
-    const lastMsOf = new Map<string, number>()
-    return ms.map((m) => insertOne(m, lastMsOf))
+    const batch: BatchState = { lastMsOf: new Map(), byClient: new Map() }
+    return ms.map((m) => insertOne(m, batch))
   })
 
   return {
