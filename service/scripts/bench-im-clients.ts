@@ -30,6 +30,8 @@ async function run(job: Job) {
           const ws = new WebSocket(job.url)
           const sentAt = new Map<number, number>()
           ws.on('error', reject)
+          // a socket the hub refused ends the run instead of leaving it waiting (after sign-in, a no-op)
+          ws.on('close', (code) => reject(new Error(`socket closed before sign-in (${code})`)))
           ws.on('open', () => ws.send(JSON.stringify({ kind: 'auth', accid: c.accid, token: c.token })))
           ws.on('message', (raw) => {
             const f = JSON.parse(String(raw)) as {

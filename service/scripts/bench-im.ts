@@ -24,7 +24,12 @@ const pct = (sorted: number[], p: number) =>
 
 async function level(clients: number) {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-im-'))
-  const app = await build({ dbFile: join(work, 'im.db'), staticDir: '/nonexistent' })
+  const app = await build({
+    dbFile: join(work, 'im.db'),
+    staticDir: '/nonexistent',
+    // every benchmark client comes from this one address
+    imSocketLimits: { socketsPerAddress: clients + 10 },
+  })
   try {
     const { db, services } = app.velmora
     const at = new Date()
@@ -41,8 +46,9 @@ async function level(clients: number) {
         team.run(teamId, 1_000_000 + i, at.toISOString())
         for (const role of ['buyer', 'seller']) {
           const accid = `bench_${role}_${i}`
-          const token = `t${i}${role}`.padEnd(32, 'x')
-          const u = services.users.create({ nickname: accid, imAccid: accid, imToken: token }, at)
+          const u = services.users.create({ nickname: accid, imAccid: accid }, at)
+          // the hub signs in the IM token of a live session
+          const token = services.sessions.imToken(services.sessions.issue(u.id, at))
           member.run(teamId, u.id, role, at.toISOString())
           pairs.push({ accid, token, teamId })
         }

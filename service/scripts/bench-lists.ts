@@ -164,7 +164,7 @@ async function prepare(app: FastifyInstance, rows: number): Promise<Setup> {
     db.exec('ANALYZE')
   }
   const b = user('13800000001')
-  return { buyer, seller, im: { accid: b.im_accid!, token: b.im_token! }, teams }
+  return { buyer, seller, im: { accid: b.im_accid!, token: services.sessions.imToken(buyer.token) }, teams }
 }
 
 const pct = (sorted: number[], p: number) =>
@@ -204,6 +204,11 @@ async function imClient(url: string, creds: { accid: string; token: string }) {
   const waiting = new Map<number, (f: { ok: boolean; error?: string }) => void>()
   await new Promise<void>((resolve, reject) => {
     ws.on('error', reject)
+    // a socket the hub refused or closed ends the run instead of leaving it waiting
+    ws.on('close', (code) => {
+      reject(new Error(`socket closed (${code})`))
+      for (const answer of waiting.values()) answer({ ok: false, error: `socket closed (${code})` })
+    })
     ws.on('open', () => ws.send(JSON.stringify({ kind: 'auth', ...creds })))
     ws.on('message', (raw) => {
       const f = JSON.parse(String(raw)) as { kind: string; id?: number; ok: boolean; error?: string }
@@ -224,7 +229,12 @@ async function imClient(url: string, creds: { accid: string; token: string }) {
 
 /** The calls of every list against one service. */
 async function lists(dbFile: string, rows: number) {
-  const app = await build({ dbFile, staticDir: '/nonexistent' })
+  const app = await build({
+    dbFile,
+    staticDir: '/nonexistent',
+    // one socket asks the chat lists back to back, far past a phone's frame rate
+    imSocketLimits: { frameBurst: 1e9, framesPerSecond: 1e9, byteBurst: 1e12, bytesPerSecond: 1e12 },
+  })
   await app.ready()
   const s = await prepare(app, rows)
   const as = (who: { token: string; userId: number }, f: Record<string, string>) => ({

@@ -7,9 +7,7 @@ import type { UserRow, UsersRepo } from './users'
 export type BindProblem = 'ownerDisabled' | 'otherWechat'
 
 export function createAccountsRepo(db: Db, users: UsersRepo) {
-  const setIm = db.prepare(
-    'UPDATE users SET im_accid = ?, im_token = ?, im_key = ? WHERE id = ? AND im_accid IS NULL',
-  )
+  const setIm = db.prepare('UPDATE users SET im_accid = ?, im_key = ? WHERE id = ? AND im_accid IS NULL')
   const setSubUser = db.prepare('UPDATE users SET sub_user_id = ? WHERE id = ?')
   const setPhone = db.prepare('UPDATE users SET phone = ? WHERE id = ? AND phone IS NULL')
   const setOpenid = db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?')
@@ -23,7 +21,7 @@ export function createAccountsRepo(db: Db, users: UsersRepo) {
 
   /** Every account chats in its orders, so each gets an IM account when it is created. */
   function giveImAccount(id: number): void {
-    setIm.run(`vm_u${id}`, null, 'local', id)
+    setIm.run(`vm_u${id}`, 'local', id)
   }
 
   return {

@@ -12,7 +12,6 @@ export interface UserRow {
   merchant: number
   merchant_level: number
   im_accid: string | null
-  im_token: string | null
   im_key: string | null
   wx_openid: string | null
   sub_user_id: number | null
@@ -34,7 +33,6 @@ export interface NewUser {
   merchant?: number
   merchantLevel?: number
   imAccid?: string | null
-  imToken?: string | null
   imKey?: string | null
   wxOpenid?: string | null
 }
@@ -45,9 +43,9 @@ export function createUsersRepo(db: Db) {
   const byOpenid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wx_openid = ?')
   const insert = db.prepare(
     `INSERT INTO users (phone, nickname, role, anti_addiction_status, cert_name, cert_no, merchant, merchant_level,
-       im_accid, im_token, im_key, wx_openid, created_at)
+       im_accid, im_key, wx_openid, created_at)
      VALUES (@phone, @nickname, @role, @antiAddictionStatus, @certName, @certNo, @merchant, @merchantLevel,
-       @imAccid, @imToken, @imKey, @wxOpenid, @createdAt)`,
+       @imAccid, @imKey, @wxOpenid, @createdAt)`,
   )
   const saveLinks = db.prepare('UPDATE users SET link_mobile = ?, link_qq = ? WHERE id = ?')
   return {
@@ -67,7 +65,6 @@ export function createUsersRepo(db: Db) {
         merchant: u.merchant ?? 0,
         merchantLevel: u.merchantLevel ?? 0,
         imAccid: u.imAccid ?? null,
-        imToken: u.imToken ?? null,
         imKey: u.imKey ?? null,
         wxOpenid: u.wxOpenid ?? null,
         createdAt: now.toISOString(),
