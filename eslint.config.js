@@ -63,7 +63,7 @@ const floorRules = floors.flatMap((floor, i) => {
 // Floors of the service, low to high: `@velmora/protocol` and `config.ts` under everything, then
 // db (SQL only) < domain (the rules, its own `Refusal`) < http and seed < routes (our operations) <
 // standins (the outside parties' pages and sockets) < the composition (`services.ts`,
-// `app.ts`, `main.ts`, `testing.ts`). A lower piece that needs a higher one is handed it: the domain
+// `app.ts`, `main.ts`, the test support in `testing/`). A lower piece that needs a higher one is handed it: the domain
 // names what it needs in `domain/ports.ts`, and `http/ops.ts` learns the services' type by
 // declaration merging from `services.ts`.
 const serviceFloors = [['db'], ['domain'], ['http', 'seed'], ['routes'], ['standins']]
@@ -77,7 +77,7 @@ const floorRule = (floor, above) => ({
         {
           group: [
             ...above.flatMap((up) => [`../${up}`, `../${up}/**`, `../../${up}`, `../../${up}/**`]),
-            ...serviceTop.flatMap((top) => [`../${top}`, `../../${top}`]),
+            ...serviceTop.flatMap((top) => [`../${top}`, `../../${top}`, `../${top}/**`, `../../${top}/**`]),
           ],
           message: `${floor.join(', ')}/ sit below ${[...above, ...serviceTop].join(', ')}: import only from the same floor or lower.`,
         },
@@ -90,8 +90,8 @@ const serviceFloorRules = serviceFloors.map((floor, i) => {
   const above = serviceFloors.slice(i + 1).flat()
   return {
     files: floor.map((folder) => `service/src/${folder}/**/*.ts`),
-    // Tests and the attack harness build whole apps.
-    ignores: ['service/**/*.test.ts', 'service/src/http/abuseAttacker.ts'],
+    // Tests build whole apps.
+    ignores: ['service/**/*.test.ts'],
     rules: floorRule(floor, above),
   }
 })

@@ -1,6 +1,6 @@
 // The goods list over real sockets while one address abuses the chat hub (pings before signing in,
 // then frames past the size limit, reconnecting whenever it is closed) and floods the listing
-// picture upload (abuseAttacker.ts). Its p99 must stay within three times its quiet p99.
+// picture upload (testing/abuseAttacker.ts). Its p99 must stay within three times its quiet p99.
 import type { FastifyInstance } from 'fastify'
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { UPLOAD_LIMITS } from '../domain/uploadQuota'
 import { buildTestApp } from '../testing'
-import { goodsListP99 } from '../testLoad'
+import { goodsListP99 } from '../testing/load'
 
 const CLIENTS = 8
 const CALLS_PER_CLIENT = 200
@@ -53,7 +53,7 @@ type Seen = { closes: number; pongs: number; stored: number; refused: number }
 /** The attacker's process (its signing must not be counted against the service). */
 function startAttacker() {
   const child = fork(
-    fileURLToPath(new URL('./abuseAttacker.ts', import.meta.url)),
+    fileURLToPath(new URL('../testing/abuseAttacker.ts', import.meta.url)),
     [String(port), ATTACKER],
     {
       execArgv: ['--import', 'tsx'],

@@ -5,7 +5,7 @@ import { Agent } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildTestApp, signedHeaders } from '../testing'
-import { goodsListP99, postForm } from '../testLoad'
+import { goodsListP99, postForm } from '../testing/load'
 import { ORDINARY_BODY_LIMIT } from './guard'
 
 const CLIENTS = 50

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail, TradeOrder } from '@velmora/protocol'
 import { freshAppEachTest, newUserSession } from '../../testing'
-import { orderFixtures, type Session, type Order } from '../../testOrders'
+import { orderFixtures, type Session, type Order } from '../../testing/orders'
 
 let app: FastifyInstance
 const { now } = freshAppEachTest((a) => (app = a))

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { OrderTeamInfo } from '@velmora/protocol'
 import { freshAppEachTest } from '../../../testing'
-import { orderFixtures } from '../../../testOrders'
+import { orderFixtures } from '../../../testing/orders'
 
 let app: FastifyInstance
 const { now, later } = freshAppEachTest((a) => (app = a))

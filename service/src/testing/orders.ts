@@ -1,7 +1,7 @@
 // Order fixtures shared by the route tests that place, pay and move orders.
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
-import { callAs, newUserSession, playerOrderFields } from './testing'
+import { callAs, newUserSession, playerOrderFields } from './index'
 
 export type Session = { token: string; userId: number; phone?: string }
 export interface Order {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type Agent, request } from 'node:http'
 import { expect } from 'vitest'
-import { formEncode, signedHeaders } from './testing'
+import { formEncode, signedHeaders } from './index'
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { computeSign } from '@velmora/protocol/signature'
 import type { ApiResponse } from '@velmora/protocol'
-import { build, type BuildOptions } from './app'
+import { build, type BuildOptions } from '../app'
 
 export async function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = await build({ dbFile: ':memory:', staticDir: '/nonexistent-client-dir', ...opts })

@@ -7,7 +7,7 @@ import { request } from 'node:http'
 import WebSocket from 'ws'
 import { computeSign } from '@velmora/protocol/signature'
 import { loadConfig } from '../config'
-import { clientTimestamp, formEncode, testNonce } from '../testing'
+import { clientTimestamp, formEncode, testNonce } from './index'
 
 const port = Number(process.argv[2])
 const address = process.argv[3]
