@@ -31,7 +31,7 @@
  *      run in one `db.transaction(...)` inside the domain function.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { REFUSAL, type ReplyAt } from '@velmora/protocol'
+import { REFUSAL, type ReplyAt, type RequestAt } from '@velmora/protocol'
 import type { ServiceConfig } from '../config'
 import type { Db } from '../db/index'
 import type { UserRow } from '../db/users'
@@ -92,10 +92,42 @@ export type OpHandler<S extends SessionMode, P extends string = string> = (
   ctx: OpContext<UserFor<S>>,
 ) => OpAnswer<ReplyAt<P>> | Promise<OpAnswer<ReplyAt<P>>>
 
+/**
+ * Reads a call's fields into the operation's request: at least the protocol's request record of
+ * its path (ids as numbers, defaults filled in), perhaps with values derived from it. Bad input is a
+ * `Refusal`.
+ */
+export type RequestReader<P extends string, R extends RequestAt<P> = RequestAt<P>> = (fields: Fields) => R
+
+export interface ReadingOptions<
+  S extends SessionMode,
+  P extends string,
+  R extends RequestAt<P>,
+> extends OpOptions<S> {
+  request: RequestReader<P, R>
+}
+
+export type ReadingHandler<S extends SessionMode, P extends string, R> = (
+  ctx: OpContext<UserFor<S>>,
+  input: R,
+) => OpAnswer<ReplyAt<P>> | Promise<OpAnswer<ReplyAt<P>>>
+
+/** `P` itself when the protocol gives its operation no request record, else never. */
+type WithoutRequestRecord<P extends string> = Record<string, unknown> extends RequestAt<P> ? P : never
+
 export interface OpRegistry {
-  /** `path` is checked against the protocol's endpoint map: the handler must answer its reply record. */
-  define<P extends string, S extends SessionMode>(
+  /**
+   * `path` is checked against the protocol's endpoint map: `request` must read its request record
+   * and the handler must answer its reply record. The handler takes the request read.
+   */
+  define<P extends string, S extends SessionMode, R extends RequestAt<P>>(
     path: P,
+    options: ReadingOptions<S, P, R>,
+    handler: ReadingHandler<S, P, R>,
+  ): void
+  /** An operation without a request record in the protocol may read nothing, or read `ctx.fields`. */
+  define<P extends string, S extends SessionMode>(
+    path: P & WithoutRequestRecord<P>,
     options: OpOptions<S>,
     handler: OpHandler<S, P>,
   ): void
@@ -104,7 +136,8 @@ export interface OpRegistry {
 interface Op {
   path: string
   session: SessionMode
-  handler: (ctx: OpContext) => unknown
+  read?: (fields: Fields) => unknown
+  handler: (ctx: OpContext, input: unknown) => unknown
 }
 
 export interface OpsDeps {
@@ -137,10 +170,19 @@ const isJsonRequest = (req: FastifyRequest) =>
 export function createOpRegistry(): { registry: OpRegistry; ops: Map<string, Op> } {
   const ops = new Map<string, Op>()
   const registry: OpRegistry = {
-    define(path, options, handler) {
+    define(
+      path: string,
+      options: OpOptions<SessionMode> & { request?: (fields: Fields) => unknown },
+      handler: unknown,
+    ) {
       if (!PATH_RE.test(path)) throw new Error(`bad operation path: ${path}`)
       if (ops.has(path)) throw new Error(`operation defined twice: ${path}`)
-      ops.set(path, { path, session: options.session, handler: handler as (ctx: OpContext) => unknown })
+      ops.set(path, {
+        path,
+        session: options.session,
+        read: options.request,
+        handler: handler as (ctx: OpContext, input: unknown) => unknown,
+      })
     },
   }
   return { registry, ops }
@@ -188,16 +230,20 @@ export function mountOps(app: FastifyInstance, ops: Map<string, Op>, deps: OpsDe
       if (!user && op.session === 'required') return failure(SESSION_EXPIRED_INFO, REFUSAL.sessionExpired)
     }
     try {
-      const result = await op.handler({
-        fields,
-        user,
-        token: user ? token : '',
-        db: deps.db,
-        now: deps.now,
-        services: deps.services,
-        request: req,
-        reply,
-      })
+      const input = op.read ? op.read(fields) : undefined
+      const result = await op.handler(
+        {
+          fields,
+          user,
+          token: user ? token : '',
+          db: deps.db,
+          now: deps.now,
+          services: deps.services,
+          request: req,
+          reply,
+        },
+        input,
+      )
       if (isFullEnvelope(result)) return result.body
       return result === undefined ? { status: '1', info: '操作成功' } : success(result)
     } catch (e) {
