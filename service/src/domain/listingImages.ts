@@ -36,9 +36,9 @@ export function isWhole(bytes: Buffer, ext: string): boolean {
   return false
 }
 
-/** The bytes of a Base64 field (whitespace ignored), or a refusal. */
-export function base64Bytes(value: unknown): Buffer {
-  if (typeof value !== 'string' || !value.trim()) throw new Refusal('请选择要上传的图片')
+/** The bytes of a Base64 text (whitespace ignored), or a refusal. */
+export function base64Bytes(value: string): Buffer {
+  if (!value.trim()) throw new Refusal('请选择要上传的图片')
   const clean = value.replace(/\s+/g, '')
   // Base64 is a third larger than its bytes: refuse before decoding anything too big.
   if (clean.length > Math.ceil(LISTING_IMAGE_MAX_BYTES / 3) * 4 + 4) throw tooLarge()
@@ -54,9 +54,9 @@ const tooLarge = () => new Refusal(`图片不能超过${LISTING_IMAGE_MAX_BYTES 
  */
 export async function storeListingImage(
   c: { uploadsDir: string; quota: UploadQuota; address: string; now: Date },
-  value: unknown,
+  picture: { file: string },
 ): Promise<string> {
-  const bytes = base64Bytes(value)
+  const bytes = base64Bytes(picture.file)
   if (bytes.length > LISTING_IMAGE_MAX_BYTES) throw tooLarge()
   const file = await checkUpload(bytes, ['image'])
   if (!FORMATS.includes(file.ext)) throw new Refusal('不支持的文件格式，请上传PNG、JPG或WebP图片')
