@@ -32,30 +32,37 @@ function loginWith(phone: string) {
   return call<UserInfo & { token: string }>('user/loginAuth', null, { phone, verifyCode: lastCode(phone) })
 }
 
-describe('change of the bound phone', () => {
-  const identity = { name: '王小明', cardNo: '11010119900101123x' }
+/** What `holder()` is certified with, the card number typed in lower case. */
+const identity = { name: '王小明', cardNo: '11010119900101123x' }
 
-  async function changeTo(s: Session, phone: string) {
-    expect((await call('user/getVerifyCode', s, { phone })).body.status).toBe('1')
-    return call<UserInfo>('user/changePhone', s, { phone, verifyCode: lastCode(phone) })
-  }
+/** A code to the new number, then the change to it. */
+async function changeTo(s: Session, phone: string) {
+  expect((await call('user/getVerifyCode', s, { phone })).body.status).toBe('1')
+  return call<UserInfo>('user/changePhone', s, { phone, verifyCode: lastCode(phone) })
+}
 
-  it('moves the account to the new number; the old session stays, the old number signs in no more', async () => {
+describe('user/checkIdentity', () => {
+  it('checks the identity against the certification and limits wrong tries', async () => {
     const user = holder()
+    expect((await call('user/checkIdentity', user, { name: '', cardNo: '' })).body.info).toBe(
+      '请输入身份证号',
+    )
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await call('user/checkIdentity', user, { ...identity, cardNo: '110101199001011230' })).body.info,
+      ).toBe('身份信息与实名认证信息不一致')
+    }
+    expect((await call('user/checkIdentity', user, identity)).body.info).toBe('验证次数过多，请1小时后再试')
+    later(3600_000 + 1000)
     expect((await call('user/checkIdentity', user, identity)).body.status).toBe('1')
-    const phone = unusedPhone()
-    const changed = await changeTo(user, phone)
-    expect(changed.body).toMatchObject({ status: '1', data: { userId: user.userId, userName: phone } })
-
-    const info = await call<UserInfo>('user/getUserInfo', user)
-    expect(info.body.data).toMatchObject({ userId: user.userId, userName: phone })
-    const again = await loginWith(phone)
-    expect(again.body.data).toMatchObject({ userId: user.userId })
-    const old = await loginWith(user.phone)
-    expect(old.body).toMatchObject({ status: '0', info: '该手机号已更换绑定，请使用新手机号登录' })
-    expect(app.velmora.services.users.byPhone(user.phone)).toBeUndefined()
+    const uncertified = newUserSession(app, { antiAddictionStatus: 0 })
+    expect((await call('user/checkIdentity', uncertified, identity)).body.info).toBe(
+      '账号尚未实名认证，无法验证身份',
+    )
   })
+})
 
+describe('user/getVerifyCode', () => {
   it('refuses a number that another account holds, before any code is sent', async () => {
     const user = holder()
     const other = newUserSession(app)
@@ -63,17 +70,6 @@ describe('change of the bound phone', () => {
     const res = await call('user/getVerifyCode', user, { phone: other.phone })
     expect(res.body).toMatchObject({ status: '0', info: '该手机号已被其他账号绑定' })
     expect(lastCode(other.phone)).toBeUndefined()
-  })
-
-  it('refuses a wrong code and keeps the bound number', async () => {
-    const user = holder()
-    await call('user/checkIdentity', user, identity)
-    const phone = unusedPhone()
-    await call('user/getVerifyCode', user, { phone })
-    const wrong = String((Number(lastCode(phone)) + 1) % 1_000_000).padStart(6, '0')
-    const res = await call('user/changePhone', user, { phone, verifyCode: wrong })
-    expect(res.body).toMatchObject({ status: '0', info: '验证码错误或已失效' })
-    expect(app.velmora.services.users.byId(user.userId)!.phone).toBe(user.phone)
   })
 
   it.each([
@@ -108,6 +104,35 @@ describe('change of the bound phone', () => {
     })
     expect(lastCode(phone)).toBeUndefined()
   })
+})
+
+describe('user/changePhone', () => {
+  it('moves the account to the new number; the old session stays, the old number signs in no more', async () => {
+    const user = holder()
+    expect((await call('user/checkIdentity', user, identity)).body.status).toBe('1')
+    const phone = unusedPhone()
+    const changed = await changeTo(user, phone)
+    expect(changed.body).toMatchObject({ status: '1', data: { userId: user.userId, userName: phone } })
+
+    const info = await call<UserInfo>('user/getUserInfo', user)
+    expect(info.body.data).toMatchObject({ userId: user.userId, userName: phone })
+    const again = await loginWith(phone)
+    expect(again.body.data).toMatchObject({ userId: user.userId })
+    const old = await loginWith(user.phone)
+    expect(old.body).toMatchObject({ status: '0', info: '该手机号已更换绑定，请使用新手机号登录' })
+    expect(app.velmora.services.users.byPhone(user.phone)).toBeUndefined()
+  })
+
+  it('refuses a wrong code and keeps the bound number', async () => {
+    const user = holder()
+    await call('user/checkIdentity', user, identity)
+    const phone = unusedPhone()
+    await call('user/getVerifyCode', user, { phone })
+    const wrong = String((Number(lastCode(phone)) + 1) % 1_000_000).padStart(6, '0')
+    const res = await call('user/changePhone', user, { phone, verifyCode: wrong })
+    expect(res.body).toMatchObject({ status: '0', info: '验证码错误或已失效' })
+    expect(app.velmora.services.users.byId(user.userId)!.phone).toBe(user.phone)
+  })
 
   it('spends the identity check with the change, so a second change needs a new one', async () => {
     const user = holder()
@@ -115,25 +140,6 @@ describe('change of the bound phone', () => {
     expect((await changeTo(user, unusedPhone())).body.status).toBe('1')
     expect((await call('user/getVerifyCode', user, { phone: unusedPhone() })).body.info).toBe(
       '请先完成身份验证',
-    )
-  })
-
-  it('checks the identity against the certification and limits wrong tries', async () => {
-    const user = holder()
-    expect((await call('user/checkIdentity', user, { name: '', cardNo: '' })).body.info).toBe(
-      '请输入身份证号',
-    )
-    for (let i = 0; i < 5; i++) {
-      expect(
-        (await call('user/checkIdentity', user, { ...identity, cardNo: '110101199001011230' })).body.info,
-      ).toBe('身份信息与实名认证信息不一致')
-    }
-    expect((await call('user/checkIdentity', user, identity)).body.info).toBe('验证次数过多，请1小时后再试')
-    later(3600_000 + 1000)
-    expect((await call('user/checkIdentity', user, identity)).body.status).toBe('1')
-    const uncertified = newUserSession(app, { antiAddictionStatus: 0 })
-    expect((await call('user/checkIdentity', uncertified, identity)).body.info).toBe(
-      '账号尚未实名认证，无法验证身份',
     )
   })
 
@@ -146,8 +152,10 @@ describe('change of the bound phone', () => {
     expect((await changeTo(user, first)).body.status).toBe('1')
     expect((await loginWith(first)).body.data).toMatchObject({ userId: user.userId })
   })
+})
 
-  it('checkVerify spends a code sent to the account’s own number', async () => {
+describe('user/checkVerify', () => {
+  it('spends a code sent to the account’s own number', async () => {
     const user = holder()
     await call('user/getVerifyCode', user, { phone: user.phone })
     const code = lastCode(user.phone)
@@ -160,7 +168,7 @@ describe('change of the bound phone', () => {
   })
 })
 
-describe('promotion', () => {
+describe('user/applyLevel', () => {
   const form = { company: '星火传媒', name: '李雷', mobile: '021-5555', wechat: 'lilei' }
   const status = async (s: Session) =>
     (await call<ApplyLevelStatus>('user/getApplyLevelStatus', s)).body.data!
@@ -204,7 +212,9 @@ describe('promotion', () => {
     expect((await call('user/applyLevel', user, fields)).body).toMatchObject({ status: '0', info })
     expect(await status(user)).toEqual({ status: -1 })
   })
+})
 
+describe('user/getUserPromoLog', () => {
   it('earns the partner a share of the paid orders that carry its code, newest first', async () => {
     seedPromotion(app.velmora.db, now())
     const partner = sessionFor(app, PROMO_PARTNER.phone)

@@ -24,7 +24,21 @@ const favourites = async (s = session) =>
 const save = async (gameIds: string, s = session) =>
   (await signedInject(app, 'user/favouriteGame', { ...s, gameIds })).body
 
-describe('favourite games', () => {
+describe('user/getFavouriteGames', () => {
+  it('keeps each user to their own list', async () => {
+    await save('1,2')
+    const other = newUserSession(app)
+    expect((await favourites(other)).data).toEqual([])
+    await save('3', other)
+    expect((await favourites()).data!.map((g) => g.gameId)).toEqual([1, 2])
+  })
+
+  it('needs a session', async () => {
+    expect((await signedInject(app, 'user/getFavouriteGames', {})).body.code).toBe(401)
+  })
+})
+
+describe('user/favouriteGame', () => {
   it('replaces the whole list and answers it in the given order', async () => {
     expect((await favourites()).data).toEqual([])
     expect((await save('3,1,2')).status).toBe('1')
@@ -36,14 +50,6 @@ describe('favourite games', () => {
     expect((await favourites()).data!.map((g) => g.gameId)).toEqual([1, 2])
     expect((await save('')).status).toBe('1')
     expect((await favourites()).data).toEqual([])
-  })
-
-  it('keeps each user to their own list', async () => {
-    await save('1,2')
-    const other = newUserSession(app)
-    expect((await favourites(other)).data).toEqual([])
-    await save('3', other)
-    expect((await favourites()).data!.map((g) => g.gameId)).toEqual([1, 2])
   })
 
   it.each([
@@ -58,6 +64,5 @@ describe('favourite games', () => {
 
   it('needs a session', async () => {
     expect((await signedInject(app, 'user/favouriteGame', { gameIds: '1' })).body.code).toBe(401)
-    expect((await signedInject(app, 'user/getFavouriteGames', {})).body.code).toBe(401)
   })
 })

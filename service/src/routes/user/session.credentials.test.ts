@@ -50,8 +50,8 @@ const uploadWith = (s: { accid: string; imToken: string }) =>
     payload: Buffer.from('not a picture'),
   })
 
-describe('the IM token of a session', () => {
-  it('is new with every sign-in, kept only as a hash, and the same on every user-info read', async () => {
+describe('user/loginAuth', () => {
+  it('gives a new IM token with every sign-in, kept only as a hash, and the same on every user-info read', async () => {
     const first = await signIn('13800000002')
     const second = await signIn('13800000002')
     expect(first.imToken).not.toBe(second.imToken)
@@ -68,8 +68,10 @@ describe('the IM token of a session', () => {
     expect((await hubSocket(first)).authed).toBe(true)
     expect((await hubSocket(second)).authed).toBe(true)
   })
+})
 
-  it('ends with sign-out: the open socket is closed and the token signs in nothing more', async () => {
+describe('user/loginOut', () => {
+  it('ends the IM token: the open socket is closed and the token signs in nothing more', async () => {
     const s = await signIn('13800000001')
     const other = await signIn('13800000001')
     const socket = await hubSocket(s)
@@ -83,8 +85,10 @@ describe('the IM token of a session', () => {
     expect(kept.ws.readyState).toBe(kept.ws.OPEN)
     expect((await uploadWith(other)).statusCode).toBe(400)
   })
+})
 
-  it('ends with the account', async () => {
+describe('user/disableAccount', () => {
+  it('ends the IM token with the account', async () => {
     const s = await signIn('13912345670')
     const socket = await hubSocket(s)
     expect(socket.authed).toBe(true)
@@ -94,7 +98,7 @@ describe('the IM token of a session', () => {
   })
 })
 
-describe('a change of the bound phone', () => {
+describe('user/changePhone', () => {
   it('ends the account’s other sessions and their chat sockets; the changing session stays', async () => {
     const lost = await signIn('13912345671')
     app.velmora.db

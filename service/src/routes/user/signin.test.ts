@@ -138,38 +138,6 @@ describe('user/getVerifyCodeCaptcha', () => {
   })
 })
 
-describe('SMS and voice codes of one phone', () => {
-  it('are limited per kind, and each passes only its own check, once', async () => {
-    const user = newUserSession(app)
-    const { phone } = user
-    const voiceCode = () => signedInject(app, 'user/getVoiceVerifyCode', { phone })
-    expect((await requestCode(phone)).body.status).toBe('1')
-    expect((await voiceCode()).body.status).toBe('1')
-    expect((await voiceCode()).body).toMatchObject({
-      status: '0',
-      info: '验证码发送过于频繁，请稍后再试',
-    })
-
-    const sms = lastCode(phone, 'sms')!
-    const voice = lastCode(phone, 'voice')!
-    const check = (verifyCode: string) =>
-      signedInject(app, 'user/checkVoiceVerify', {
-        token: user.token,
-        userId: user.userId,
-        phone,
-        verifyCode,
-      })
-    const loginWith = (verifyCode: string) => signedInject(app, 'user/loginAuth', { phone, verifyCode })
-    const refused = { status: '0', info: '验证码错误或已失效' }
-    expect((await check(sms)).body).toMatchObject(refused)
-    expect((await loginWith(voice)).body).toMatchObject(refused)
-    expect((await check(voice)).body.status).toBe('1')
-    expect((await check(voice)).body).toMatchObject(refused)
-    expect((await loginWith(sms)).body.status).toBe('1')
-    expect((await loginWith(sms)).body).toMatchObject(refused)
-  })
-})
-
 describe('user/loginAuth', () => {
   it('registers an unknown number with an IM account, uncertified', async () => {
     const phone = '13912340010'
@@ -239,7 +207,7 @@ async function wechatCode(openid: string): Promise<string> {
   return res.json<{ code: string }>().code
 }
 
-describe('user/wxLogin and user/bindPhone', () => {
+describe('user/wxLogin', () => {
   it('gives a new identity userId 0 and a subUserId, and binding a new phone completes it', async () => {
     const code = await wechatCode('device-aaaa-0001')
     const res = await signedInject<Info>(app, 'user/wxLogin', { code })
@@ -271,7 +239,9 @@ describe('user/wxLogin and user/bindPhone', () => {
     })
     expect(again.body.data).toMatchObject({ userId: info.subUserId, userName: phone })
   })
+})
 
+describe('user/bindPhone', () => {
   it('moves the identity and the session to the account that owns the phone', async () => {
     const info = (
       await signedInject<Info>(app, 'user/wxLogin', { code: await wechatCode('device-bbbb-0002') })
@@ -367,5 +337,37 @@ describe('user/quickBindCer', () => {
       ...fields,
     })
     expect(res.body).toMatchObject({ status: '0', info })
+  })
+})
+
+describe('SMS and voice codes of one phone', () => {
+  it('are limited per kind, and each passes only its own check, once', async () => {
+    const user = newUserSession(app)
+    const { phone } = user
+    const voiceCode = () => signedInject(app, 'user/getVoiceVerifyCode', { phone })
+    expect((await requestCode(phone)).body.status).toBe('1')
+    expect((await voiceCode()).body.status).toBe('1')
+    expect((await voiceCode()).body).toMatchObject({
+      status: '0',
+      info: '验证码发送过于频繁，请稍后再试',
+    })
+
+    const sms = lastCode(phone, 'sms')!
+    const voice = lastCode(phone, 'voice')!
+    const check = (verifyCode: string) =>
+      signedInject(app, 'user/checkVoiceVerify', {
+        token: user.token,
+        userId: user.userId,
+        phone,
+        verifyCode,
+      })
+    const loginWith = (verifyCode: string) => signedInject(app, 'user/loginAuth', { phone, verifyCode })
+    const refused = { status: '0', info: '验证码错误或已失效' }
+    expect((await check(sms)).body).toMatchObject(refused)
+    expect((await loginWith(voice)).body).toMatchObject(refused)
+    expect((await check(voice)).body.status).toBe('1')
+    expect((await check(voice)).body).toMatchObject(refused)
+    expect((await loginWith(sms)).body.status).toBe('1')
+    expect((await loginWith(sms)).body).toMatchObject(refused)
   })
 })

@@ -20,7 +20,7 @@ const call = <T = unknown>(path: string, fields: Record<string, unknown>) =>
 
 const upload = (bytes: Buffer) => call<string>('version/uploadProductImg', { file: bytes.toString('base64') })
 
-describe('picture uploads', () => {
+describe('version/uploadProductImg', () => {
   it('keeps a real PNG under a name of its own and serves it back', async () => {
     const res = await upload(png())
     expect(res.body.status, res.body.info).toBe('1')

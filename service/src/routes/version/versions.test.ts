@@ -11,7 +11,7 @@ afterAll(async () => {
   await app.close()
 })
 
-describe('versions', () => {
+describe('version/getVersionInfo', () => {
   it('reports review state from the table of versions under review', async () => {
     const ask = async () =>
       (await signedInject<{ check: number }>(app, 'version/getVersionInfo', { version: '1.0.5' })).body.data
@@ -22,7 +22,9 @@ describe('versions', () => {
     expect(await ask()).toEqual({ check: 1 })
     app.velmora.db.prepare("DELETE FROM review_versions WHERE version_name = '1.0.5'").run()
   })
+})
 
+describe('version/checkNewVersion', () => {
   it('answers the latest version, raised by a setting or a released row', async () => {
     const latest = async () =>
       (await signedInject<{ versionName: string }>(app, 'version/checkNewVersion')).body.data!
