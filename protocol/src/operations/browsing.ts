@@ -8,14 +8,21 @@ export interface Game {
   iconUrl?: string
   gameIconUrl?: string
 }
-export interface GameListRequest {
+/** What the game list takes: callers send what they filter by, the service fills in the rest. */
+export interface GameListQuery {
+  pageNum?: number
+  pageSize?: number
+  /** 0 games bought, 1 games sold; absent for all. */
+  type?: number | string
+  categoryId?: Id
+  firstLetter?: string
+  gameName?: string
+}
+export interface GameListRequest extends GameListQuery {
   pageNum: number
   pageSize: number
   /** "0" games bought, "1" games sold. */
   type: string
-  categoryId?: Id
-  firstLetter?: string
-  gameName?: string
 }
 export interface GameCategory {
   categoryId: Id
@@ -74,8 +81,25 @@ export interface GamePropsSearchInfo {
   tradeWay?: Record<string, string>
   deliverType?: Record<string, string>
 }
+/** What the goods list takes: a filter left empty or out is not applied; prices in yuan as typed. */
+export interface GoodsQuery {
+  gameId: Id
+  itemName?: string
+  categoryId?: Id
+  areaId?: Id
+  serverId?: Id
+  tradeWay?: number | string
+  minPrice?: string
+  maxPrice?: string
+  sort?: number | string
+  deliverType?: number | string
+  pageNum?: number
+  pageSize?: number
+  /** Option value ids joined by ",". */
+  valueIds?: string
+}
 /** The goods request of the goods list, sent whole with every page. */
-export interface GoodsForm {
+export interface GoodsForm extends GoodsQuery {
   gameId: string
   itemName: string
   categoryId: Id
@@ -122,12 +146,11 @@ export interface GoodsRecord {
   minPrice?: number
 }
 export interface BrowsingRequests {
-  /** Callers send what they filter by; the service fills in the rest. */
-  getGameList: Partial<GameListRequest>
+  getGameList: GameListQuery
   getGamePropItemListApi: { gameId: Id }
   getGamePropsSearchInfoApi: { gameId: Id; itemId: Id }
   getGameAreaServersApi: { gameId: Id; areaId: Id }
-  getConsumeGamePublishes: GoodsForm
+  getConsumeGamePublishes: GoodsQuery
   /** The complete new favourites list, game ids joined by ",". */
   favouriteGameApi: { gameIds: string }
 }

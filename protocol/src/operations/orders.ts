@@ -57,22 +57,30 @@ export interface OrderKeys {
   tradeId: Id
   tradeNo: string
 }
-export interface OrderListRequest {
+/** What the order lists take: the codes as numbers or as their texts. */
+export interface OrderListQuery {
   tradeNo: string
   /** Filter code of the order centre's chips, not an order status. */
-  status: string
-  orderType?: string
+  status: number | string
+  /** 0 player goods, 1 key products; absent for both. */
+  orderType?: number | string
   pageNum: number
   pageSize: number
 }
+/** The order centre's form, which keeps its codes as texts. */
+export interface OrderListRequest extends OrderListQuery {
+  status: string
+  orderType?: string
+}
 export interface OrdersRequests {
-  getOrderList: OrderListRequest
-  getGameTradeOrders: Omit<OrderListRequest, 'orderType'>
+  getOrderList: OrderListQuery
+  getGameTradeOrders: Omit<OrderListQuery, 'orderType'>
   getOrderDetail: OrderKeys
   cancelToDeliverOrder: OrderKeys
   sureDeliverOrder: OrderKeys
   sureReceiveOrder: OrderKeys
-  applySaleService: OrderKeys & { source: number }
+  /** `source` (1 the buyer, 0 the seller) is sent along; the service tells the party itself. */
+  applySaleService: OrderKeys & { source?: number }
   getProductCard: OrderKeys
   getVoiceVerifyCode: { phone: string }
   checkVoiceVerify: { verifyCode: string; phone: string }

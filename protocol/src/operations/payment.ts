@@ -9,6 +9,15 @@ export interface PayRequest {
   /** The value of the order's channel entry (`payWay.alipay`), or the fixed channel of the details. */
   payWay: number | string
 }
+/** A line of a key order: one variant of a product at the price shown. */
+export interface KeyOrderLine {
+  specId: Id
+  productId: Id
+  /** 1/10000 yuan. */
+  salesPrice: number
+  productName?: string
+  productQuantity: number
+}
 /** The order a submit call creates; `payWay` is the record of payment channels. */
 export interface NewOrder {
   tradeId: Id
@@ -32,9 +41,10 @@ export interface PaymentRequests {
     price: number
     promoCode?: string
   }
-  /** `list`: JSON text of [{ specId, productId, salesPrice, productName, productQuantity }]. */
-  submitTrade: { list: string; promoCode?: string }
-  getPayUrl: PayRequest
+  /** `list`: the one line ordered, as JSON text in a form body. */
+  submitTrade: { list: string | KeyOrderLine[]; promoCode?: string }
+  /** The order keeps its channel: `payType` and `payWay` are sent along but not needed. */
+  getPayUrl: Pick<PayRequest, 'tradeId' | 'tradeNo'> & Partial<PayRequest>
   checkOrderStatus: { tradeId: Id; tradeNo: string }
 }
 export interface PaymentReplies {

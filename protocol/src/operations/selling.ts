@@ -67,7 +67,8 @@ export interface SellingRequests {
   getGameAreaServers: { gameId: Id; areaId: Id }
   getGamePropsCategory: { gameId: Id; areaId: Id; serverId: Id }
   getGamePropsItems: { gameId: Id; areaId: Id; serverId: Id; categoryId: Id }
-  getGamePropsItemDetail: { itemDetailId: Id; itemId: Id; publishId: Id }
+  /** `itemId` must be the definition's item; `publishId` adds that listing's answers. Empty for none. */
+  getGamePropsItemDetail: { itemDetailId: Id; itemId?: Id; publishId?: Id }
   getGameItemUnitRank: { gameId: Id; areaId: Id; serverId: Id; itemId: Id }
   savePublishLink: { linkMobile: string; linkQq: string }
   /** The form, and where the listing goes: the server is not part of the item. */

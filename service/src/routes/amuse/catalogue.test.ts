@@ -100,85 +100,16 @@ describe('amuse/getGameList', () => {
     expect(p2.items).toEqual(all.slice(5, 10))
     expect(p2.total).toBe(all.length)
   })
+})
 
+describe('amuse/getGameCategory', () => {
   it('lists the two game categories', async () => {
     const cats = await data<{ categoryId: number; categoryName: string }[]>('amuse/getGameCategory')
     expect(cats).toHaveLength(2)
   })
 })
 
-describe('home content', () => {
-  it('routes banners, announcements and columns by every openUrl form', async () => {
-    const banners = await data<{ advImage: string; openUrl: string }[]>('amuse/getBannerAdv')
-    const notices = await data<{ noticeName: string; openUrl: string }[]>('amuse/getAnnounces')
-    const columns =
-      await data<{ openUrl: string; childList: { openUrl: string; tabIcon: string }[] }[]>(
-        'amuse/getRecommendGames',
-      )
-    expect(columns[0].childList.length).toBeGreaterThanOrEqual(4)
-    const urls = [...banners, ...notices, ...columns, ...columns.flatMap((c) => c.childList)].map(
-      (x) => x.openUrl,
-    )
-    const forms = new Set(
-      urls.map((u) => (u.includes('.html') ? 'html' : u.split('/')[1] + (u.split('/')[3] ? '+item' : ''))),
-    )
-    expect([...forms].sort()).toEqual([
-      'customDetail',
-      'detail',
-      'goldDetail',
-      'goldList',
-      'goldList+item',
-      'html',
-    ])
-    // every target exists
-    for (const u of urls) {
-      const [, kind, a] = u.split('/')
-      if (kind === 'detail')
-        expect((await signedInject(app, 'product/getProductDetail', { productId: a })).body.status).toBe('1')
-      if (kind === 'goldDetail' || kind === 'customDetail') {
-        const d = await data<{ itemTemplate: number }>('amuse/getGamePublishDetail', { tradePublishId: a })
-        expect(d.itemTemplate).toBe(kind === 'goldDetail' ? 1 : 2)
-      }
-      if (u.includes('.html')) expect((await app.inject({ method: 'GET', url: u })).statusCode).toBe(200)
-    }
-  })
-})
-
-describe('catalogue filters of a game', () => {
-  it('gives the item kinds, the areas and servers, and options of types 0, 1 and 3', async () => {
-    const g = gameId('星辰纪元')
-    const kinds = await data<{ itemId: number; itemName: string }[]>('amuse/getGamePropItemList', {
-      gameId: g,
-    })
-    expect(kinds.map((k) => k.itemName)).toEqual(['游戏币', '装备道具', '礼包CDK'])
-    const gold = await data<{
-      area: { areaId: number }[]
-      options: unknown[]
-      tradeWay: Record<string, string>
-    }>('amuse/getGamePropsSearchInfo', { gameId: g, itemId: kinds[0].itemId })
-    expect(gold.area.length).toBe(2)
-    expect(gold.options).toEqual([])
-    expect(Object.keys(gold.tradeWay).length).toBe(3)
-    const gear = await data<{
-      options: { optionType: number; values: { children?: unknown[] }[] }[]
-      tradeWay: object
-    }>('amuse/getGamePropsSearchInfo', { gameId: g, itemId: kinds[1].itemId })
-    expect(new Set(gear.options.map((o) => o.optionType))).toEqual(new Set([0, 1, 3]))
-    expect(gear.options.find((o) => o.optionType === 3)!.values[0].children!.length).toBeGreaterThan(0)
-    expect(gear.tradeWay).toEqual({})
-    const servers = await data<{ serverId: number }[]>('amuse/getGameAreaServers', {
-      gameId: g,
-      areaId: gold.area[0].areaId,
-    })
-    expect(servers.length).toBe(3)
-    // an area of another game has no servers here
-    const other = await data<unknown[]>('amuse/getGameAreaServers', {
-      gameId: gameId('龙脉传说'),
-      areaId: gold.area[0].areaId,
-    })
-    expect(other).toEqual([])
-  })
-
+describe('amuse/getGamePropItemList', () => {
   it('refuses an unknown game', async () => {
     const res = await signedInject(app, 'amuse/getGamePropItemList', { gameId: 99999 })
     expect(res.body).toMatchObject({ status: '0', info: '游戏不存在' })
@@ -344,6 +275,42 @@ describe('amuse/getConsumeGamePublishes', () => {
     })
     expect(res.body).toMatchObject({ status: '0', info })
   })
+
+  describe('hostile text input', () => {
+    const tables = ['users', 'trade_publishes', 'products', 'games']
+    const counts = () =>
+      tables.map((t) => (db().prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n)
+
+    it.each([["'; DROP TABLE trade_publishes; --"], ['" OR "1"="1'], ['%'], ['_'], ['\\']])(
+      'searches for %j literally and leaves the database intact',
+      async (text) => {
+        const before = counts()
+        const res = await signedInject(app, 'amuse/getConsumeGamePublishes', {
+          gameId: gameId('星辰纪元'),
+          itemName: text,
+          pageNum: 1,
+          pageSize: 5,
+        })
+        expect(res.body.status).toBe('1')
+        expect((res.body.data as { items: unknown[] }).items).toEqual([])
+        const games = await signedInject(app, 'amuse/getGameList', {
+          gameName: text,
+          pageNum: 1,
+          pageSize: 5,
+        })
+        expect((games.body.data as { items: unknown[] }).items).toEqual([])
+        expect(counts()).toEqual(before)
+      },
+    )
+
+    it.each([
+      ['a very long text', '长'.repeat(10_000), '参数itemName过长'],
+      ['a text with a NUL character', '金币\u0000', '参数itemName格式有误'],
+    ])('refuses %s with a clear reason', async (_label, itemName, info) => {
+      const res = await signedInject(app, 'amuse/getConsumeGamePublishes', { gameId: 1, itemName })
+      expect(res.body).toMatchObject({ status: '0', info })
+    })
+  })
 })
 
 describe('amuse/getGamePublishDetail', () => {
@@ -384,34 +351,75 @@ describe('amuse/getGamePublishDetail', () => {
   })
 })
 
-describe('hostile text input', () => {
-  const tables = ['users', 'trade_publishes', 'products', 'games']
-  const counts = () =>
-    tables.map((t) => (db().prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n)
+describe('catalogue filters of a game', () => {
+  it('gives the item kinds, the areas and servers, and options of types 0, 1 and 3', async () => {
+    const g = gameId('星辰纪元')
+    const kinds = await data<{ itemId: number; itemName: string }[]>('amuse/getGamePropItemList', {
+      gameId: g,
+    })
+    expect(kinds.map((k) => k.itemName)).toEqual(['游戏币', '装备道具', '礼包CDK'])
+    const gold = await data<{
+      area: { areaId: number }[]
+      options: unknown[]
+      tradeWay: Record<string, string>
+    }>('amuse/getGamePropsSearchInfo', { gameId: g, itemId: kinds[0].itemId })
+    expect(gold.area.length).toBe(2)
+    expect(gold.options).toEqual([])
+    expect(Object.keys(gold.tradeWay).length).toBe(3)
+    const gear = await data<{
+      options: { optionType: number; values: { children?: unknown[] }[] }[]
+      tradeWay: object
+    }>('amuse/getGamePropsSearchInfo', { gameId: g, itemId: kinds[1].itemId })
+    expect(new Set(gear.options.map((o) => o.optionType))).toEqual(new Set([0, 1, 3]))
+    expect(gear.options.find((o) => o.optionType === 3)!.values[0].children!.length).toBeGreaterThan(0)
+    expect(gear.tradeWay).toEqual({})
+    const servers = await data<{ serverId: number }[]>('amuse/getGameAreaServers', {
+      gameId: g,
+      areaId: gold.area[0].areaId,
+    })
+    expect(servers.length).toBe(3)
+    // an area of another game has no servers here
+    const other = await data<unknown[]>('amuse/getGameAreaServers', {
+      gameId: gameId('龙脉传说'),
+      areaId: gold.area[0].areaId,
+    })
+    expect(other).toEqual([])
+  })
+})
 
-  it.each([["'; DROP TABLE trade_publishes; --"], ['" OR "1"="1'], ['%'], ['_'], ['\\']])(
-    'searches for %j literally and leaves the database intact',
-    async (text) => {
-      const before = counts()
-      const res = await signedInject(app, 'amuse/getConsumeGamePublishes', {
-        gameId: gameId('星辰纪元'),
-        itemName: text,
-        pageNum: 1,
-        pageSize: 5,
-      })
-      expect(res.body.status).toBe('1')
-      expect((res.body.data as { items: unknown[] }).items).toEqual([])
-      const games = await signedInject(app, 'amuse/getGameList', { gameName: text, pageNum: 1, pageSize: 5 })
-      expect((games.body.data as { items: unknown[] }).items).toEqual([])
-      expect(counts()).toEqual(before)
-    },
-  )
-
-  it.each([
-    ['a very long text', '长'.repeat(10_000), '参数itemName过长'],
-    ['a text with a NUL character', '金币\u0000', '参数itemName格式有误'],
-  ])('refuses %s with a clear reason', async (_label, itemName, info) => {
-    const res = await signedInject(app, 'amuse/getConsumeGamePublishes', { gameId: 1, itemName })
-    expect(res.body).toMatchObject({ status: '0', info })
+describe('home content', () => {
+  it('routes banners, announcements and columns by every openUrl form', async () => {
+    const banners = await data<{ advImage: string; openUrl: string }[]>('amuse/getBannerAdv')
+    const notices = await data<{ noticeName: string; openUrl: string }[]>('amuse/getAnnounces')
+    const columns =
+      await data<{ openUrl: string; childList: { openUrl: string; tabIcon: string }[] }[]>(
+        'amuse/getRecommendGames',
+      )
+    expect(columns[0].childList.length).toBeGreaterThanOrEqual(4)
+    const urls = [...banners, ...notices, ...columns, ...columns.flatMap((c) => c.childList)].map(
+      (x) => x.openUrl,
+    )
+    const forms = new Set(
+      urls.map((u) => (u.includes('.html') ? 'html' : u.split('/')[1] + (u.split('/')[3] ? '+item' : ''))),
+    )
+    expect([...forms].sort()).toEqual([
+      'customDetail',
+      'detail',
+      'goldDetail',
+      'goldList',
+      'goldList+item',
+      'html',
+    ])
+    // every target exists
+    for (const u of urls) {
+      const [, kind, a] = u.split('/')
+      if (kind === 'detail')
+        expect((await signedInject(app, 'product/getProductDetail', { productId: a })).body.status).toBe('1')
+      if (kind === 'goldDetail' || kind === 'customDetail') {
+        const d = await data<{ itemTemplate: number }>('amuse/getGamePublishDetail', { tradePublishId: a })
+        expect(d.itemTemplate).toBe(kind === 'goldDetail' ? 1 : 2)
+      }
+      if (u.includes('.html')) expect((await app.inject({ method: 'GET', url: u })).statusCode).toBe(200)
+    }
   })
 })

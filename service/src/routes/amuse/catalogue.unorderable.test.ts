@@ -17,22 +17,24 @@ function listingId(template: 1 | 2): number {
     .get(template)!.id
 }
 
-describe('a listing a buyer can no longer order', () => {
-  it.each([
-    ['sold out', 2, 5],
-    ['off the shelf', 3, 5],
-    ['on sale without stock', 0, 0],
-  ])('still reads when %s, with the status and stock that say so', async (_name, status, stock) => {
-    const id = listingId(2)
-    app.velmora.db
-      .prepare('UPDATE trade_publishes SET status = ?, stock_num = ? WHERE id = ?')
-      .run(status, stock, id)
-    const res = await detail(id)
-    expect(res.body).toMatchObject({ status: '1', data: { status, stockNum: stock } })
-  })
+describe('amuse/getGamePublishDetail', () => {
+  describe('a listing a buyer can no longer order', () => {
+    it.each([
+      ['sold out', 2, 5],
+      ['off the shelf', 3, 5],
+      ['on sale without stock', 0, 0],
+    ])('still reads when %s, with the status and stock that say so', async (_name, status, stock) => {
+      const id = listingId(2)
+      app.velmora.db
+        .prepare('UPDATE trade_publishes SET status = ?, stock_num = ? WHERE id = ?')
+        .run(status, stock, id)
+      const res = await detail(id)
+      expect(res.body).toMatchObject({ status: '1', data: { status, stockNum: stock } })
+    })
 
-  it('is told apart from one that never existed, which is refused with its own code', async () => {
-    const res = await detail(999_999)
-    expect(res.body).toMatchObject({ status: '0', info: '商品不存在', code: REFUSAL.listingMissing })
+    it('is told apart from one that never existed, which is refused with its own code', async () => {
+      const res = await detail(999_999)
+      expect(res.body).toMatchObject({ status: '0', info: '商品不存在', code: REFUSAL.listingMissing })
+    })
   })
 })

@@ -1,12 +1,14 @@
 // Key products sold and delivered by the platform.
 import { REFUSAL } from '@velmora/protocol'
 import { Refusal } from '../../domain/refusal'
-import { requiredInt } from '../../http/fields'
+import { requiredInt, type Fields } from '../../http/fields'
 import type { OpRegistry } from '../../http/ops'
 
+const productOf = (f: Fields) => ({ productId: requiredInt(f.productId, 'productId', { min: 1 }) })
+
 export default function register(ops: OpRegistry): void {
-  ops.define('product/getProductDetail', { session: 'none' }, (ctx) => {
-    const id = requiredInt(ctx.fields.productId, 'productId', { min: 1 })
+  ops.define('product/getProductDetail', { session: 'none', request: productOf }, (ctx, input) => {
+    const id = input.productId
     const goods = ctx.services.goods
     const p = goods.product(id)
     if (!p || p.status !== 1) throw new Refusal('商品已下架', REFUSAL.productGone)

@@ -61,7 +61,41 @@ function buyKey(s: Session, key: string | undefined) {
   return signedInject<NewOrder>(app, 'trade/submitTrade', { list, ...s }, { headers: headers(key) })
 }
 
-describe('a repeated order attempt', () => {
+describe('trade/submitGamePropsTrade', () => {
+  describe('a repeated order attempt', () => {
+    it('keeps keys per buyer and for a day', async () => {
+      const [a, b] = [newUserSession(app), newUserSession(app)]
+      const mine = (await buyGold(a, KEY_A)).body.data!
+      const theirs = (await buyGold(b, KEY_A)).body.data!
+      expect(theirs.tradeId).not.toBe(mine.tradeId)
+      later(23 * 3600_000)
+      expect((await buyGold(a, KEY_A)).body.data).toEqual(mine)
+      later(2 * 3600_000)
+      expect((await buyGold(a, KEY_A)).body.data!.tradeId).not.toBe(mine.tradeId)
+      expect(orders()).toBe(3)
+    })
+
+    it('records nothing for a refused try, so the attempt can be made again', async () => {
+      const buyer = newUserSession(app)
+      const refused = await buyGold(buyer, KEY_A, { price: 1 })
+      expect(refused.body).toMatchObject({ status: '0', info: '商品价格已变动，请刷新后重新下单' })
+      expect((await buyGold(buyer, KEY_A)).body.status).toBe('1')
+      expect(orders()).toBe(1)
+    })
+
+    it.each([
+      ['too short', 'abc'],
+      ['with other characters', 'attempt key with spaces!'],
+      ['too long', 'k'.repeat(65)],
+    ])('refuses a key %s and makes no order', async (_name, key) => {
+      const res = await buyGold(newUserSession(app), key)
+      expect(res.body).toMatchObject({ status: '0', info: '下单请求标识格式有误' })
+      expect(orders()).toBe(0)
+    })
+  })
+})
+
+describe('a repeated order attempt of either kind', () => {
   it.each([
     ['a player order', buyGold],
     ['a key order', buyKey],
@@ -81,36 +115,6 @@ describe('a repeated order attempt', () => {
     expect((await buy(buyer, KEY_B)).body.data!.tradeId).not.toBe(first.body.data!.tradeId)
     await buy(buyer, undefined)
     expect(orders()).toBe(3)
-  })
-
-  it('keeps keys per buyer and for a day', async () => {
-    const [a, b] = [newUserSession(app), newUserSession(app)]
-    const mine = (await buyGold(a, KEY_A)).body.data!
-    const theirs = (await buyGold(b, KEY_A)).body.data!
-    expect(theirs.tradeId).not.toBe(mine.tradeId)
-    later(23 * 3600_000)
-    expect((await buyGold(a, KEY_A)).body.data).toEqual(mine)
-    later(2 * 3600_000)
-    expect((await buyGold(a, KEY_A)).body.data!.tradeId).not.toBe(mine.tradeId)
-    expect(orders()).toBe(3)
-  })
-
-  it('records nothing for a refused try, so the attempt can be made again', async () => {
-    const buyer = newUserSession(app)
-    const refused = await buyGold(buyer, KEY_A, { price: 1 })
-    expect(refused.body).toMatchObject({ status: '0', info: '商品价格已变动，请刷新后重新下单' })
-    expect((await buyGold(buyer, KEY_A)).body.status).toBe('1')
-    expect(orders()).toBe(1)
-  })
-
-  it.each([
-    ['too short', 'abc'],
-    ['with other characters', 'attempt key with spaces!'],
-    ['too long', 'k'.repeat(65)],
-  ])('refuses a key %s and makes no order', async (_name, key) => {
-    const res = await buyGold(newUserSession(app), key)
-    expect(res.body).toMatchObject({ status: '0', info: '下单请求标识格式有误' })
-    expect(orders()).toBe(0)
   })
 
   it('refuses a key already used for the other kind of order', async () => {

@@ -9,7 +9,7 @@ const { now, later } = freshAppEachTest((a) => (app = a))
 
 const { db, listing, row, sessionOf, call, playerOrder, keyOrder, act } = orderFixtures(() => app, now)
 
-describe('order reads', () => {
+describe('trade/getOrderDetail', () => {
   it('shows the detail to its buyer and seller only', async () => {
     const l = listing()
     const { buyer, seller, order } = await playerOrder(l, { buyNum: 2 })
@@ -47,7 +47,9 @@ describe('order reads', () => {
       expect(list.body.data!.items.map((o) => o.tradeNo)).not.toContain(order.tradeNo)
     }
   })
+})
 
+describe('trade/getOrderList', () => {
   it('filters by the chip codes of each tab, searches by number and pages', async () => {
     const buyer = newUserSession(app)
     const paid = await playerOrder(listing(0), { buyer })
@@ -124,9 +126,9 @@ describe('order reads', () => {
   })
 })
 
-describe('keys of key orders', () => {
-  const outboxCodes = () => app.velmora.services.outbox.snapshot().codes
+const outboxCodes = () => app.velmora.services.outbox.snapshot().codes
 
+describe('trade/getProductCard', () => {
   it('gives the keys to the buyer only, once paid', async () => {
     const { buyer, order } = await keyOrder()
     const res = await call<{ cardCodeList: { stockCard: string }[] }>('trade/getProductCard', buyer, order)
@@ -190,7 +192,10 @@ describe('keys of key orders', () => {
     later(11 * 60_000)
     expect((await call('trade/getProductCard', buyer, order)).body.code).toBe(1020021)
   })
+})
 
+// The voice codes that open the keys of a flagged order.
+describe('user/getVoiceVerifyCode', () => {
   it('sends voice codes only to account numbers, within the limits, without telling which', async () => {
     const unknown = '13999999990'
     expect((await signedInject(app, 'user/getVoiceVerifyCode', { phone: unknown })).body.status).toBe('1')

@@ -163,177 +163,7 @@ describe('trade/submitGamePropsTrade', () => {
   })
 })
 
-describe('payment page', () => {
-  it('shows the order number, the goods and the amount with the two buttons', async () => {
-    const buyer = newUserSession(app)
-    const l = listing(1)
-    const order = await ordered(buyer, l, 3)
-    const { url, tradeNo } = await payPage(buyer, order)
-    expect(url.origin + url.pathname).toBe(`${app.velmora.config.baseUrl}/standins/payment`)
-    expect(tradeNo).toBe(order.tradeNo)
-    const res = await app.inject({ method: 'GET', url: url.pathname + url.search })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
-    expect(res.body).toContain(order.tradeNo)
-    expect(res.body).toContain(`￥${((l.sell_amount * 3) / 10000).toFixed(2)}`)
-    expect(res.body).toContain('确认支付')
-    expect(res.body).toContain('取消支付')
-    // Styled by the app's own tokens, written into the page (its policy loads no stylesheet).
-    expect(res.body).toMatch(/<style>[^<]*--vm-accent: #fd5050;[^<]*\.pay \{ background: var\(--vm-accent\)/)
-  })
-
-  it('escapes what the seller wrote', async () => {
-    const l = listing(2)
-    db()
-      .prepare('UPDATE trade_publishes SET publish_title = ? WHERE id = ?')
-      .run('<img src=x onerror=alert(1)>', l.id)
-    const buyer = newUserSession(app)
-    const { url } = await payPage(buyer, await ordered(buyer, l))
-    const body = (await app.inject({ method: 'GET', url: url.pathname + url.search })).body
-    expect(body).not.toContain('<img src=x')
-    expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;')
-  })
-
-  it('paying moves a player order to 待发货 with its chat group, credits the seller and spends the token', async () => {
-    const buyer = newUserSession(app)
-    const l = listing(1)
-    setListing(l.id, 1)
-    const order = await ordered(buyer, l)
-    const { token } = await payPage(buyer, order)
-    const pendingBefore =
-      db()
-        .prepare<[number], { n: number }>('SELECT non_withdrawal AS n FROM seller_funds WHERE user_id = ?')
-        .get(l.seller_id)?.n ?? 0
-    const paid = await pageAct('confirm', `token=${token}`)
-    expect(paid.statusCode).toBe(200)
-    expect(paid.body).toContain('支付成功')
-    expect((await status(buyer, order)).body.data).toEqual({ status: 1, desc: '待发货' })
-    const row = orderRow(order.tradeId)
-    expect(row.team_id).toEqual(expect.any(String))
-    expect(row.paid_at).toBe(now().toISOString())
-    const members = db()
-      .prepare('SELECT user_id, role FROM im_team_members WHERE team_id = ? ORDER BY role')
-      .all(row.team_id)
-    expect(members).toEqual([
-      { user_id: buyer.userId, role: 'buyer' },
-      { user_id: l.seller_id, role: 'seller' },
-    ])
-    const pendingAfter = db()
-      .prepare<[number], { n: number }>('SELECT non_withdrawal AS n FROM seller_funds WHERE user_id = ?')
-      .get(l.seller_id)!.n
-    expect(pendingAfter - pendingBefore).toBe(l.sell_amount - Number(row.fee_amount))
-    // The last piece is sold: the listing leaves the shelf as sold out.
-    expect(listingNow(l.id)).toMatchObject({ stock_num: 0, status: 2 })
-
-    const again = await pageAct('confirm', `token=${token}`)
-    expect(again.statusCode).toBe(410)
-    expect(
-      db().prepare('SELECT COUNT(*) AS n FROM fund_entries WHERE trade_id = ?').get(order.tradeId),
-    ).toEqual({
-      n: 1,
-    })
-    const noMorePage = await signedInject(app, 'trade/getQRCode', {
-      tradeId: order.tradeId,
-      tradeNo: order.tradeNo,
-      ...buyer,
-    })
-    expect(noMorePage.body).toMatchObject({ status: '0', info: '订单已支付' })
-  })
-
-  it('cancelling closes the order with a desc and gives the stock back', async () => {
-    const buyer = newUserSession(app)
-    const l = listing(2)
-    const order = await ordered(buyer, l, 2)
-    const { token } = await payPage(buyer, order)
-    const res = await pageAct('cancel', `token=${token}`)
-    expect(res.body).toContain('已取消支付')
-    expect((await status(buyer, order)).body.data).toEqual({ status: 8, desc: '支付已取消' })
-    expect(listingNow(l.id).stock_num).toBe(l.stock_num)
-    expect((await pageAct('confirm', `token=${token}`)).statusCode).toBe(410)
-  })
-
-  it('acts only through its own token', async () => {
-    const buyer = newUserSession(app)
-    const order = await ordered(buyer, listing(1))
-    const first = await payPage(buyer, order)
-    const second = await payPage(buyer, order)
-    // a newer payment page replaces the older one
-    expect((await pageAct('confirm', `token=${first.token}`)).statusCode).toBe(410)
-    for (const body of [`tradeId=${order.tradeId}`, 'token=', `token=${second.token}x`]) {
-      expect((await pageAct('confirm', body)).statusCode).toBe(410)
-    }
-    expect((await app.inject({ method: 'GET', url: '/standins/payment?token=nope' })).statusCode).toBe(404)
-    expect((await status(buyer, order)).body.data!.status).toBe(0)
-    expect((await pageAct('confirm', `token=${second.token}`)).statusCode).toBe(200)
-  })
-
-  it('only the buyer reads the status or asks for the payment page', async () => {
-    const buyer = newUserSession(app)
-    const other = newUserSession(app)
-    const order = await ordered(buyer, listing(1))
-    expect((await status(other, order)).body).toMatchObject({ status: '0', info: '订单不存在' })
-    const page = await signedInject(app, 'trade/getQRCode', {
-      tradeId: order.tradeId,
-      tradeNo: order.tradeNo,
-      ...other,
-    })
-    expect(page.body).toMatchObject({ status: '0', info: '订单不存在' })
-    const wrongNo = await status(buyer, { ...order, tradeNo: '1' })
-    expect(wrongNo.body).toMatchObject({ status: '0', info: '订单不存在' })
-  })
-})
-
-describe('payment window', () => {
-  it('closes an unpaid order after the window, gives the stock back and kills its page', async () => {
-    const buyer = newUserSession(app)
-    const l = listing(1)
-    const order = await ordered(buyer, l, 2)
-    const { token } = await payPage(buyer, order)
-    later(app.velmora.config.orderPayWindowMs - 1000)
-    expect((await status(buyer, order)).body.data!.status).toBe(0)
-    later(1000)
-    expect((await status(buyer, order)).body.data).toEqual({ status: 9, desc: '订单超时未支付，已关闭' })
-    expect(listingNow(l.id).stock_num).toBe(l.stock_num)
-    expect((await pageAct('confirm', `token=${token}`)).statusCode).toBe(410)
-    const page = await signedInject(app, 'trade/getQRCode', {
-      tradeId: order.tradeId,
-      tradeNo: order.tradeNo,
-      ...buyer,
-    })
-    expect(page.body).toMatchObject({ status: '0', info: '订单已关闭，请重新下单' })
-  })
-
-  it('frees the stock for the next buyer without anyone reading the old order', async () => {
-    const l = listing(2)
-    setListing(l.id, 1)
-    await ordered(newUserSession(app), l)
-    const next = newUserSession(app)
-    expect((await buyPlayer(next, l)).body.info).toBe('商品已售完')
-    later(app.velmora.config.orderPayWindowMs)
-    expect((await buyPlayer(next, l)).body.status).toBe('1')
-  })
-
-  it('is swept by a timer that stops when the service closes', async () => {
-    const swept = await buildTestApp({ now, config: { orderSweepMs: 10 } })
-    const s = newUserSession(swept)
-    const l = swept.velmora.db
-      .prepare<[], ListingFacts>('SELECT * FROM trade_publishes WHERE status = 0 AND stock_num > 1 LIMIT 1')
-      .get()!
-    const res = await signedInject<NewOrder>(swept, 'trade/submitGamePropsTrade', {
-      ...playerFields(l),
-      ...s,
-    })
-    later(swept.velmora.config.orderPayWindowMs)
-    await new Promise((r) => setTimeout(r, 50))
-    const row = swept.velmora.db
-      .prepare<[number], { status_sort: number }>('SELECT status_sort FROM trade_orders WHERE id = ?')
-      .get(res.body.data!.tradeId)!
-    expect(row.status_sort).toBe(9)
-    await swept.close()
-  })
-})
-
-describe('key orders', () => {
+describe('trade/submitTrade', () => {
   interface SpecFacts {
     spec_id: number
     product_id: number
@@ -449,5 +279,177 @@ describe('key orders', () => {
     expect(replies.map((r) => r.body.status).sort()).toEqual(['0', '1'])
     expect(replies.find((r) => r.body.status === '0')!.body.code).toBe(1020066)
     expect(freeKeys(sp.spec_id)).toBe(0)
+  })
+})
+
+describe('trade/checkOrderStatus', () => {
+  it('only the buyer reads the status or asks for the payment page', async () => {
+    const buyer = newUserSession(app)
+    const other = newUserSession(app)
+    const order = await ordered(buyer, listing(1))
+    expect((await status(other, order)).body).toMatchObject({ status: '0', info: '订单不存在' })
+    const page = await signedInject(app, 'trade/getQRCode', {
+      tradeId: order.tradeId,
+      tradeNo: order.tradeNo,
+      ...other,
+    })
+    expect(page.body).toMatchObject({ status: '0', info: '订单不存在' })
+    const wrongNo = await status(buyer, { ...order, tradeNo: '1' })
+    expect(wrongNo.body).toMatchObject({ status: '0', info: '订单不存在' })
+  })
+})
+
+describe('payment page', () => {
+  it('shows the order number, the goods and the amount with the two buttons', async () => {
+    const buyer = newUserSession(app)
+    const l = listing(1)
+    const order = await ordered(buyer, l, 3)
+    const { url, tradeNo } = await payPage(buyer, order)
+    expect(url.origin + url.pathname).toBe(`${app.velmora.config.baseUrl}/standins/payment`)
+    expect(tradeNo).toBe(order.tradeNo)
+    const res = await app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toContain(order.tradeNo)
+    expect(res.body).toContain(`￥${((l.sell_amount * 3) / 10000).toFixed(2)}`)
+    expect(res.body).toContain('确认支付')
+    expect(res.body).toContain('取消支付')
+    // Styled by the app's own tokens, written into the page (its policy loads no stylesheet).
+    expect(res.body).toMatch(/<style>[^<]*--vm-accent: #fd5050;[^<]*\.pay \{ background: var\(--vm-accent\)/)
+  })
+
+  it('escapes what the seller wrote', async () => {
+    const l = listing(2)
+    db()
+      .prepare('UPDATE trade_publishes SET publish_title = ? WHERE id = ?')
+      .run('<img src=x onerror=alert(1)>', l.id)
+    const buyer = newUserSession(app)
+    const { url } = await payPage(buyer, await ordered(buyer, l))
+    const body = (await app.inject({ method: 'GET', url: url.pathname + url.search })).body
+    expect(body).not.toContain('<img src=x')
+    expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;')
+  })
+
+  it('paying moves a player order to 待发货 with its chat group, credits the seller and spends the token', async () => {
+    const buyer = newUserSession(app)
+    const l = listing(1)
+    setListing(l.id, 1)
+    const order = await ordered(buyer, l)
+    const { token } = await payPage(buyer, order)
+    const pendingBefore =
+      db()
+        .prepare<[number], { n: number }>('SELECT non_withdrawal AS n FROM seller_funds WHERE user_id = ?')
+        .get(l.seller_id)?.n ?? 0
+    const paid = await pageAct('confirm', `token=${token}`)
+    expect(paid.statusCode).toBe(200)
+    expect(paid.body).toContain('支付成功')
+    expect((await status(buyer, order)).body.data).toEqual({ status: 1, desc: '待发货' })
+    const row = orderRow(order.tradeId)
+    expect(row.team_id).toEqual(expect.any(String))
+    expect(row.paid_at).toBe(now().toISOString())
+    const members = db()
+      .prepare('SELECT user_id, role FROM im_team_members WHERE team_id = ? ORDER BY role')
+      .all(row.team_id)
+    expect(members).toEqual([
+      { user_id: buyer.userId, role: 'buyer' },
+      { user_id: l.seller_id, role: 'seller' },
+    ])
+    const pendingAfter = db()
+      .prepare<[number], { n: number }>('SELECT non_withdrawal AS n FROM seller_funds WHERE user_id = ?')
+      .get(l.seller_id)!.n
+    expect(pendingAfter - pendingBefore).toBe(l.sell_amount - Number(row.fee_amount))
+    // The last piece is sold: the listing leaves the shelf as sold out.
+    expect(listingNow(l.id)).toMatchObject({ stock_num: 0, status: 2 })
+
+    const again = await pageAct('confirm', `token=${token}`)
+    expect(again.statusCode).toBe(410)
+    expect(
+      db().prepare('SELECT COUNT(*) AS n FROM fund_entries WHERE trade_id = ?').get(order.tradeId),
+    ).toEqual({
+      n: 1,
+    })
+    const noMorePage = await signedInject(app, 'trade/getQRCode', {
+      tradeId: order.tradeId,
+      tradeNo: order.tradeNo,
+      ...buyer,
+    })
+    expect(noMorePage.body).toMatchObject({ status: '0', info: '订单已支付' })
+  })
+
+  it('cancelling closes the order with a desc and gives the stock back', async () => {
+    const buyer = newUserSession(app)
+    const l = listing(2)
+    const order = await ordered(buyer, l, 2)
+    const { token } = await payPage(buyer, order)
+    const res = await pageAct('cancel', `token=${token}`)
+    expect(res.body).toContain('已取消支付')
+    expect((await status(buyer, order)).body.data).toEqual({ status: 8, desc: '支付已取消' })
+    expect(listingNow(l.id).stock_num).toBe(l.stock_num)
+    expect((await pageAct('confirm', `token=${token}`)).statusCode).toBe(410)
+  })
+
+  it('acts only through its own token', async () => {
+    const buyer = newUserSession(app)
+    const order = await ordered(buyer, listing(1))
+    const first = await payPage(buyer, order)
+    const second = await payPage(buyer, order)
+    // a newer payment page replaces the older one
+    expect((await pageAct('confirm', `token=${first.token}`)).statusCode).toBe(410)
+    for (const body of [`tradeId=${order.tradeId}`, 'token=', `token=${second.token}x`]) {
+      expect((await pageAct('confirm', body)).statusCode).toBe(410)
+    }
+    expect((await app.inject({ method: 'GET', url: '/standins/payment?token=nope' })).statusCode).toBe(404)
+    expect((await status(buyer, order)).body.data!.status).toBe(0)
+    expect((await pageAct('confirm', `token=${second.token}`)).statusCode).toBe(200)
+  })
+})
+
+describe('payment window', () => {
+  it('closes an unpaid order after the window, gives the stock back and kills its page', async () => {
+    const buyer = newUserSession(app)
+    const l = listing(1)
+    const order = await ordered(buyer, l, 2)
+    const { token } = await payPage(buyer, order)
+    later(app.velmora.config.orderPayWindowMs - 1000)
+    expect((await status(buyer, order)).body.data!.status).toBe(0)
+    later(1000)
+    expect((await status(buyer, order)).body.data).toEqual({ status: 9, desc: '订单超时未支付，已关闭' })
+    expect(listingNow(l.id).stock_num).toBe(l.stock_num)
+    expect((await pageAct('confirm', `token=${token}`)).statusCode).toBe(410)
+    const page = await signedInject(app, 'trade/getQRCode', {
+      tradeId: order.tradeId,
+      tradeNo: order.tradeNo,
+      ...buyer,
+    })
+    expect(page.body).toMatchObject({ status: '0', info: '订单已关闭，请重新下单' })
+  })
+
+  it('frees the stock for the next buyer without anyone reading the old order', async () => {
+    const l = listing(2)
+    setListing(l.id, 1)
+    await ordered(newUserSession(app), l)
+    const next = newUserSession(app)
+    expect((await buyPlayer(next, l)).body.info).toBe('商品已售完')
+    later(app.velmora.config.orderPayWindowMs)
+    expect((await buyPlayer(next, l)).body.status).toBe('1')
+  })
+
+  it('is swept by a timer that stops when the service closes', async () => {
+    const swept = await buildTestApp({ now, config: { orderSweepMs: 10 } })
+    const s = newUserSession(swept)
+    const l = swept.velmora.db
+      .prepare<[], ListingFacts>('SELECT * FROM trade_publishes WHERE status = 0 AND stock_num > 1 LIMIT 1')
+      .get()!
+    const res = await signedInject<NewOrder>(swept, 'trade/submitGamePropsTrade', {
+      ...playerFields(l),
+      ...s,
+    })
+    later(swept.velmora.config.orderPayWindowMs)
+    await new Promise((r) => setTimeout(r, 50))
+    const row = swept.velmora.db
+      .prepare<[number], { status_sort: number }>('SELECT status_sort FROM trade_orders WHERE id = ?')
+      .get(res.body.data!.tradeId)!
+    expect(row.status_sort).toBe(9)
+    await swept.close()
   })
 })
