@@ -26,16 +26,22 @@ export interface CustomDeps extends ListingDeps {
   }
 }
 
-/** The custom form as sent: texts as typed, `publishOption` as parsed, the pictures' paths. */
+/**
+ * The custom form as sent: texts as typed, the option answers as parsed from their JSON (checked
+ * here against the item's options), the pictures' paths joined by ",".
+ */
 export interface CustomForm extends TradeTimesInput {
   deliverType?: number
   publishTitle: string
   sellPrice: string
   publishNum: string
   publishDesc: string
-  publishOption: unknown
-  publishImage: unknown
+  answers: unknown
+  publishImage: string
 }
+
+/** A new custom listing: the item and place it is for, and the form. */
+export type NewCustomForm = NewListingInput & CustomForm
 
 const MISSING_OPTION = '您有类目未选择或未输入！'
 const FREE_TEXT_MAX = 50
@@ -142,19 +148,14 @@ function customValues(
   currentImages = '',
 ) {
   const pieces = pieceValues(f, def.deliverType)
-  const answers = optionAnswers(def.options, f.publishOption)
+  const answers = optionAnswers(def.options, f.answers)
   const publishImage = listingImagePaths(deps.services.config.uploadsDir, f.publishImage, currentImages)
   const values: CustomValues = { ...pieces, publishImage, ...tradeTimesAndContacts(deps, f) }
   return { values, answers }
 }
 
-export function publishCustom(
-  deps: CustomDeps,
-  user: UserRow,
-  item: NewListingInput,
-  form: CustomForm,
-): number {
-  const { def, owner } = newListing(deps, user, item, customDefinition)
+export function publishCustom(deps: CustomDeps, user: UserRow, form: NewCustomForm): number {
+  const { def, owner } = newListing(deps, user, form, customDefinition)
   const { values, answers } = customValues(deps, form, def)
   return deps.services.sellerGoods.publishCustom(
     { ...values, ...owner },
