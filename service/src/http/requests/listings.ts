@@ -1,6 +1,6 @@
 // The listing forms' requests: their fields read into the protocol's records, with the typed values
 // the domain's listing rules take.
-import type { CustomForm } from '../../domain/customListing'
+import type { CustomForm, SentAnswer } from '../../domain/customListing'
 import type { GoldForm } from '../../domain/goldListing'
 import type { NewListingInput, TradeTimesInput } from '../../domain/listingFields'
 import { Refusal } from '../../domain/refusal'
@@ -64,9 +64,44 @@ function imagePaths(value: unknown): string {
   return value
 }
 
+/** A free-text answer as a text: a number or a truth value reads as written, anything else is none. */
+function answerTextOf(value: unknown): string | null {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean')
+    return String(value)
+  return null
+}
+
+interface Sent {
+  optionId?: unknown
+  values?: unknown
+  valueId?: unknown
+  optionValue?: unknown
+}
+const entry = (v: unknown): Sent | undefined => (v !== null && typeof v === 'object' ? v : undefined)
+
 /**
- * The custom form: `publishOption` as its JSON text and, as `answers`, parsed (a JSON body may send
- * the list itself); the domain checks the answers against the item's options.
+ * The option answers of a parsed `publishOption` (`{ optionId, values }[]`); nothing is refused
+ * here, as an item without options takes any.
+ */
+function sentAnswers(parsed: unknown): SentAnswer[] | null {
+  if (!Array.isArray(parsed)) return null
+  return parsed.map((raw: unknown) => {
+    const e = entry(raw)
+    const values = Array.isArray(e?.values)
+      ? (e.values as unknown[]).map((v) => ({
+          valueId: Number(entry(v)?.valueId),
+          optionValue: answerTextOf(entry(v)?.optionValue),
+        }))
+      : null
+    return { optionId: Number(e?.optionId), values }
+  })
+}
+
+/**
+ * The custom form: `publishOption` as its JSON text (a JSON body may send the list itself) and its
+ * answers; the domain checks them against the item's options.
  */
 function customFormOf(f: Fields): CustomForm & { publishOption: string } {
   const head = {
@@ -76,10 +111,16 @@ function customFormOf(f: Fields): CustomForm & { publishOption: string } {
     publishNum: text(f.publishNum, '', { max: 10, name: 'publishNum' }),
     publishDesc: text(f.publishDesc, '', { max: 1000, name: 'publishDesc' }),
   }
-  const answers = json<unknown>(f.publishOption, 'publishOption', 20_000)
+  const parsed = json<unknown>(f.publishOption, 'publishOption', 20_000)
   const sent = f.publishOption
-  const publishOption = typeof sent === 'string' ? sent : answers === undefined ? '' : JSON.stringify(answers)
-  return { ...head, publishOption, answers, publishImage: imagePaths(f.publishImage), ...tradeTimesOf(f) }
+  const publishOption = typeof sent === 'string' ? sent : parsed === undefined ? '' : JSON.stringify(parsed)
+  return {
+    ...head,
+    publishOption,
+    answers: sentAnswers(parsed),
+    publishImage: imagePaths(f.publishImage),
+    ...tradeTimesOf(f),
+  }
 }
 
 export const publishCustom = ((f) => ({
