@@ -23,10 +23,14 @@ export interface OptionAnswer {
   optionId: Id
   values: { valueId: string; valuePid?: string; optionValue: string }[]
 }
+/**
+ * The custom form. Ids and choices left out (or sent as '') are refused by the service with the
+ * form's own words for what is missing.
+ */
 export interface CustomListingForm {
-  itemDetailId: Id
-  itemId: Id
-  deliverType: string
+  itemDetailId?: Id
+  itemId?: Id
+  deliverType?: Id
   publishTitle: string
   /** One piece, in yuan. */
   sellPrice: string
@@ -36,8 +40,8 @@ export interface CustomListingForm {
   publishImage: string
   /** JSON text of `OptionAnswer[]`. */
   publishOption: string
-  validTimeType: string
-  tradePeriodType: string
+  validTimeType?: Id
+  tradePeriodType?: Id
   periodStart: string
   periodEnd: string
   linkMobile: string
@@ -98,11 +102,14 @@ export interface PriceUpdate {
 export interface ListingsRequests {
   uploadProductImg: { file: string }
   /** The form, and where the listing goes. */
-  publishDefinedPropsItem: CustomListingForm & { gameId: Id; areaId: Id; serverId: Id }
+  publishDefinedPropsItem: CustomListingForm & { gameId?: Id; areaId?: Id; serverId?: Id }
   updateDefinedPropsItem: Omit<CustomListingForm, 'itemDetailId' | 'itemId'> & { tradePublishId: Id }
-  getMyGamePublishList: { pageNum: number; pageSize: number; status: Id; gameId: Id; itemId: Id }
-  updatePublishesShelf: { publishIds: string; status: Id }
-  setPublishPropsPinned: { publishId: Id; publishNo: string; pinned: Id }
+  /** `gameId`, `itemId`: '' or left out for every game and item. */
+  getMyGamePublishList: { pageNum: number; pageSize: number; status: Id; gameId?: Id; itemId?: Id }
+  /** `publishIds` comma-joined; `status` 0 on the shelf, 3 off (anything else is refused). */
+  updatePublishesShelf: { publishIds: string; status?: Id }
+  /** `pinned` 1 or 0 (anything else is refused). */
+  setPublishPropsPinned: { publishId: Id; publishNo: string; pinned?: Id }
   checkPublishesUpdate: { publishIds: string }
   updatePublishes: { updates: PriceUpdate[] }
 }

@@ -42,17 +42,21 @@ export interface UnitRankRow {
   unitAmount: number
   stock: number
 }
+/**
+ * The gold form. Ids and choices left out (or sent as '') are refused by the service with the
+ * form's own words for what is missing.
+ */
 export interface GoldListingForm {
-  itemDetailId: Id
-  itemId: Id
+  itemDetailId?: Id
+  itemId?: Id
   sellNum: string
   /** Yuan. */
   sellPrice: string
   publishNum: string
-  deliverType: string
-  tradeWay: string
-  validTimeType: string
-  tradePeriodType: string
+  deliverType?: Id
+  tradeWay?: Id
+  validTimeType?: Id
+  tradePeriodType?: Id
   linkMobile: string
   linkQq: string
   periodStart: string
@@ -72,7 +76,7 @@ export interface SellingRequests {
   getGameItemUnitRank: { gameId: Id; areaId: Id; serverId: Id; itemId: Id }
   savePublishLink: { linkMobile: string; linkQq: string }
   /** The form, and where the listing goes: the server is not part of the item. */
-  publishGamePropsItem: GoldListingForm & { gameId: Id; areaId: Id; serverId: Id }
+  publishGamePropsItem: GoldListingForm & { gameId?: Id; areaId?: Id; serverId?: Id }
   updateGamePropsItem: Omit<GoldListingForm, 'itemDetailId' | 'itemId'> & { tradePublishId: Id }
 }
 export interface SellingReplies {

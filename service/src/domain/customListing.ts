@@ -26,16 +26,31 @@ export interface CustomDeps extends ListingDeps {
   }
 }
 
-/** The custom form as sent: texts as typed, `publishOption` as parsed, the pictures' paths. */
+/**
+ * One option's answer as sent: ids as numbers (NaN when they are none), free texts as texts (null
+ * when the value is no text), `values` null when they are no list.
+ */
+export interface SentAnswer {
+  optionId: number
+  values: { valueId: number; optionValue: string | null }[] | null
+}
+
+/**
+ * The custom form as sent: texts as typed, the option answers of its JSON (null when that is no
+ * list; checked here against the item's options), the pictures' paths joined by ",".
+ */
 export interface CustomForm extends TradeTimesInput {
   deliverType?: number
   publishTitle: string
   sellPrice: string
   publishNum: string
   publishDesc: string
-  publishOption: unknown
-  publishImage: unknown
+  answers: SentAnswer[] | null
+  publishImage: string
 }
+
+/** A new custom listing: the item and place it is for, and the form. */
+export type NewCustomForm = NewListingInput & CustomForm
 
 const MISSING_OPTION = '您有类目未选择或未输入！'
 const FREE_TEXT_MAX = 50
@@ -48,43 +63,33 @@ export function customDefinition(deps: ListingDeps, itemDetailId: number, itemId
   return def
 }
 
-interface SentEntry {
-  optionId?: unknown
-  values?: unknown
-}
-interface SentValue {
-  valueId?: unknown
-  optionValue?: unknown
-}
-
 /**
- * The answers of `publishOption` (a JSON list of `{ optionId, values }`) against the item's
- * options: every option answered, single choice by exactly one value, grouped choice by
- * sub-values of one parent, free text by its text. Values are taken by id, never by their text.
+ * The answers of `publishOption` against the item's options: every option answered, single choice
+ * by exactly one value, grouped choice by sub-values of one parent, free text by its text. Values
+ * are taken by id, never by their text.
  */
-export function optionAnswers(options: OptionRecord[], sent: unknown): AnswerInput[] {
+export function optionAnswers(options: OptionRecord[], sent: SentAnswer[] | null): AnswerInput[] {
   if (!options.length) return []
-  if (!Array.isArray(sent)) throw new Refusal(MISSING_OPTION)
-  const byOption = new Map<number, SentValue[]>()
-  for (const raw of sent as SentEntry[]) {
-    const optionId = Number(raw?.optionId)
-    if (!options.some((o) => o.optionId === optionId) || !Array.isArray(raw.values)) {
+  if (!sent) throw new Refusal(MISSING_OPTION)
+  const byOption = new Map<number, NonNullable<SentAnswer['values']>>()
+  for (const { optionId, values } of sent) {
+    if (!options.some((o) => o.optionId === optionId) || !values) {
       throw new Refusal('商品属性有误，请返回重新选择')
     }
-    byOption.set(optionId, [...(byOption.get(optionId) ?? []), ...(raw.values as SentValue[])])
+    byOption.set(optionId, [...(byOption.get(optionId) ?? []), ...values])
   }
   const out: AnswerInput[] = []
   for (const o of options) {
     const values = byOption.get(o.optionId) ?? []
     if (o.optionType === 2) {
-      const t = answerText(values[0]?.optionValue, o.optionTitle)
+      const t = answerText(values[0]?.optionValue ?? '', o.optionTitle)
       if (!t) throw new Refusal(MISSING_OPTION)
       out.push({ optionId: o.optionId, valueId: null, text: t })
       continue
     }
     const choices: OptionValueRecord[] =
       o.optionType === 3 ? o.values.flatMap((g) => g.children ?? []) : o.values
-    const ids = [...new Set(values.map((v) => Number(v?.valueId)))]
+    const ids = [...new Set(values.map((v) => v.valueId))]
     const chosen = ids.map((id) => choices.find((c) => c.valueId === id))
     if (!chosen.length) throw new Refusal(MISSING_OPTION)
     if (chosen.some((c) => !c)) throw new Refusal('商品属性有误，请返回重新选择')
@@ -97,19 +102,10 @@ export function optionAnswers(options: OptionRecord[], sent: unknown): AnswerInp
   return out
 }
 
-/** A free-text answer: a text (a number reads as its digits) of at most FREE_TEXT_MAX, trimmed. */
-function answerText(value: unknown, title: string): string {
-  if (value === undefined || value === null || value === '') return ''
-  const t =
-    typeof value === 'string'
-      ? value
-      : typeof value === 'number' && Number.isFinite(value)
-        ? String(value)
-        : typeof value === 'boolean'
-          ? String(value)
-          : undefined
-  if (t === undefined || t.includes('\u0000')) throw new Refusal(`参数${title}格式有误`)
-  const out = t.trim()
+/** A free-text answer of at most FREE_TEXT_MAX, trimmed; null is a value that was no text. */
+function answerText(value: string | null, title: string): string {
+  if (value === null || value.includes('\u0000')) throw new Refusal(`参数${title}格式有误`)
+  const out = value.trim()
   if (out.length > FREE_TEXT_MAX) throw new Refusal(`参数${title}过长`)
   return out
 }
@@ -142,19 +138,14 @@ function customValues(
   currentImages = '',
 ) {
   const pieces = pieceValues(f, def.deliverType)
-  const answers = optionAnswers(def.options, f.publishOption)
+  const answers = optionAnswers(def.options, f.answers)
   const publishImage = listingImagePaths(deps.services.config.uploadsDir, f.publishImage, currentImages)
   const values: CustomValues = { ...pieces, publishImage, ...tradeTimesAndContacts(deps, f) }
   return { values, answers }
 }
 
-export function publishCustom(
-  deps: CustomDeps,
-  user: UserRow,
-  item: NewListingInput,
-  form: CustomForm,
-): number {
-  const { def, owner } = newListing(deps, user, item, customDefinition)
+export function publishCustom(deps: CustomDeps, user: UserRow, form: NewCustomForm): number {
+  const { def, owner } = newListing(deps, user, form, customDefinition)
   const { values, answers } = customValues(deps, form, def)
   return deps.services.sellerGoods.publishCustom(
     { ...values, ...owner },

@@ -69,8 +69,11 @@ export function goldValues(
   }
 }
 
-export function publishGold(deps: GoldDeps, user: UserRow, item: NewListingInput, form: GoldForm): number {
-  const { def, owner } = newListing(deps, user, item, goldDefinition)
+/** A new gold listing: the item and place it is for, and the form. */
+export type NewGoldForm = NewListingInput & GoldForm
+
+export function publishGold(deps: GoldDeps, user: UserRow, form: NewGoldForm): number {
+  const { def, owner } = newListing(deps, user, form, goldDefinition)
   const values = goldValues(deps, form, def)
   return deps.services.sellerListings.publishGold({ ...values, ...owner }, reviewDue(deps), deps.now())
 }

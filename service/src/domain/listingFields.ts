@@ -1,6 +1,6 @@
 // What every listing form sends alike, checked in the forms' order: the price, the place, the
 // listing time, the trade times (the seller's own period with its "次日" rule) and the contacts.
-// The fields are read in http/requests/listings.ts.
+// The requests are read in http/requests/listings.ts.
 import {
   isMobile,
   LISTING_LIMITS,

@@ -1,49 +1,40 @@
-// Goods management's requests: the fields read into typed inputs for domain/goodsManage.
+// Goods management's requests: the fields read into the protocol's records, with the typed values
+// domain/goodsManage takes.
 import type { UserRow } from '../../db/users'
 import * as manage from '../../domain/goodsManage'
 import { Refusal } from '../../domain/refusal'
-import { idList, optionalInt, paging, requiredInt, text } from '../fields'
-import type { OpContext } from '../ops'
+import { idList, int, optionalInt, paging, requiredInt, text, type Fields } from '../fields'
+import type { OpContext, RequestReader } from '../ops'
 import { countText, priceText } from './listings'
 
-type Ctx = OpContext<UserRow>
-
-const publishIdsOf = (ctx: Ctx) =>
-  idList(ctx.fields.publishIds, { max: manage.MAX_BATCH_SIZE, name: 'publishIds' })
-
-export function myListings(ctx: Ctx) {
-  const f = ctx.fields
-  const { pageSize, offset } = paging(f, 10, 100)
-  return manage.myListings(ctx, ctx.user, {
-    tab: optionalInt(f.status, { name: 'status' }),
-    gameId: optionalInt(f.gameId, { min: 1, name: 'gameId' }),
-    itemId: optionalInt(f.itemId, { min: 1, name: 'itemId' }),
-    limit: pageSize,
-    offset,
-  })
+/** The ticked listings: the ids as sent, and as numbers. */
+function publishIdsOf(f: Fields) {
+  const publishIds = text(f.publishIds, '', { max: 4000, name: 'publishIds' })
+  return { publishIds, ids: idList(f.publishIds, { max: manage.MAX_BATCH_SIZE, name: 'publishIds' }) }
 }
 
-export const filterGames = (ctx: Ctx) => manage.filterGames(ctx, ctx.user)
+/** One page of a state tab (the first one unless named), of one game and item or of all. */
+export const myListings = ((f) => ({
+  ...paging(f, 10, 100),
+  status: int(f.status, 1, { name: 'status' }),
+  gameId: optionalInt(f.gameId, { min: 1, name: 'gameId' }),
+  itemId: optionalInt(f.itemId, { min: 1, name: 'itemId' }),
+})) satisfies RequestReader<'merchant/getMyGamePublishList'>
 
-export function changeShelf(ctx: Ctx): void {
-  manage.requireSeller(ctx.user)
-  const ids = publishIdsOf(ctx)
-  manage.changeShelf(ctx, ctx.user, ids, optionalInt(ctx.fields.status, { name: 'status' }))
-}
+export const filterGames = (ctx: OpContext<UserRow>) => manage.filterGames(ctx, ctx.user)
 
-export function setPinned(ctx: Ctx): void {
-  manage.requireSeller(ctx.user)
-  manage.setPinned(ctx, ctx.user, {
-    publishId: requiredInt(ctx.fields.publishId, 'publishId', { min: 1 }),
-    publishNo: text(ctx.fields.publishNo, '', { max: 40, name: 'publishNo' }),
-    pinned: optionalInt(ctx.fields.pinned, { name: 'pinned' }),
-  })
-}
+export const changeShelf = ((f) => ({
+  ...publishIdsOf(f),
+  status: optionalInt(f.status, { name: 'status' }),
+})) satisfies RequestReader<'merchant/updatePublishesShelf'>
 
-export function checkBatch(ctx: Ctx) {
-  manage.requireSeller(ctx.user)
-  return manage.checkBatch(ctx, ctx.user, publishIdsOf(ctx))
-}
+export const setPinned = ((f) => ({
+  publishId: requiredInt(f.publishId, 'publishId', { min: 1 }),
+  publishNo: text(f.publishNo, '', { max: 40, name: 'publishNo' }),
+  pinned: optionalInt(f.pinned, { name: 'pinned' }),
+})) satisfies RequestReader<'merchant/setPublishPropsPinned'>
+
+export const checkBatch = ((f) => publishIdsOf(f)) satisfies RequestReader<'merchant/checkPublishesUpdate'>
 
 interface SentUpdate {
   tradePublishId?: unknown
@@ -52,9 +43,9 @@ interface SentUpdate {
   stockNum?: unknown
 }
 
-export function updatePrices(ctx: Ctx): void {
-  manage.requireSeller(ctx.user)
-  const sent = ctx.fields.updates
+/** Each listing's new values as typed (a JSON body's list). */
+export const updatePrices = ((f) => {
+  const sent = f.updates
   if (!Array.isArray(sent) || !sent.length) throw new Refusal('请先选择商品')
   if (sent.length > manage.MAX_BATCH_SIZE) throw new Refusal('参数updates过多')
   const updates = (sent as unknown[]).map((raw): manage.PriceUpdate => {
@@ -66,5 +57,5 @@ export function updatePrices(ctx: Ctx): void {
       stockNum: countText(u.stockNum, 'stockNum'),
     }
   })
-  manage.updatePrices(ctx, ctx.user, updates)
-}
+  return { updates }
+}) satisfies RequestReader<'merchant/updatePublishes'>

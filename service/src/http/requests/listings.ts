@@ -1,10 +1,11 @@
-// The listing forms' requests: their fields read into typed inputs for the domain's listing rules.
-import type { UserRow } from '../../db/users'
-import * as custom from '../../domain/customListing'
-import * as gold from '../../domain/goldListing'
-import { requireMerchant, type NewListingInput, type TradeTimesInput } from '../../domain/listingFields'
+// The listing forms' requests: their fields read into the protocol's records, with the typed values
+// the domain's listing rules take.
+import type { CustomForm, SentAnswer } from '../../domain/customListing'
+import type { GoldForm } from '../../domain/goldListing'
+import type { NewListingInput, TradeTimesInput } from '../../domain/listingFields'
+import { Refusal } from '../../domain/refusal'
 import { json, optionalInt, requiredInt, text, type Fields } from '../fields'
-import type { OpContext } from '../ops'
+import type { RequestReader } from '../ops'
 
 /** The item and place ids of a new listing. */
 export function newListingOf(f: Fields): NewListingInput {
@@ -35,7 +36,7 @@ export const priceText = (value: unknown) => text(value, '', { max: 20, name: 's
 /** A typed count as the form sent it. */
 export const countText = (value: unknown, name: string) => text(value, '', { max: 20, name })
 
-function goldFormOf(f: Fields): gold.GoldForm {
+function goldFormOf(f: Fields): GoldForm {
   return {
     deliverType: optionalInt(f.deliverType, { min: 0, name: 'deliverType' }),
     tradeWay: optionalInt(f.tradeWay, { min: 0, name: 'tradeWay' }),
@@ -46,38 +47,88 @@ function goldFormOf(f: Fields): gold.GoldForm {
   }
 }
 
-// A caller who is not a seller hears that before anything about the form.
-export function publishGold(ctx: OpContext<UserRow>): number {
-  requireMerchant(ctx.user)
-  return gold.publishGold(ctx, ctx.user, newListingOf(ctx.fields), goldFormOf(ctx.fields))
+export const publishGold = ((f) => ({
+  ...newListingOf(f),
+  ...goldFormOf(f),
+})) satisfies RequestReader<'merchant/publishGamePropsItem'>
+
+export const updateGold = ((f) => ({
+  tradePublishId: requiredInt(f.tradePublishId, 'tradePublishId', { min: 1 }),
+  ...goldFormOf(f),
+})) satisfies RequestReader<'merchant/updateGamePropsItem'>
+
+/** The pictures' paths as sent; a JSON body's list or record is no list of paths. */
+function imagePaths(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string') throw new Refusal('商品图片有误')
+  return value
 }
 
-export function updateGold(ctx: OpContext<UserRow>): void {
-  requireMerchant(ctx.user)
-  const id = requiredInt(ctx.fields.tradePublishId, 'tradePublishId', { min: 1 })
-  gold.updateGold(ctx, ctx.user, id, goldFormOf(ctx.fields))
+/** A free-text answer as a text: a number or a truth value reads as written, anything else is none. */
+function answerTextOf(value: unknown): string | null {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean')
+    return String(value)
+  return null
 }
 
-function customFormOf(f: Fields): custom.CustomForm {
-  return {
+interface Sent {
+  optionId?: unknown
+  values?: unknown
+  valueId?: unknown
+  optionValue?: unknown
+}
+const entry = (v: unknown): Sent | undefined => (v !== null && typeof v === 'object' ? v : undefined)
+
+/**
+ * The option answers of a parsed `publishOption` (`{ optionId, values }[]`); nothing is refused
+ * here, as an item without options takes any.
+ */
+function sentAnswers(parsed: unknown): SentAnswer[] | null {
+  if (!Array.isArray(parsed)) return null
+  return parsed.map((raw: unknown) => {
+    const e = entry(raw)
+    const values = Array.isArray(e?.values)
+      ? (e.values as unknown[]).map((v) => ({
+          valueId: Number(entry(v)?.valueId),
+          optionValue: answerTextOf(entry(v)?.optionValue),
+        }))
+      : null
+    return { optionId: Number(e?.optionId), values }
+  })
+}
+
+/**
+ * The custom form: `publishOption` as its JSON text (a JSON body may send the list itself) and its
+ * answers; the domain checks them against the item's options.
+ */
+function customFormOf(f: Fields): CustomForm & { publishOption: string } {
+  const head = {
     deliverType: optionalInt(f.deliverType, { min: 0, name: 'deliverType' }),
     publishTitle: text(f.publishTitle, '', { max: 60, name: 'publishTitle' }),
     sellPrice: priceText(f.sellPrice),
     publishNum: text(f.publishNum, '', { max: 10, name: 'publishNum' }),
     publishDesc: text(f.publishDesc, '', { max: 1000, name: 'publishDesc' }),
-    publishOption: json<unknown>(f.publishOption, 'publishOption', 20_000),
-    publishImage: f.publishImage,
+  }
+  const parsed = json<unknown>(f.publishOption, 'publishOption', 20_000)
+  const sent = f.publishOption
+  const publishOption = typeof sent === 'string' ? sent : parsed === undefined ? '' : JSON.stringify(parsed)
+  return {
+    ...head,
+    publishOption,
+    answers: sentAnswers(parsed),
+    publishImage: imagePaths(f.publishImage),
     ...tradeTimesOf(f),
   }
 }
 
-export function publishCustom(ctx: OpContext<UserRow>): number {
-  requireMerchant(ctx.user)
-  return custom.publishCustom(ctx, ctx.user, newListingOf(ctx.fields), customFormOf(ctx.fields))
-}
+export const publishCustom = ((f) => ({
+  ...newListingOf(f),
+  ...customFormOf(f),
+})) satisfies RequestReader<'merchant/publishDefinedPropsItem'>
 
-export function updateCustom(ctx: OpContext<UserRow>): void {
-  requireMerchant(ctx.user)
-  const id = requiredInt(ctx.fields.tradePublishId, 'tradePublishId', { min: 1 })
-  custom.updateCustom(ctx, ctx.user, id, customFormOf(ctx.fields))
-}
+export const updateCustom = ((f) => ({
+  tradePublishId: requiredInt(f.tradePublishId, 'tradePublishId', { min: 1 }),
+  ...customFormOf(f),
+})) satisfies RequestReader<'merchant/updateDefinedPropsItem'>

@@ -57,53 +57,7 @@ const goldForm = (target: Awaited<ReturnType<typeof goldTarget>>, extra: Record<
 
 type Rank = { unitNum: number; unitAmount: number; stock: number }
 
-describe('listing target and item definitions', () => {
-  it('reaches a gold item with trade ways, listing times, periods with 自定义 and a fee rule for every game', async () => {
-    const games = app.velmora.db.prepare<[], { id: number }>('SELECT id FROM games').all()
-    expect(games.length).toBeGreaterThan(10)
-    for (const { id } of games) {
-      const t = await goldTarget(id)
-      const def = await call<Record<string, unknown>>(null, 'amuse/getGamePropsItemDetail', {
-        itemDetailId: t.itemDetailId,
-        itemId: t.itemId,
-        publishId: '',
-      })
-      expect(def.body.status).toBe('1')
-      const d = def.body.data as {
-        tradeWay: Record<string, string>
-        tradeValid: Record<string, string>
-        tradePeriod: Record<string, string>
-        deliverType: Record<string, string>
-        tradeUnit: string
-        feeRatio: number
-        minFeeAmount: number
-      }
-      expect(Object.keys(d.tradeWay).length).toBeGreaterThan(0)
-      expect(Object.keys(d.tradeValid).length).toBeGreaterThan(0)
-      expect(Object.keys(d.deliverType).length).toBeGreaterThan(0)
-      expect(Object.values(d.tradePeriod)).toContain('自定义')
-      expect(d.tradeUnit).toBeTruthy()
-      expect(d).toMatchObject({ feeRatio: 5, minFeeAmount: 1 })
-    }
-  })
-
-  it('refuses a server of another area and leaves key-product categories out', async () => {
-    const t = await goldTarget(1)
-    const other = (await call<Level[]>(null, 'amuse/getGameAreas', { gameId: 1 })).body.data![1]
-    const res = await call(null, 'amuse/getGamePropsCategory', {
-      gameId: 1,
-      areaId: other.areaId,
-      serverId: t.serverId,
-    })
-    expect(res.body).toMatchObject({ status: '0', info: '区服不存在' })
-    const names = (
-      await call<{ categoryName: string }[]>(null, 'amuse/getGamePropsCategory', t)
-    ).body.data!.map((c) => c.categoryName)
-    expect(names).toEqual(['游戏币', '装备道具'])
-  })
-})
-
-describe('publishing gold listings', () => {
+describe('merchant/publishGamePropsItem', () => {
   it('refuses a user who is not a merchant with code 1020041', async () => {
     const s = newUserSession(app)
     const res = await call(s, 'merchant/publishGamePropsItem', goldForm(await goldTarget(1)))
@@ -207,7 +161,9 @@ describe('publishing gold listings', () => {
     })
     expect(elsewhere.body.data!.some((r) => r.stock === 4 && r.unitNum === sellNum / 100)).toBe(false)
   })
+})
 
+describe('merchant/updateGamePropsItem', () => {
   it('lets only the owner edit, checks the limits again and sends the listing back to review', async () => {
     const target = await goldTarget(1)
     const owner = merchant()
@@ -231,15 +187,50 @@ describe('publishing gold listings', () => {
       status: 9,
     })
   })
+})
 
-  it('saves and clears the contact details', async () => {
-    const s = merchant()
-    await call(s, 'merchant/savePublishLink', { linkMobile: '13800001111', linkQq: '123456' })
-    expect((await call(s, 'merchant/getPublishLink')).body.data).toEqual({
-      linkMobile: '13800001111',
-      linkQq: '123456',
+describe('listing target and item definitions', () => {
+  it('reaches a gold item with trade ways, listing times, periods with 自定义 and a fee rule for every game', async () => {
+    const games = app.velmora.db.prepare<[], { id: number }>('SELECT id FROM games').all()
+    expect(games.length).toBeGreaterThan(10)
+    for (const { id } of games) {
+      const t = await goldTarget(id)
+      const def = await call<Record<string, unknown>>(null, 'amuse/getGamePropsItemDetail', {
+        itemDetailId: t.itemDetailId,
+        itemId: t.itemId,
+        publishId: '',
+      })
+      expect(def.body.status).toBe('1')
+      const d = def.body.data as {
+        tradeWay: Record<string, string>
+        tradeValid: Record<string, string>
+        tradePeriod: Record<string, string>
+        deliverType: Record<string, string>
+        tradeUnit: string
+        feeRatio: number
+        minFeeAmount: number
+      }
+      expect(Object.keys(d.tradeWay).length).toBeGreaterThan(0)
+      expect(Object.keys(d.tradeValid).length).toBeGreaterThan(0)
+      expect(Object.keys(d.deliverType).length).toBeGreaterThan(0)
+      expect(Object.values(d.tradePeriod)).toContain('自定义')
+      expect(d.tradeUnit).toBeTruthy()
+      expect(d).toMatchObject({ feeRatio: 5, minFeeAmount: 1 })
+    }
+  })
+
+  it('refuses a server of another area and leaves key-product categories out', async () => {
+    const t = await goldTarget(1)
+    const other = (await call<Level[]>(null, 'amuse/getGameAreas', { gameId: 1 })).body.data![1]
+    const res = await call(null, 'amuse/getGamePropsCategory', {
+      gameId: 1,
+      areaId: other.areaId,
+      serverId: t.serverId,
     })
-    await call(s, 'merchant/savePublishLink', { linkMobile: '', linkQq: '' })
-    expect((await call(s, 'merchant/getPublishLink')).body.data).toEqual({ linkMobile: '', linkQq: '' })
+    expect(res.body).toMatchObject({ status: '0', info: '区服不存在' })
+    const names = (
+      await call<{ categoryName: string }[]>(null, 'amuse/getGamePropsCategory', t)
+    ).body.data!.map((c) => c.categoryName)
+    expect(names).toEqual(['游戏币', '装备道具'])
   })
 })

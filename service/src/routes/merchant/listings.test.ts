@@ -142,7 +142,59 @@ async function customForm(extra: Record<string, unknown> = {}) {
   }
 }
 
-describe('custom listings', () => {
+/** Batches that name another seller's listing beside the caller's, by the operation they call. */
+const FOREIGN_BATCHES = [
+  [
+    'shelf',
+    (own: number[], other: number) => [
+      'merchant/updatePublishesShelf',
+      { publishIds: [...own, other].join(','), status: 3 },
+    ],
+  ],
+  [
+    'price',
+    (own: number[], other: number) => [
+      'merchant/updatePublishes',
+      {
+        updates: [...own, other].map((id) => ({
+          sellNum: '100',
+          sellPrice: '50',
+          stockNum: '3',
+          tradePublishId: id,
+        })),
+      },
+    ],
+  ],
+  [
+    'check',
+    (own: number[], other: number) => [
+      'merchant/checkPublishesUpdate',
+      { publishIds: [...own, other].join(',') },
+    ],
+  ],
+] as const
+
+/** The batch is refused without naming the other listing, and nothing changes. */
+async function changesNothing(_kind: string, build: (own: number[], other: number) => readonly unknown[]) {
+  const m = merchant()
+  const own = listingsOf(m.userId, 1).slice(0, 2)
+  const other = listingsOf(seller2().userId, 1)[0]
+  const before = [...own, other].map((l) => listing(l.id))
+  const [path, fields] = build(
+    own.map((l) => l.id),
+    other.id,
+  ) as [string, Record<string, unknown>]
+  const res = await call(m, path, fields, path === 'merchant/updatePublishes')
+  expect(res.body.status).toBe('0')
+  expect(res.body.info).not.toContain(String(other.id))
+  expect(res.body.info).not.toContain(other.publish_no)
+  expect([...own, other].map((l) => listing(l.id))).toEqual(before)
+}
+
+const foreignBatch = (kind: (typeof FOREIGN_BATCHES)[number][0]) =>
+  FOREIGN_BATCHES.filter(([k]) => k === kind)
+
+describe('merchant/publishDefinedPropsItem', () => {
   it('publishes with options and pictures, shows the answers back for editing, and edits', async () => {
     const pics = [(await upload(png())).body.data!, (await upload(png())).body.data!]
     const form = await customForm({ publishImage: pics.join(',') })
@@ -215,7 +267,9 @@ describe('custom listings', () => {
     expect(res.body.status, res.body.info).toBe('1')
     expect(listing(res.body.data!.tradePublishId).sell_amount).toBe(units)
   })
+})
 
+describe('merchant/updateDefinedPropsItem', () => {
   it('edits only the caller’s own listing', async () => {
     const other = listingsOf(seller2().userId, 2)[0]
     const { itemDetailId: _d, itemId: _i, ...edit } = await customForm()
@@ -228,31 +282,7 @@ describe('custom listings', () => {
   })
 })
 
-describe('review', () => {
-  it('fails a listing with a banned word and names the reason; others go on sale', async () => {
-    const bad = await call<{ tradePublishId: number }>(
-      merchant(),
-      'merchant/publishDefinedPropsItem',
-      await customForm({ publishDesc: '详情加微信聊' }),
-    )
-    const good = await call<{ tradePublishId: number }>(
-      merchant(),
-      'merchant/publishDefinedPropsItem',
-      await customForm(),
-    )
-    clock = new Date(clock.getTime() + 1500)
-    const failed = await call<{ items: { tradePublishId: number; remark: string }[] }>(
-      merchant(),
-      'merchant/getMyGamePublishList',
-      { pageNum: 1, pageSize: 50, status: 5, gameId: '', itemId: '' },
-    )
-    const entry = failed.body.data!.items.find((i) => i.tradePublishId === bad.body.data!.tradePublishId)
-    expect(entry?.remark).toContain('微信')
-    expect(listing(good.body.data!.tradePublishId).status).toBe(0)
-  })
-})
-
-describe('goods management', () => {
+describe('merchant/getMyGamePublishList', () => {
   const page = (s: Session, status: number, extra: Record<string, unknown> = {}) =>
     call<{ items: { tradePublishId: number; status: number; remark: string; isPinned: number }[] }>(
       s,
@@ -300,7 +330,9 @@ describe('goods management', () => {
     expect(edited.body.status, edited.body.info).toBe('1')
     expect(await inReview()).toEqual([ids[0], ids[2], ids[1]])
   })
+})
 
+describe('merchant/updatePublishesShelf', () => {
   it('takes listings off the shelf and puts them back in one batch', async () => {
     const m = merchant()
     const ids = listingsOf(m.userId, 1)
@@ -322,50 +354,17 @@ describe('goods management', () => {
     expect(res.body).toMatchObject({ status: '0', info: '商户未开通' })
   })
 
-  it.each([
-    [
-      'shelf',
-      (own: number[], other: number) => [
-        'merchant/updatePublishesShelf',
-        { publishIds: [...own, other].join(','), status: 3 },
-      ],
-    ],
-    [
-      'price',
-      (own: number[], other: number) => [
-        'merchant/updatePublishes',
-        {
-          updates: [...own, other].map((id) => ({
-            sellNum: '100',
-            sellPrice: '50',
-            stockNum: '3',
-            tradePublishId: id,
-          })),
-        },
-      ],
-    ],
-    [
-      'check',
-      (own: number[], other: number) => [
-        'merchant/checkPublishesUpdate',
-        { publishIds: [...own, other].join(',') },
-      ],
-    ],
-  ] as const)('a %s batch holding another seller’s listing changes nothing at all', async (_n, build) => {
-    const m = merchant()
-    const own = listingsOf(m.userId, 1).slice(0, 2)
-    const other = listingsOf(seller2().userId, 1)[0]
-    const before = [...own, other].map((l) => listing(l.id))
-    const [path, fields] = build(
-      own.map((l) => l.id),
-      other.id,
-    ) as [string, Record<string, unknown>]
-    const res = await call(m, path, fields, path === 'merchant/updatePublishes')
-    expect(res.body.status).toBe('0')
-    expect(res.body.info).not.toContain(String(other.id))
-    expect(res.body.info).not.toContain(other.publish_no)
-    expect([...own, other].map((l) => listing(l.id))).toEqual(before)
-  })
+  it.each(foreignBatch('shelf'))(
+    'a %s batch holding another seller’s listing changes nothing at all',
+    changesNothing,
+  )
+})
+
+describe('merchant/updatePublishes', () => {
+  it.each(foreignBatch('price'))(
+    'a %s batch holding another seller’s listing changes nothing at all',
+    changesNothing,
+  )
 
   it('changes prices in one JSON body, and a batch that fails half way changes nothing', async () => {
     const m = merchant()
@@ -409,6 +408,13 @@ describe('goods management', () => {
     expect(cents.body).toMatchObject({ status: '0', info: '出售价格最多两位小数！' })
     expect(listing(a.id)).toEqual(before[0])
   })
+})
+
+describe('merchant/checkPublishesUpdate', () => {
+  it.each(foreignBatch('check'))(
+    'a %s batch holding another seller’s listing changes nothing at all',
+    changesNothing,
+  )
 
   it('checks a batch: one kind, none under review', async () => {
     const m = merchant()
@@ -426,7 +432,9 @@ describe('goods management', () => {
       lists: gold.map((tradePublishId) => ({ tradePublishId })),
     })
   })
+})
 
+describe('merchant/setPublishPropsPinned', () => {
   it('lets only level-1 merchants pin, and pinned listings sort first for buyers', async () => {
     const m = merchant()
     const l = listingsOf(m.userId, 1).find((x) => !x.is_pinned && x.stock_num > 0)!
@@ -473,5 +481,29 @@ describe('goods management', () => {
     })
     expect(notOwn.body.status).toBe('0')
     expect(listing(own2.id).is_pinned).toBe(0)
+  })
+})
+
+describe('the review of new listings', () => {
+  it('fails a listing with a banned word and names the reason; others go on sale', async () => {
+    const bad = await call<{ tradePublishId: number }>(
+      merchant(),
+      'merchant/publishDefinedPropsItem',
+      await customForm({ publishDesc: '详情加微信聊' }),
+    )
+    const good = await call<{ tradePublishId: number }>(
+      merchant(),
+      'merchant/publishDefinedPropsItem',
+      await customForm(),
+    )
+    clock = new Date(clock.getTime() + 1500)
+    const failed = await call<{ items: { tradePublishId: number; remark: string }[] }>(
+      merchant(),
+      'merchant/getMyGamePublishList',
+      { pageNum: 1, pageSize: 50, status: 5, gameId: '', itemId: '' },
+    )
+    const entry = failed.body.data!.items.find((i) => i.tradePublishId === bad.body.data!.tradePublishId)
+    expect(entry?.remark).toContain('微信')
+    expect(listing(good.body.data!.tradePublishId).status).toBe(0)
   })
 })

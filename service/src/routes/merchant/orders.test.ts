@@ -12,41 +12,74 @@ const { db, listing, stockOf, row, funds, sessionOf, call, playerOrder, keyOrder
   now,
 )
 
-describe('order state machine', () => {
-  it('moves a paid order to delivered and received, and the earning to settlement', async () => {
+type Step = 'none' | 'deliver' | 'receive' | 'cancel'
+type Action = 'sureDeliverOrder' | 'cancelToDeliverOrder' | 'sureReceiveOrder'
+type Refused = [string, Step, Action, 'buyer' | 'seller' | 'stranger' | 'otherSeller', string]
+/** Who may not act on an order, and from which state, by the action. */
+const REFUSED: Refused[] = [
+  ['a buyer delivers', 'none', 'sureDeliverOrder', 'buyer', '只有卖家可以操作此订单'],
+  ['a buyer cancels', 'none', 'cancelToDeliverOrder', 'buyer', '只有卖家可以操作此订单'],
+  ['a seller receives', 'deliver', 'sureReceiveOrder', 'seller', '只有买家可以确认收货'],
+  ['a stranger delivers', 'none', 'sureDeliverOrder', 'stranger', '订单不存在'],
+  ['another seller cancels', 'none', 'cancelToDeliverOrder', 'otherSeller', '订单不存在'],
+  ['a stranger receives', 'deliver', 'sureReceiveOrder', 'stranger', '订单不存在'],
+  ['a second delivery', 'deliver', 'sureDeliverOrder', 'seller', '订单当前状态为「待收货」，不能发货'],
+  ['receipt before delivery', 'none', 'sureReceiveOrder', 'buyer', '订单当前状态为「待发货」，不能确认收货'],
+  [
+    'cancel after delivery',
+    'deliver',
+    'cancelToDeliverOrder',
+    'seller',
+    '订单当前状态为「待收货」，不能取消',
+  ],
+  ['delivery after receipt', 'receive', 'sureDeliverOrder', 'seller', '订单当前状态为「已完成」，不能发货'],
+  ['delivery after cancel', 'cancel', 'sureDeliverOrder', 'seller', '订单当前状态为「已取消」，不能发货'],
+  ['receipt after cancel', 'cancel', 'sureReceiveOrder', 'buyer', '订单当前状态为「已取消」，不能确认收货'],
+]
+
+/** Refuses the action of each row for its actor, and the order stays as it was. */
+const refusesFromItsState = async (...[, step, path, who, info]: Refused) => {
+  const l = listing()
+  const { buyer, seller, order } = await playerOrder(l)
+  if (step === 'deliver' || step === 'receive') await act('sureDeliverOrder', seller, order)
+  if (step === 'receive') await act('sureReceiveOrder', buyer, order)
+  if (step === 'cancel') await act('cancelToDeliverOrder', seller, order)
+  const before = row(order.tradeId)
+  const otherSeller = db()
+    .prepare<[number], { id: number }>(
+      "SELECT id FROM users WHERE merchant = 1 AND role = 'user' AND id != ? LIMIT 1",
+    )
+    .get(l.seller_id)!
+  const actor = { buyer, seller, stranger: newUserSession(app), otherSeller: sessionOf(otherSeller.id) }[who]
+  const res = await act(path, actor, order)
+  expect(res.body).toMatchObject({ status: '0', info })
+  expect(row(order.tradeId)).toEqual(before)
+}
+
+const refusedOf = (action: Action) => REFUSED.filter((r) => r[2] === action)
+
+describe('merchant/sureDeliverOrder', () => {
+  it.each(refusedOf('sureDeliverOrder'))('refuses %s', refusesFromItsState)
+
+  it('refuses actions on an unpaid order, a wrong number, a key order and without a session', async () => {
     const l = listing()
-    const { buyer, seller, order } = await playerOrder(l, { buyNum: 2 })
-    const fee = row(order.tradeId).fee_amount as number
-    const earning = l.sell_amount * 2 - fee
-    const before = funds(l.seller_id)
-    expect(before.non_withdrawal).toBeGreaterThanOrEqual(earning)
-
-    expect((await act('sureDeliverOrder', seller, order)).body).toMatchObject({ status: '1' })
-    expect(row(order.tradeId)).toMatchObject({ status: 2, status_sort: 2 })
-    const buyerView = await call<OrderDetail>('trade/getOrderDetail', buyer, order)
-    const sellerView = await call<OrderDetail>('trade/getOrderDetail', seller, order)
-    expect(buyerView.body.data).toMatchObject({ statusSort: 2, status: 2, statusDesc: '待收货' })
-    expect(sellerView.body.data).toMatchObject({ statusSort: 2, statusDesc: '已发货' })
-
-    expect((await act('sureReceiveOrder', buyer, order)).body).toMatchObject({ status: '1' })
-    expect(row(order.tradeId)).toMatchObject({ status: 3, status_sort: 3, status_desc: '已完成' })
-    expect(row(order.tradeId).received_at).toBeTruthy()
-    const after = funds(l.seller_id)
-    expect(after.non_withdrawal).toBe(before.non_withdrawal - earning)
-    expect(after.settle_amount).toBe(before.settle_amount + earning)
-    const notes = db()
-      .prepare<[number], { user_id: number; title: string }>(
-        'SELECT user_id, title FROM notices WHERE trade_id = ? ORDER BY id',
-      )
-      .all(order.tradeId)
-    expect(notes).toEqual([
-      { user_id: l.seller_id, title: '买家已下单' },
-      { user_id: l.seller_id, title: '买家已付款' },
-      { user_id: buyer.userId, title: '卖家已发货' },
-      { user_id: l.seller_id, title: '买家已确认收货' },
-    ])
+    const { buyer, seller, order } = await playerOrder(l, { paid: false })
+    expect((await act('sureDeliverOrder', seller, order)).body.info).toBe('订单尚未支付，不能发货')
+    expect((await act('cancelToDeliverOrder', seller, order)).body.info).toBe('订单尚未支付，不能取消')
+    expect(
+      (await act('sureDeliverOrder', seller, { ...order, tradeNo: `${order.tradeNo}0` })).body.info,
+    ).toBe('订单不存在')
+    expect((await act('sureDeliverOrder', null, order)).body).toMatchObject({ status: '0', code: 401 })
+    expect(
+      (await act('sureDeliverOrder', seller, { tradeId: 'x', tradeNo: order.tradeNo } as never)).body.info,
+    ).toBe('参数tradeId格式有误')
+    const key = await keyOrder({ buyer })
+    expect((await act('sureReceiveOrder', buyer, key.order)).body.info).toBe('该订单不支持此操作')
+    expect(row(order.tradeId)).toMatchObject({ status_sort: 0 })
   })
+})
 
+describe('merchant/cancelToDeliverOrder', () => {
   it('cancels a paid order: refund, stock back (a sold-out listing back on sale), earning taken back', async () => {
     const l = listing(1)
     const { seller, order } = await playerOrder(l, { buyNum: 1 })
@@ -98,66 +131,45 @@ describe('order state machine', () => {
     })
   })
 
-  type Step = 'none' | 'deliver' | 'receive' | 'cancel'
-  it.each<[string, Step, string, 'buyer' | 'seller' | 'stranger' | 'otherSeller', string]>([
-    ['a buyer delivers', 'none', 'sureDeliverOrder', 'buyer', '只有卖家可以操作此订单'],
-    ['a buyer cancels', 'none', 'cancelToDeliverOrder', 'buyer', '只有卖家可以操作此订单'],
-    ['a seller receives', 'deliver', 'sureReceiveOrder', 'seller', '只有买家可以确认收货'],
-    ['a stranger delivers', 'none', 'sureDeliverOrder', 'stranger', '订单不存在'],
-    ['another seller cancels', 'none', 'cancelToDeliverOrder', 'otherSeller', '订单不存在'],
-    ['a stranger receives', 'deliver', 'sureReceiveOrder', 'stranger', '订单不存在'],
-    ['a second delivery', 'deliver', 'sureDeliverOrder', 'seller', '订单当前状态为「待收货」，不能发货'],
-    [
-      'receipt before delivery',
-      'none',
-      'sureReceiveOrder',
-      'buyer',
-      '订单当前状态为「待发货」，不能确认收货',
-    ],
-    [
-      'cancel after delivery',
-      'deliver',
-      'cancelToDeliverOrder',
-      'seller',
-      '订单当前状态为「待收货」，不能取消',
-    ],
-    ['delivery after receipt', 'receive', 'sureDeliverOrder', 'seller', '订单当前状态为「已完成」，不能发货'],
-    ['delivery after cancel', 'cancel', 'sureDeliverOrder', 'seller', '订单当前状态为「已取消」，不能发货'],
-    ['receipt after cancel', 'cancel', 'sureReceiveOrder', 'buyer', '订单当前状态为「已取消」，不能确认收货'],
-  ])('refuses %s', async (_name, step, path, who, info) => {
-    const l = listing()
-    const { buyer, seller, order } = await playerOrder(l)
-    if (step === 'deliver' || step === 'receive') await act('sureDeliverOrder', seller, order)
-    if (step === 'receive') await act('sureReceiveOrder', buyer, order)
-    if (step === 'cancel') await act('cancelToDeliverOrder', seller, order)
-    const before = row(order.tradeId)
-    const otherSeller = db()
-      .prepare<[number], { id: number }>(
-        "SELECT id FROM users WHERE merchant = 1 AND role = 'user' AND id != ? LIMIT 1",
-      )
-      .get(l.seller_id)!
-    const actor = { buyer, seller, stranger: newUserSession(app), otherSeller: sessionOf(otherSeller.id) }[
-      who
-    ]
-    const res = await act(path, actor, order)
-    expect(res.body).toMatchObject({ status: '0', info })
-    expect(row(order.tradeId)).toEqual(before)
-  })
+  it.each(refusedOf('cancelToDeliverOrder'))('refuses %s', refusesFromItsState)
+})
 
-  it('refuses actions on an unpaid order, a wrong number, a key order and without a session', async () => {
+describe('merchant/sureReceiveOrder', () => {
+  it.each(refusedOf('sureReceiveOrder'))('refuses %s', refusesFromItsState)
+})
+
+describe('a paid order from delivery to receipt', () => {
+  it('moves a paid order to delivered and received, and the earning to settlement', async () => {
     const l = listing()
-    const { buyer, seller, order } = await playerOrder(l, { paid: false })
-    expect((await act('sureDeliverOrder', seller, order)).body.info).toBe('订单尚未支付，不能发货')
-    expect((await act('cancelToDeliverOrder', seller, order)).body.info).toBe('订单尚未支付，不能取消')
-    expect(
-      (await act('sureDeliverOrder', seller, { ...order, tradeNo: `${order.tradeNo}0` })).body.info,
-    ).toBe('订单不存在')
-    expect((await act('sureDeliverOrder', null, order)).body).toMatchObject({ status: '0', code: 401 })
-    expect(
-      (await act('sureDeliverOrder', seller, { tradeId: 'x', tradeNo: order.tradeNo } as never)).body.info,
-    ).toBe('参数tradeId格式有误')
-    const key = await keyOrder({ buyer })
-    expect((await act('sureReceiveOrder', buyer, key.order)).body.info).toBe('该订单不支持此操作')
-    expect(row(order.tradeId)).toMatchObject({ status_sort: 0 })
+    const { buyer, seller, order } = await playerOrder(l, { buyNum: 2 })
+    const fee = row(order.tradeId).fee_amount as number
+    const earning = l.sell_amount * 2 - fee
+    const before = funds(l.seller_id)
+    expect(before.non_withdrawal).toBeGreaterThanOrEqual(earning)
+
+    expect((await act('sureDeliverOrder', seller, order)).body).toMatchObject({ status: '1' })
+    expect(row(order.tradeId)).toMatchObject({ status: 2, status_sort: 2 })
+    const buyerView = await call<OrderDetail>('trade/getOrderDetail', buyer, order)
+    const sellerView = await call<OrderDetail>('trade/getOrderDetail', seller, order)
+    expect(buyerView.body.data).toMatchObject({ statusSort: 2, status: 2, statusDesc: '待收货' })
+    expect(sellerView.body.data).toMatchObject({ statusSort: 2, statusDesc: '已发货' })
+
+    expect((await act('sureReceiveOrder', buyer, order)).body).toMatchObject({ status: '1' })
+    expect(row(order.tradeId)).toMatchObject({ status: 3, status_sort: 3, status_desc: '已完成' })
+    expect(row(order.tradeId).received_at).toBeTruthy()
+    const after = funds(l.seller_id)
+    expect(after.non_withdrawal).toBe(before.non_withdrawal - earning)
+    expect(after.settle_amount).toBe(before.settle_amount + earning)
+    const notes = db()
+      .prepare<[number], { user_id: number; title: string }>(
+        'SELECT user_id, title FROM notices WHERE trade_id = ? ORDER BY id',
+      )
+      .all(order.tradeId)
+    expect(notes).toEqual([
+      { user_id: l.seller_id, title: '买家已下单' },
+      { user_id: l.seller_id, title: '买家已付款' },
+      { user_id: buyer.userId, title: '卖家已发货' },
+      { user_id: l.seller_id, title: '买家已确认收货' },
+    ])
   })
 })

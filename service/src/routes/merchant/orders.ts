@@ -1,29 +1,32 @@
 // Seller and order-action operations of the merchant area. Each area of work keeps its block together.
+import { requiredInt, requiredText, type Fields } from '../../http/fields'
 import type { OpRegistry } from '../../http/ops'
-import { orderKeys } from '../trade/orders'
 
 export default function register(ops: OpRegistry): void {
   orderActions(ops)
 }
 
+/** The order an action names. */
+const orderKeys = (f: Fields) => ({
+  tradeId: requiredInt(f.tradeId, 'tradeId', { min: 1 }),
+  tradeNo: requiredText(f.tradeNo, 'tradeNo', { max: 64 }),
+})
+
 // --- order actions after payment: only the order's seller delivers or cancels, only its buyer
 // receives, each from the one state it applies to.
 function orderActions(ops: OpRegistry): void {
-  ops.define('merchant/sureDeliverOrder', { session: 'required' }, (ctx) => {
-    const { tradeId, tradeNo } = orderKeys(ctx)
-    ctx.services.orderCentre.deliver(ctx.user, tradeId, tradeNo, ctx.now())
+  ops.define('merchant/sureDeliverOrder', { session: 'required', request: orderKeys }, (ctx, input) => {
+    ctx.services.orderCentre.deliver(ctx.user, input.tradeId, input.tradeNo, ctx.now())
     return null
   })
 
-  ops.define('merchant/cancelToDeliverOrder', { session: 'required' }, (ctx) => {
-    const { tradeId, tradeNo } = orderKeys(ctx)
-    ctx.services.orderCentre.cancel(ctx.user, tradeId, tradeNo, ctx.now())
+  ops.define('merchant/cancelToDeliverOrder', { session: 'required', request: orderKeys }, (ctx, input) => {
+    ctx.services.orderCentre.cancel(ctx.user, input.tradeId, input.tradeNo, ctx.now())
     return null
   })
 
-  ops.define('merchant/sureReceiveOrder', { session: 'required' }, (ctx) => {
-    const { tradeId, tradeNo } = orderKeys(ctx)
-    ctx.services.orderCentre.receive(ctx.user, tradeId, tradeNo, ctx.now())
+  ops.define('merchant/sureReceiveOrder', { session: 'required', request: orderKeys }, (ctx, input) => {
+    ctx.services.orderCentre.receive(ctx.user, input.tradeId, input.tradeNo, ctx.now())
     return null
   })
 }

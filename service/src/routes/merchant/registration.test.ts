@@ -65,16 +65,7 @@ async function registerSeller(s: Session, pin = '246810', bankPhone = '139123456
 
 const userRow = (s: Session) => app.velmora.services.users.byId(s.userId)!
 
-describe('seller registration', () => {
-  it('takes a certified user through the three steps and makes them a merchant', async () => {
-    const s = certified()
-    await registerSeller(s)
-    const info = await call<{ merchant: number }>(s, 'user/getUserInfo')
-    expect(info.body.data!.merchant).toBe(1)
-    const account = app.velmora.services.sellerAccounts.byUser(s.userId)!
-    expect(account).toMatchObject({ bank_no: '6222020200112233445', bank_phone: '13912345678', status: 2 })
-  })
-
+describe('merchant/legerRegister', () => {
   it.each([
     ['an uncertified user', { antiAddictionStatus: 0 }, '请先完成实名认证'],
     [
@@ -98,56 +89,21 @@ describe('seller registration', () => {
     const res = await call(null, 'merchant/legerRegister', { userName: 'x' })
     expect(res.body.code).toBe(401)
   })
-
-  it('checks the bank account and phone before it spends the key', async () => {
-    const s = certified()
-    await call(s, 'merchant/legerRegister', identity(s))
-    const sealed = seal('135790', await grant(s))
-    const bad = await call(s, 'merchant/legerActivate', {
-      bankAcct: '12ab',
-      bankPhone: '13912345678',
-      ...sealed,
-    })
-    expect(bad.body).toMatchObject({ status: '0', info: '银行卡号格式有误' })
-    const good = await call(s, 'merchant/legerActivate', {
-      bankAcct: '6222 0202 0011 2233',
-      bankPhone: '13912345678',
-      ...sealed,
-    })
-    expect(good.body.data).toBe(3)
-  })
-
-  it('spends the SMS code once and refuses a wrong one', async () => {
-    const s = certified()
-    await call(s, 'merchant/legerRegister', identity(s))
-    await call(s, 'merchant/legerActivate', {
-      bankAcct: '6222020200112233445',
-      bankPhone: '13912345678',
-      ...seal('111222', await grant(s)),
-    })
-    const right = lastCode('13912345678')
-    const wrong = await call(s, 'merchant/legerVerify', { code: right === '000000' ? '000001' : '000000' })
-    expect(wrong.body).toMatchObject({ status: '0', info: '验证码错误或已失效' })
-    expect(userRow(s).merchant).toBe(0)
-    expect((await call(s, 'merchant/legerVerify', { code: right })).body.status).toBe('1')
-    const again = await call(s, 'merchant/legerVerify', { code: right })
-    expect(again.body.status).toBe('0')
-  })
 })
 
-describe('withdrawal PIN', () => {
-  it('keeps only a salted slow hash, never the PIN', async () => {
+describe('merchant/getElementToken', () => {
+  it('hands out the control fields and refuses unknown scenes and sellers without a PIN', async () => {
     const s = certified()
-    await registerSeller(s, '246810')
-    const stored = app.velmora.services.sellerAccounts.byUser(s.userId)!.password_hash
-    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/)
-    expect(stored).not.toContain('246810')
-    const dump = JSON.stringify(app.velmora.db.prepare('SELECT * FROM seller_accounts').all())
-    expect(dump).not.toContain('246810')
-    // Two sellers with the same PIN get different hashes.
-    const t = certified()
-    await registerSeller(t, '246810', '13912345679')
-    expect(app.velmora.services.sellerAccounts.byUser(t.userId)!.password_hash).not.toBe(stored)
+    await call(s, 'merchant/legerRegister', identity(s))
+    const g = await grant(s)
+    expect(g).toMatchObject({ passwordScene: 'setting_password', userId: String(s.userId) })
+    expect(g.oidPartner).toBeTruthy()
+    expect((await call(s, 'merchant/getElementToken', { scene: 'nothing' })).body.status).toBe('0')
+    const cash = await call(s, 'merchant/getElementToken', { scene: 'cashout_password', amount: 1 })
+    expect(cash.body).toMatchObject({ status: '0', info: '请先注册商户并设置提现密码' })
+    const fresh = certified()
+    const early = await call(fresh, 'merchant/getElementToken', { scene: 'setting_password' })
+    expect(early.body).toMatchObject({ status: '0', info: '请先确认卖家身份信息' })
   })
 
   it('accepts the right PIN later and refuses a wrong one', async () => {
@@ -211,18 +167,53 @@ describe('withdrawal PIN', () => {
     ).toBe(PIN_EXPIRED_INFO)
   })
 
-  it('hands out the control fields and refuses unknown scenes and sellers without a PIN', async () => {
+  it('seeded sellers have a bound account and the demo PIN', async () => {
+    const seller = app.velmora.services.users.byPhone('13800000002')!
+    const account = app.velmora.services.sellerAccounts.byUser(seller.id)!
+    expect(account.status).toBe(2)
+    const s = { ...sessionFor(app, seller.phone!), phone: seller.phone! }
+    const g = await grant(s, 'cashout_password', { amount: 10000 })
+    const ctx = { now: app.velmora.now, services: app.velmora.services }
+    await expect(
+      checkPin(ctx, seller, seal(app.velmora.config.demoPin, g), {
+        scene: 'cashout_password',
+        amount: 10000,
+      }),
+    ).resolves.toBeUndefined()
+  })
+})
+
+describe('merchant/legerActivate', () => {
+  it('checks the bank account and phone before it spends the key', async () => {
     const s = certified()
     await call(s, 'merchant/legerRegister', identity(s))
-    const g = await grant(s)
-    expect(g).toMatchObject({ passwordScene: 'setting_password', userId: String(s.userId) })
-    expect(g.oidPartner).toBeTruthy()
-    expect((await call(s, 'merchant/getElementToken', { scene: 'nothing' })).body.status).toBe('0')
-    const cash = await call(s, 'merchant/getElementToken', { scene: 'cashout_password', amount: 1 })
-    expect(cash.body).toMatchObject({ status: '0', info: '请先注册商户并设置提现密码' })
-    const fresh = certified()
-    const early = await call(fresh, 'merchant/getElementToken', { scene: 'setting_password' })
-    expect(early.body).toMatchObject({ status: '0', info: '请先确认卖家身份信息' })
+    const sealed = seal('135790', await grant(s))
+    const bad = await call(s, 'merchant/legerActivate', {
+      bankAcct: '12ab',
+      bankPhone: '13912345678',
+      ...sealed,
+    })
+    expect(bad.body).toMatchObject({ status: '0', info: '银行卡号格式有误' })
+    const good = await call(s, 'merchant/legerActivate', {
+      bankAcct: '6222 0202 0011 2233',
+      bankPhone: '13912345678',
+      ...sealed,
+    })
+    expect(good.body.data).toBe(3)
+  })
+
+  it('keeps only a salted slow hash, never the PIN', async () => {
+    const s = certified()
+    await registerSeller(s, '246810')
+    const stored = app.velmora.services.sellerAccounts.byUser(s.userId)!.password_hash
+    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/)
+    expect(stored).not.toContain('246810')
+    const dump = JSON.stringify(app.velmora.db.prepare('SELECT * FROM seller_accounts').all())
+    expect(dump).not.toContain('246810')
+    // Two sellers with the same PIN get different hashes.
+    const t = certified()
+    await registerSeller(t, '246810', '13912345679')
+    expect(app.velmora.services.sellerAccounts.byUser(t.userId)!.password_hash).not.toBe(stored)
   })
 
   it('a step refused for the SMS interval leaves the PIN key usable; other purposes have their own interval', async () => {
@@ -260,19 +251,50 @@ describe('withdrawal PIN', () => {
   })
 })
 
-describe('seeded sellers', () => {
-  it('have a bound account and the demo PIN', async () => {
-    const seller = app.velmora.services.users.byPhone('13800000002')!
-    const account = app.velmora.services.sellerAccounts.byUser(seller.id)!
-    expect(account.status).toBe(2)
-    const s = { ...sessionFor(app, seller.phone!), phone: seller.phone! }
-    const g = await grant(s, 'cashout_password', { amount: 10000 })
-    const ctx = { now: app.velmora.now, services: app.velmora.services }
-    await expect(
-      checkPin(ctx, seller, seal(app.velmora.config.demoPin, g), {
-        scene: 'cashout_password',
-        amount: 10000,
-      }),
-    ).resolves.toBeUndefined()
+describe('merchant/legerVerify', () => {
+  it('spends the SMS code once and refuses a wrong one', async () => {
+    const s = certified()
+    await call(s, 'merchant/legerRegister', identity(s))
+    await call(s, 'merchant/legerActivate', {
+      bankAcct: '6222020200112233445',
+      bankPhone: '13912345678',
+      ...seal('111222', await grant(s)),
+    })
+    const right = lastCode('13912345678')
+    const wrong = await call(s, 'merchant/legerVerify', { code: right === '000000' ? '000001' : '000000' })
+    expect(wrong.body).toMatchObject({ status: '0', info: '验证码错误或已失效' })
+    expect(userRow(s).merchant).toBe(0)
+    expect((await call(s, 'merchant/legerVerify', { code: right })).body.status).toBe('1')
+    const again = await call(s, 'merchant/legerVerify', { code: right })
+    expect(again.body.status).toBe('0')
+  })
+})
+
+describe('merchant/savePublishLink', () => {
+  it('saves and clears the contact details', async () => {
+    const s = newUserSession(app, {
+      antiAddictionStatus: 1,
+      certName: '周远',
+      certNo: '310101198805056789',
+      merchant: 1,
+    })
+    await call(s, 'merchant/savePublishLink', { linkMobile: '13800001111', linkQq: '123456' })
+    expect((await call(s, 'merchant/getPublishLink')).body.data).toEqual({
+      linkMobile: '13800001111',
+      linkQq: '123456',
+    })
+    await call(s, 'merchant/savePublishLink', { linkMobile: '', linkQq: '' })
+    expect((await call(s, 'merchant/getPublishLink')).body.data).toEqual({ linkMobile: '', linkQq: '' })
+  })
+})
+
+describe('becoming a seller', () => {
+  it('takes a certified user through the three steps and makes them a merchant', async () => {
+    const s = certified()
+    await registerSeller(s)
+    const info = await call<{ merchant: number }>(s, 'user/getUserInfo')
+    expect(info.body.data!.merchant).toBe(1)
+    const account = app.velmora.services.sellerAccounts.byUser(s.userId)!
+    expect(account).toMatchObject({ bank_no: '6222020200112233445', bank_phone: '13912345678', status: 2 })
   })
 })

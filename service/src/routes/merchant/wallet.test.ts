@@ -94,7 +94,7 @@ async function sellerWith(yuan: number): Promise<Seller> {
   return s
 }
 
-describe('money following the orders', () => {
+describe('merchant/getFundSummary', () => {
   it('a paid order awaits confirmation, its receipt awaits settlement, settlement makes it withdrawable', async () => {
     const buyer = newUserSession(app)
     const l = app.velmora.db
@@ -135,10 +135,8 @@ describe('money following the orders', () => {
     expect(await summary(seller)).toEqual({ ...start, withdrawal: start.withdrawal + earning })
     consistent()
   })
-})
 
-describe('the demo seller of npm start', () => {
-  it('starts with settled earnings, orders awaiting confirmation and settlement, and consistent books', async () => {
+  it('the demo seller of npm start starts with settled earnings, orders awaiting confirmation and settlement, and consistent books', async () => {
     const demo = await buildTestApp({ now: clock.now, demoActivity: true })
     try {
       const s = sessionFor(demo, MERCHANT)
@@ -263,24 +261,6 @@ describe('merchant/doWithdrawOrder', () => {
     expect((await apply(s, 100, '000000')).body.info).toBe('提取密码错误，还可尝试4次')
   })
 
-  it('sends an SMS code for an amount above the setting; the code takes it to the payout', async () => {
-    const s = await sellerWith(3000)
-    const res = await apply(s, 1500)
-    expect(res.body.data).toMatchObject({ result: 4 })
-    const orderId = res.body.data!.orderId
-    const code = lastCode(s.phone)!
-    expect(code).toMatch(/^\d{6}$/)
-    expect((await call(s, 'merchant/doWithdrawVerify', { orderId, code: '000000' })).body.status).toBe('0')
-    await ok(s, 'merchant/doWithdrawVerify', { orderId, code })
-    expect((await records(s))[0]).toMatchObject({ recordId: orderId, status: 7 })
-    clock.later(app.velmora.config.wallet.payoutDelayMs)
-    expect((await records(s))[0]).toMatchObject({ recordId: orderId, status: 5 })
-    expect((await summary(s)).withdrawal).toBe(1500 * 10000)
-    consistent()
-  })
-})
-
-describe('the PIN check', () => {
   it('counts answers sent together one by one: none slips past the lock, the right one neither', async () => {
     const s = await sellerWith(800)
     for (let left = 4; left >= 2; left--) {
@@ -301,6 +281,31 @@ describe('the PIN check', () => {
     expect((await summary(s)).withdrawal).toBe(800 * 10000)
   })
 
+  it('a withdrawal code is sent right after a sign-in code to the same phone', async () => {
+    const s = await sellerWith(3000)
+    app.velmora.services.codes.issue({ phone: s.phone, kind: 'sms', purpose: 'signin', now: clock.now() })
+    const res = await apply(s, 1500)
+    expect(res.body.data, res.body.info).toMatchObject({ result: 4 })
+  })
+
+  it('sends an SMS code for an amount above the setting; the code takes it to the payout', async () => {
+    const s = await sellerWith(3000)
+    const res = await apply(s, 1500)
+    expect(res.body.data).toMatchObject({ result: 4 })
+    const orderId = res.body.data!.orderId
+    const code = lastCode(s.phone)!
+    expect(code).toMatch(/^\d{6}$/)
+    expect((await call(s, 'merchant/doWithdrawVerify', { orderId, code: '000000' })).body.status).toBe('0')
+    await ok(s, 'merchant/doWithdrawVerify', { orderId, code })
+    expect((await records(s))[0]).toMatchObject({ recordId: orderId, status: 7 })
+    clock.later(app.velmora.config.wallet.payoutDelayMs)
+    expect((await records(s))[0]).toMatchObject({ recordId: orderId, status: 5 })
+    expect((await summary(s)).withdrawal).toBe(1500 * 10000)
+    consistent()
+  })
+})
+
+describe('merchant/doWithdrawOrderRepeat', () => {
   it('a refusal before the PIN is checked leaves its one-time key for the retry', async () => {
     const s = await sellerWith(5000)
     // a code of another withdrawal was just sent to the phone
@@ -318,49 +323,6 @@ describe('the PIN check', () => {
     clock.later(60_000)
     const retry = await call(s, 'merchant/doWithdrawOrderRepeat', { orderId, ...pad })
     expect(retry.body.status, retry.body.info).toBe('1')
-  })
-
-  it('a withdrawal code is sent right after a sign-in code to the same phone', async () => {
-    const s = await sellerWith(3000)
-    app.velmora.services.codes.issue({ phone: s.phone, kind: 'sms', purpose: 'signin', now: clock.now() })
-    const res = await apply(s, 1500)
-    expect(res.body.data, res.body.info).toMatchObject({ result: 4 })
-  })
-})
-
-describe('review, extraction and payout', () => {
-  const review = (id: number, action: string) =>
-    app.inject({
-      method: 'POST',
-      url: `/dev/withdrawals/${id}`,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ action }),
-    })
-
-  it('a rejected application gives its money back', async () => {
-    const s = await sellerWith(500)
-    const { orderId } = (await apply(s, 200)).body.data!
-    expect((await review(orderId, 'start')).json().data.status).toBe(1)
-    expect((await review(orderId, 'reject')).json().data.status).toBe(2)
-    expect((await review(orderId, 'approve')).statusCode).toBe(409)
-    expect((await summary(s)).withdrawal).toBe(500 * 10000)
-    consistent()
-  })
-
-  it('an approved one is extracted with the PIN and an SMS code; a failed payout gives the money back', async () => {
-    const s = await sellerWith(500)
-    const { orderId } = (await apply(s, 200)).body.data!
-    expect((await review(orderId, 'approve')).json().data.status).toBe(3)
-    // The code alone is not enough: the PIN comes first.
-    expect((await call(s, 'merchant/doWithdrawVerify', { orderId, code: '123456' })).body.info).toBe(
-      '请先输入提取密码',
-    )
-    await ok(s, 'merchant/doWithdrawOrderRepeat', { orderId, ...(await pinFor(s, 2_000_000)) })
-    await ok(s, 'merchant/doWithdrawVerify', { orderId, code: lastCode(s.phone) })
-    expect((await records(s))[0].status).toBe(7)
-    expect((await review(orderId, 'failed')).json().data.status).toBe(6)
-    expect((await summary(s)).withdrawal).toBe(500 * 10000)
-    consistent()
   })
 
   it("refuses another seller's record and a record in another state", async () => {
@@ -386,6 +348,44 @@ describe('review, extraction and payout', () => {
     ).toEqual({
       items: [],
     })
+  })
+})
+
+const review = (id: number, action: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/dev/withdrawals/${id}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ action }),
+  })
+
+describe('merchant/doWithdrawVerify', () => {
+  it('an approved application is extracted with the PIN and an SMS code; a failed payout gives the money back', async () => {
+    const s = await sellerWith(500)
+    const { orderId } = (await apply(s, 200)).body.data!
+    expect((await review(orderId, 'approve')).json().data.status).toBe(3)
+    // The code alone is not enough: the PIN comes first.
+    expect((await call(s, 'merchant/doWithdrawVerify', { orderId, code: '123456' })).body.info).toBe(
+      '请先输入提取密码',
+    )
+    await ok(s, 'merchant/doWithdrawOrderRepeat', { orderId, ...(await pinFor(s, 2_000_000)) })
+    await ok(s, 'merchant/doWithdrawVerify', { orderId, code: lastCode(s.phone) })
+    expect((await records(s))[0].status).toBe(7)
+    expect((await review(orderId, 'failed')).json().data.status).toBe(6)
+    expect((await summary(s)).withdrawal).toBe(500 * 10000)
+    consistent()
+  })
+})
+
+describe('review and payout', () => {
+  it('a rejected application gives its money back', async () => {
+    const s = await sellerWith(500)
+    const { orderId } = (await apply(s, 200)).body.data!
+    expect((await review(orderId, 'start')).json().data.status).toBe(1)
+    expect((await review(orderId, 'reject')).json().data.status).toBe(2)
+    expect((await review(orderId, 'approve')).statusCode).toBe(409)
+    expect((await summary(s)).withdrawal).toBe(500 * 10000)
+    consistent()
   })
 
   it('answers only JSON on the review page', async () => {
