@@ -1,16 +1,10 @@
 // Seller and order-action operations of the merchant area. Each area of work keeps its block together.
-import { requiredInt, requiredText, type Fields } from '../../http/fields'
 import type { OpRegistry } from '../../http/ops'
+import { orderKeysOf as orderKeys } from '../../http/requests/orders'
 
 export default function register(ops: OpRegistry): void {
   orderActions(ops)
 }
-
-/** The order an action names. */
-const orderKeys = (f: Fields) => ({
-  tradeId: requiredInt(f.tradeId, 'tradeId', { min: 1 }),
-  tradeNo: requiredText(f.tradeNo, 'tradeNo', { max: 64 }),
-})
 
 // --- order actions after payment: only the order's seller delivers or cancels, only its buyer
 // receives, each from the one state it applies to.

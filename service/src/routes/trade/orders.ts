@@ -5,17 +5,9 @@ import type { OrderRow } from '../../db/orders'
 import type { UserRow } from '../../db/users'
 import { ATTEMPT_KEY_HEADER, attemptKey } from '../../domain/orderAttempts'
 import { Refusal } from '../../domain/refusal'
-import {
-  int,
-  json,
-  optionalInt,
-  paging,
-  requiredInt,
-  requiredText,
-  text,
-  type Fields,
-} from '../../http/fields'
+import { int, json, optionalInt, paging, requiredInt, text, type Fields } from '../../http/fields'
 import type { OpContext, OpRegistry, RequestReader } from '../../http/ops'
+import { orderKeysOf } from '../../http/requests/orders'
 
 function newOrderReply(order: OrderRow) {
   return {
@@ -102,16 +94,6 @@ export default function register(ops: OpRegistry): void {
 }
 
 // --- order centre: lists and details for the order's buyer or seller, and the keys of key orders.
-
-/** `tradeId` and `tradeNo` of the order a call names. */
-export const orderKeysOf = ((f: Fields) => ({
-  tradeId: requiredInt(f.tradeId, 'tradeId', { min: 1 }),
-  tradeNo: requiredText(f.tradeNo, 'tradeNo', { max: 64 }),
-})) satisfies RequestReader<'trade/getOrderDetail'>
-
-/** The same keys for a handler that still reads `ctx.fields`. */
-export const orderKeys = (ctx: OpContext<UserRow>): { tradeId: number; tradeNo: string } =>
-  orderKeysOf(ctx.fields)
 
 /** A page of an order list: `limit` and `offset` beside what was sent. */
 function listQueryOf(f: Fields) {

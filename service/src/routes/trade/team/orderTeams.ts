@@ -2,7 +2,7 @@
 import { Refusal } from '../../../domain/refusal'
 import { text } from '../../../http/fields'
 import type { OpRegistry, RequestReader } from '../../../http/ops'
-import { orderKeysOf } from '../orders'
+import { orderKeysOf } from '../../../http/requests/orders'
 
 const MAX_TEAMS = 200
 
