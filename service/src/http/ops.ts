@@ -7,6 +7,10 @@
  *
  *        export default function register(ops: OpRegistry): void {
  *          ops.define('user/getUserInfo', { session: 'required' }, (ctx) => userInfoOf(ctx.user, imToken))
+ *          const notifyList = ((f) => paging(f, 10, 100)) satisfies RequestReader<'user/getNotifyList'>
+ *          ops.define('user/getNotifyList', { session: 'required', request: notifyList }, (ctx, input) => ({
+ *            items: ctx.services.notices.list(ctx.user.id, input.offset, input.pageSize),
+ *          }))
  *        }
  *
  *   2. It answers under `/api/app/<path>` and `/review/api/app/<path>`, for GET (query) and POST
@@ -14,8 +18,13 @@
  *   3. `session`: 'required' answers code 401 by itself when `token`/`userId` do not name a live
  *      session of that user, so `ctx.user` is always set; 'optional' gives the user or null;
  *      'none' ignores the session fields.
- *   4. Read fields with the helpers of `http/fields.ts` (`int`, `text`, `requiredInt`, `idList`,
- *      `paging`...): they take "0" and 0 alike and refuse bad input with a clear `info`.
+ *   4. Read the fields with a reader, `{ session, request: reader }`: it turns the call's fields into
+ *      the operation's request, at least the protocol's request record of the path (`RequestAt`),
+ *      perhaps with values derived from it, and the handler takes it as its second argument. A path
+ *      whose operation has a request record cannot be defined without one. Readers are built from
+ *      the helpers of `http/fields.ts` (`int`, `text`, `requiredInt`, `idList`, `paging`...): they
+ *      take "0" and 0 alike and refuse bad input with a clear `info`. Readers shared by several
+ *      areas, or of forms with many fields, live in `http/requests/<area>.ts`.
  *   5. Return the payload: the reply is `{status:'1', info:'操作成功', data}`. For a path of the
  *      protocol's endpoint map (`@velmora/protocol`, `Endpoints`) whose operation has a reply record,
  *      the compiler checks the payload against it: a missing or misspelt field the client reads fails
@@ -26,9 +35,9 @@
  *   6. SQL lives in `db/` repositories (created once per app in `services.ts`, statements prepared
  *      once), which return rows and results, never refusals. Rules (who may, from which state,
  *      within which limits) live in `domain/` and turn results into `Refusal`s; they take typed
- *      inputs and their dependencies, never fields. A route reads the fields (a form with many,
- *      in `http/requests/<area>.ts`), calls the domain and shapes the reply. Multi-step changes
- *      run in one `db.transaction(...)` inside the domain function.
+ *      inputs and their dependencies, never fields. A route reads its request, calls the domain
+ *      and shapes the reply. Multi-step changes run in one `db.transaction(...)` inside the domain
+ *      function.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { REFUSAL, type ReplyAt, type RequestAt } from '@velmora/protocol'
