@@ -337,8 +337,8 @@ export type Withdrawals = ReturnType<typeof createWithdrawals>
 
 // --- bound to this service: its codes, its PIN check
 
-/** What the wallet's rules are bound to; an operation's context serves as one. */
-export interface WalletContext extends PinDeps {
+/** What the wallet's rules are bound to (an operation's context has all of it). */
+export interface WalletDeps extends PinDeps {
   db: Db
   services: PinDeps['services'] & {
     funds: FundsRepo
@@ -350,35 +350,35 @@ export interface WalletContext extends PinDeps {
 }
 
 /** The withdrawal rules bound to this service's codes and PIN check. */
-export function withdrawalsOf(ctx: WalletContext) {
+export function withdrawalsOf(deps: WalletDeps) {
   return createWithdrawals({
-    db: ctx.db,
-    funds: ctx.services.funds,
-    settings: ctx.services.config.wallet,
-    display: ctx.services.display,
-    checkPin: pinCheckOf(ctx),
-    sendCode: (phone, purpose) => ctx.services.codes.issue({ phone, kind: 'sms', purpose, now: ctx.now() }),
+    db: deps.db,
+    funds: deps.services.funds,
+    settings: deps.services.config.wallet,
+    display: deps.services.display,
+    checkPin: pinCheckOf(deps),
+    sendCode: (phone, purpose) => deps.services.codes.issue({ phone, kind: 'sms', purpose, now: deps.now() }),
     canSendCode: (phone, purpose) =>
-      ctx.services.codes.assertCanIssue({ phone, kind: 'sms', purpose, now: ctx.now() }),
+      deps.services.codes.assertCanIssue({ phone, kind: 'sms', purpose, now: deps.now() }),
     spendCode: (phone, code, purpose) =>
-      ctx.services.codes.spend({ phone, code, kind: 'sms', purpose, now: ctx.now() }),
+      deps.services.codes.spend({ phone, code, kind: 'sms', purpose, now: deps.now() }),
   })
 }
 
 /** Settlement and payouts that are due happen before anything reads the balances. */
-export function walletStepsDue(ctx: WalletContext, now: Date): void {
-  ctx.db.transaction(() => {
-    ctx.services.ledger.settleDue(now)
+export function walletStepsDue(deps: WalletDeps, now: Date): void {
+  deps.db.transaction(() => {
+    deps.services.ledger.settleDue(now)
   })()
-  withdrawalsOf(ctx).payOutDue(now)
+  withdrawalsOf(deps).payOutDue(now)
 }
 
 /** The PIN given through the password control: its opaque value and the one-time key it used. */
-function pinCheckOf(ctx: WalletContext): PinCheck {
+function pinCheckOf(deps: WalletDeps): PinCheck {
   return async (user: UserRow, answer, amount) => {
     try {
       await checkPin(
-        ctx,
+        deps,
         user,
         { password: answer.pwd, randomKey: answer.randomKey },
         {
