@@ -17,6 +17,9 @@ import { withdrawFee } from './funds'
 import type { Codes } from './codes'
 import type { Ledger } from './funds'
 import { checkPin, PIN_WRONG_INFO, type PinDeps } from './pin'
+import { createPinLock, NO_PASSWORD_INFO, type PinAnswer, type PinCheck } from './withdrawPin'
+
+export type { PinAnswer, PinCheck } from './withdrawPin'
 
 export const W = {
   pending: 0,
@@ -38,20 +41,9 @@ export const TEXTS = {
   aboveBalance: '提取金额大于可提取金额',
   belowMin: '提取金额不得小于最小可提取金额',
   aboveMax: '提取金额不得大于最大可提取金额',
-  noPassword: '请输入提取密码',
+  noPassword: NO_PASSWORD_INFO,
   notFound: '提取记录不存在',
   pinFirst: '请先输入提取密码',
-}
-
-/**
- * Checks the PIN given through the password control (its opaque value and the one-time key it was
- * made with, bound to this amount): false when wrong; refuses a key that expired or is foreign.
- */
-export type PinCheck = (user: UserRow, answer: PinAnswer, amount: number) => Promise<boolean>
-
-export interface PinAnswer {
-  pwd: string
-  randomKey: string
 }
 
 /** Sends a code for this purpose to the user's bound phone (refuses within the code limits). */
@@ -69,26 +61,6 @@ export interface WithdrawDeps {
   sendCode: CodeSender
   canSendCode: CodeRoomCheck
   spendCode: CodeSpender
-}
-
-/** The PIN checks of each user waiting for one another, per database (one service). */
-const pinTurns = new WeakMap<Db, Map<number, Promise<unknown>>>()
-
-/**
- * Runs one PIN check of this user after the ones before it: the lock's count is read, the PIN
- * checked and the count written as one step, so answers sent together cannot slip past the lock.
- */
-function inTurn<T>(db: Db, userId: number, step: () => Promise<T>): Promise<T> {
-  let turns = pinTurns.get(db)
-  if (!turns) pinTurns.set(db, (turns = new Map()))
-  const before = turns.get(userId) ?? Promise.resolve()
-  const run = before.then(step, step)
-  const done = run.catch(() => undefined)
-  turns.set(userId, done)
-  void done.then(() => {
-    if (turns.get(userId) === done) turns.delete(userId)
-  })
-  return run
 }
 
 const toYuan = (units: number): number => units / 10000
@@ -130,7 +102,13 @@ export function recordOf(w: WithdrawalRow, display: Display): WithdrawRecord {
 }
 
 export function createWithdrawals(deps: WithdrawDeps) {
+  return { ...sellerSide(deps), ...platformSide(deps) }
+}
+
+/** What the seller does: reads the rules, applies, extracts an approved record, reads records. */
+function sellerSide(deps: WithdrawDeps) {
   const { db, funds, settings } = deps
+  const { pinRight } = createPinLock(deps)
 
   function sellerAccountOf(user: UserRow) {
     const account = funds.sellerAccount(user.id)
@@ -146,44 +124,6 @@ export function createWithdrawals(deps: WithdrawDeps) {
     // Somebody else's record reads as missing.
     if (!w || w.user_id !== user.id) throw new Refusal(TEXTS.notFound)
     return w
-  }
-
-  function refuseWhileLocked(user: UserRow, now: Date): void {
-    const guard = funds.pinGuard(user.id)
-    if (guard.locked_until && guard.locked_until > now.toISOString()) {
-      const minutes = Math.max(1, Math.ceil((Date.parse(guard.locked_until) - now.getTime()) / 60_000))
-      throw new Refusal(`提取密码错误次数过多，请${minutes}分钟后再试`)
-    }
-  }
-
-  /** Refuses while locked; otherwise checks the PIN and counts a wrong one, locking at the limit. */
-  async function pinRight(user: UserRow, answer: PinAnswer, amount: number, now: Date): Promise<void> {
-    if (!answer.pwd || !answer.randomKey) throw new Refusal(TEXTS.noPassword)
-    return inTurn(db, user.id, () => pinRightNow(user, answer, amount, now))
-  }
-
-  async function pinRightNow(user: UserRow, answer: PinAnswer, amount: number, now: Date): Promise<void> {
-    // a locked account's answer is refused before its one-time key is used
-    refuseWhileLocked(user, now)
-    const right = await deps.checkPin(user, answer, amount)
-    // Read and written with no wait in between, so answers arriving together all count.
-    const guard = funds.pinGuard(user.id)
-    const at = now.toISOString()
-    if (right) {
-      if (guard.failures || guard.locked_until)
-        funds.savePinGuard(user.id, { failures: 0, locked_until: null }, at)
-      return
-    }
-    refuseWhileLocked(user, now)
-    // A lock that has run out starts the count again.
-    const failures = (guard.locked_until ? 0 : guard.failures) + 1
-    if (failures >= settings.pinMaxFailures) {
-      const until = new Date(now.getTime() + settings.pinLockMs).toISOString()
-      funds.savePinGuard(user.id, { failures, locked_until: until }, at)
-      throw new Refusal(`提取密码错误次数过多，请${Math.round(settings.pinLockMs / 60_000)}分钟后再试`)
-    }
-    funds.savePinGuard(user.id, { failures, locked_until: null }, at)
-    throw new Refusal(`提取密码错误，还可尝试${settings.pinMaxFailures - failures}次`)
   }
 
   function boundPhone(user: UserRow): string {
@@ -214,11 +154,6 @@ export function createWithdrawals(deps: WithdrawDeps) {
       return w
     },
   )
-
-  /** Gives a rejected or failed withdrawal's amount back to the withdrawable balance. */
-  function giveBack(w: WithdrawalRow, kind: string, at: string): void {
-    funds.move(w.user_id, { withdrawal: w.cash_money }, { kind, amount: w.cash_money, withdrawId: w.id }, at)
-  }
 
   return {
     info(user: UserRow): WithdrawInfo {
@@ -288,7 +223,19 @@ export function createWithdrawals(deps: WithdrawDeps) {
     records(user: UserRow, limit: number, offset: number): WithdrawRecord[] {
       return funds.withdrawalsOf(user.id, limit, offset).map((w) => recordOf(w, deps.display))
     },
+  }
+}
 
+/** What the platform does: reviews applications and finishes payouts. */
+function platformSide(deps: WithdrawDeps) {
+  const { db, funds } = deps
+
+  /** Gives a rejected or failed withdrawal's amount back to the withdrawable balance. */
+  function giveBack(w: WithdrawalRow, kind: string, at: string): void {
+    funds.move(w.user_id, { withdrawal: w.cash_money }, { kind, amount: w.cash_money, withdrawId: w.id }, at)
+  }
+
+  return {
     /** The platform's review of a record awaiting it. */
     review: db.transaction(
       (id: number, decision: 'start' | 'approve' | 'reject', note: string, now: Date): WithdrawalRow => {
