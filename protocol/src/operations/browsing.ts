@@ -127,7 +127,11 @@ export interface BrowsingRequests {
   getGamePropItemListApi: { gameId: Id }
   getGamePropsSearchInfoApi: { gameId: Id; itemId: Id }
   getGameAreaServersApi: { gameId: Id; areaId: Id }
-  getConsumeGamePublishes: GoodsForm
+  /**
+   * `firstKind` 1 with no `categoryId`: the game's first item kind (as the item kind list orders
+   * them), so page 1 need not wait for that list.
+   */
+  getConsumeGamePublishes: GoodsForm & { firstKind?: 1 }
   /** The complete new favourites list, game ids joined by ",". */
   favouriteGameApi: { gameIds: string }
 }

@@ -29,6 +29,15 @@ function gameOf(catalogue: CatalogueRepo, value: unknown) {
   return game
 }
 
+/** The kind asked for; with none and `firstKind` 1, the game's first kind (none: every kind). */
+function categoryOf(ctx: OpContext, gameId: number): number | null {
+  const f = ctx.fields
+  const asked = optionalInt(f.categoryId, { min: 0, name: 'categoryId' })
+  if (asked !== undefined) return asked
+  if (int(f.firstKind, 0, { min: 0, max: 1, name: 'firstKind' }) !== 1) return null
+  return ctx.services.catalogue.itemCategories(gameId)[0]?.categoryId ?? null
+}
+
 function goodsList(ctx: OpContext) {
   const f = ctx.fields
   const { catalogue } = ctx.services
@@ -43,7 +52,7 @@ function goodsList(ctx: OpContext) {
   const rows = goods.goodsPage(
     {
       gameId: game.gameId,
-      categoryId: optionalInt(f.categoryId, { min: 0, name: 'categoryId' }) ?? null,
+      categoryId: categoryOf(ctx, game.gameId),
       text: text(f.itemName, '', { max: 50, name: 'itemName' }) || null,
       areaId: optionalInt(f.areaId, { min: 0, name: 'areaId' }) ?? null,
       serverId: optionalInt(f.serverId, { min: 0, name: 'serverId' }) ?? null,
