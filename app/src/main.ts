@@ -32,9 +32,15 @@ function start(): void {
   // In a browser, pushes come over the IM hub's socket.
   localPush?.attach(imHubLink)
   // The entry finds the screens, so the router never imports the pages above it. Every screen but
-  // the home tab loads lazily.
+  // the home tab loads lazily. Only screens: a screen's own parts (in `components/` or named with a
+  // capital) go into its chunk rather than each into a chunk of its own named in the entry.
   installRouter(
-    import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']),
+    import.meta.glob<{ default: Component }>([
+      './pages/**/*.vue',
+      '!./pages/index/index.vue',
+      '!./pages/**/components/**',
+      '!./pages/**/[A-Z]*.vue',
+    ]),
     import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' }),
     // The loaders are a few lines each and in the entry, so a tap's calls leave within the tap's
     // own task, not after the screen's chunks have been compiled.

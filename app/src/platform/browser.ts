@@ -2,7 +2,6 @@
 import { App as CapApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { Network } from '@capacitor/network'
-import { Clipboard } from '@capacitor/clipboard'
 import { APP_VERSION, APP_VERSION_CODE } from '@/config'
 import { ui } from './ui'
 import type {
@@ -203,11 +202,17 @@ export const browserNetwork: NetworkMonitor = {
 
 export const browserClipboard: ClipboardAdapter = {
   async write(text) {
-    try {
-      await Clipboard.write({ string: text })
-    } catch {
-      await navigator.clipboard.writeText(text)
+    // In a browser the plugin would only call this itself; a phone loads it on the first copy.
+    if (Capacitor.isNativePlatform()) {
+      try {
+        const { Clipboard } = await import('@capacitor/clipboard')
+        await Clipboard.write({ string: text })
+        return
+      } catch {
+        // the web view's own clipboard below
+      }
     }
+    await navigator.clipboard.writeText(text)
   },
 }
 

@@ -12,16 +12,12 @@ import {
   browserSystem,
   browserUi,
 } from './browser'
-import { browserAlbum } from './album'
-import { browserCaptcha } from './captcha'
-import { browserImageViewer } from './imageViewer'
 import { browserPasswordControl } from './passwordControl'
 import { browserIm, type ImProvider } from './im/index'
 import { browserMedia } from './media'
 import { browserPicturePicker } from './picturePicker'
 import { browserNotificationSettings, browserPush } from './push/index'
 import { browserUpdater } from './updater'
-import { browserWechat } from './wechat'
 import type {
   AlbumSaver,
   AppRuntime,
@@ -45,6 +41,27 @@ import type {
   WebFrameBridge,
   WechatAuth,
 } from './types'
+
+// Adapters first used on a tap inside a screen: their code loads with that first call, not in the
+// entry every start-up fetches.
+const captcha = () => import('./captcha').then((m) => m.browserCaptcha)
+const lazyCaptcha: CaptchaClient = {
+  getPuzzle: () => captcha().then((c) => c.getPuzzle()),
+  check: (token, x) => captcha().then((c) => c.check(token, x)),
+}
+const lazyWechat: WechatAuth = {
+  authorize: () => import('./wechat').then((m) => m.browserWechat.authorize()),
+}
+const lazyAlbum: AlbumSaver = {
+  saveImage: (url, fileName) => import('./album').then((m) => m.browserAlbum.saveImage(url, fileName)),
+}
+const lazyImageViewer: ImageViewer = {
+  preview(urls, current) {
+    import('./imageViewer')
+      .then((m) => m.browserImageViewer.preview(urls, current))
+      .catch((e: unknown) => console.log('platform/imageViewer', e))
+  },
+}
 
 export interface Platform {
   store: KeyValueStore
@@ -87,11 +104,11 @@ export const platform: Platform = {
   notificationSettings: browserNotificationSettings,
   orientation: browserOrientation,
   badge: browserBadge,
-  imageViewer: browserImageViewer,
+  imageViewer: lazyImageViewer,
   updater: browserUpdater,
-  captcha: browserCaptcha,
-  wechat: browserWechat,
-  album: browserAlbum,
+  captcha: lazyCaptcha,
+  wechat: lazyWechat,
+  album: lazyAlbum,
   passwordControl: browserPasswordControl,
   im: browserIm,
   media: browserMedia,

@@ -97,6 +97,11 @@ export interface GoodsQuery {
   pageSize?: number
   /** Option value ids joined by ",". */
   valueIds?: string
+  /**
+   * 1 with no `categoryId`: the game's first item kind (as the item kind list orders them), so
+   * page 1 need not wait for that list.
+   */
+  firstKind?: 1
 }
 /** The goods request of the goods list, sent whole with every page. */
 export interface GoodsForm extends GoodsQuery {

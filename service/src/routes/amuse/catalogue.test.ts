@@ -198,6 +198,23 @@ describe('amuse/getConsumeGamePublishes', () => {
     expect(new Set(some.map(key))).toEqual(new Set(all.filter(keep).map(key)))
   })
 
+  it.each([
+    ['no kind: the first of the item kind list', (first: number) => ({ asked: '', kind: first })],
+    [
+      'a kind given: that kind',
+      () => ({ asked: categoryOf(g(), '装备道具'), kind: categoryOf(g(), '装备道具') }),
+    ],
+  ])('with firstKind 1 and %s', async (_label, pick) => {
+    const kinds = await data<{ itemId: number }[]>('amuse/getGamePropItemList', { gameId: g() })
+    const { asked, kind } = pick(kinds[0].itemId)
+    // a kind given is not the first one, so a reply of the first kind would not pass for it
+    expect(kind === kinds[0].itemId).toBe(asked === '')
+    const goods = await allGoods(form({ categoryId: asked, firstKind: 1 }))
+    expect(goods.length).toBeGreaterThan(0)
+    expect(goods).toEqual(await allGoods(form({ categoryId: kind })))
+    expect(goods.length).toBeLessThan((await allGoods(form({}))).length)
+  })
+
   it('leaves key products out when a filter they have no value for is set', async () => {
     const some = await allGoods(form({ areaId: 1 }))
     expect(some.some((x) => x.itemType === 1)).toBe(false)
@@ -267,6 +284,7 @@ describe('amuse/getConsumeGamePublishes', () => {
     ['a price that is no number', { minPrice: '1e3' }, '参数minPrice格式有误'],
     ['an unknown sort order', { sort: '9' }, '参数sort超出范围'],
     ['option values that are no ids', { valueIds: '1,x' }, '参数valueIds格式有误'],
+    ['a first-kind flag other than 0 or 1', { firstKind: '2' }, '参数firstKind超出范围'],
   ])('refuses %s', async (_label, extra, info) => {
     const res = await signedInject(app, 'amuse/getConsumeGamePublishes', {
       ...form(extra),

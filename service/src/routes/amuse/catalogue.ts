@@ -56,6 +56,7 @@ const goodsQuery = ((f) => {
     minUnits,
     maxUnits,
     categoryId: optionalInt(f.categoryId, { min: 0, name: 'categoryId' }),
+    firstKind: int(f.firstKind, 0, { min: 0, max: 1, name: 'firstKind' }) === 1 ? (1 as const) : undefined,
     itemName: text(f.itemName, '', { max: 50, name: 'itemName' }),
     areaId: optionalInt(f.areaId, { min: 0, name: 'areaId' }),
     serverId: optionalInt(f.serverId, { min: 0, name: 'serverId' }),
@@ -144,10 +145,14 @@ export default function register(ops: OpRegistry): void {
 
   ops.define('amuse/getConsumeGamePublishes', { session: 'none', request: goodsQuery }, (ctx, input) => {
     const game = gameOf(ctx.services.catalogue, input.gameId)
+    // With no kind asked for, `firstKind` asks for the game's first kind; otherwise every kind.
+    const firstKind = input.firstKind
+      ? ctx.services.catalogue.itemCategories(game.gameId)[0]?.categoryId
+      : undefined
     const rows = ctx.services.goods.goodsPage(
       {
         gameId: game.gameId,
-        categoryId: input.categoryId ?? null,
+        categoryId: input.categoryId ?? firstKind ?? null,
         text: input.itemName || null,
         areaId: input.areaId ?? null,
         serverId: input.serverId ?? null,

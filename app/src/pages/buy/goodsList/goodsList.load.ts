@@ -1,8 +1,8 @@
-// The goods list's first calls, started on the tap: the item kinds, and with the kind known (from
-// the address, or else the first kind) the search info and page 1 at once; the game list, which
-// only names the game, after them.
+// The goods list's first calls, started on the tap: the item kinds and page 1 at once (without a
+// kind in the address, page 1 of the game's first kind, which the service picks itself), the search
+// info once the kind is known; the game list, which only names the game, after page 1.
 import { api } from '@/api'
-import type { GoodsForm, Id } from '@velmora/protocol'
+import type { Id } from '@velmora/protocol'
 import { goodsForm } from './goodsForm'
 
 const quiet = <T>(p: Promise<T>): Promise<T> => {
@@ -14,18 +14,19 @@ const quiet = <T>(p: Promise<T>): Promise<T> => {
 export default function load(query: Record<string, string>) {
   const gameId = query.gameId ?? ''
   const items = quiet(api.getGamePropItemListApi({ gameId }))
+  const reply = quiet(
+    query.itemId
+      ? api.getConsumeGamePublishes(goodsForm(gameId, query.itemId))
+      : api.getConsumeGamePublishes({ ...goodsForm(gameId), firstKind: 1 }),
+  )
   const itemId: Promise<Id> = query.itemId
     ? Promise.resolve(query.itemId)
     : quiet(items.then((res) => res.data?.[0]?.itemId ?? ''))
   const searchInfo = quiet(itemId.then((id) => api.getGamePropsSearchInfoApi({ gameId, itemId: id })))
-  const page = quiet(
-    itemId.then((id) => {
-      const form: GoodsForm = goodsForm(gameId, id)
-      return { form, reply: api.getConsumeGamePublishes({ ...form }) }
-    }),
-  )
+  // The request page 1 stands for, as the screen will ask it once the kind is known.
+  const page = quiet(itemId.then((id) => ({ form: goodsForm(gameId, id), reply })))
   const games = quiet(
-    page.then(
+    reply.then(
       () => api.getGameList({ type: '0', pageNum: 1, pageSize: 999 }),
       () => api.getGameList({ type: '0', pageNum: 1, pageSize: 999 }),
     ),

@@ -258,8 +258,9 @@ describe('goods list screen', () => {
   }
 
   it.each([
-    ['the first kind', '', 70],
-    ['the kind in the address', '&itemId=71', '71'],
+    // the service picks the first kind itself, so page 1 need not wait for the item kinds
+    ['the first kind', '', { categoryId: '', firstKind: 1 }],
+    ['the kind in the address', '&itemId=71', { categoryId: '71' }],
   ])(
     'opened by a tap on %s, takes over what its loader asked for: each call once',
     async (_name, extra, kind) => {
@@ -270,7 +271,13 @@ describe('goods list screen', () => {
           expect([path, f.http.callsTo(path).length]).toEqual([path, 1])
         // page 1 once; the full page of 5 lets the list go on to page 2
         expect(pages(f).map((p) => p.pageNum)).toEqual([1, 2])
-        expect(pages(f)[0]).toMatchObject({ gameId: '7', categoryId: kind, pageNum: 1, pageSize: 5 })
+        expect(pages(f)[0]).toMatchObject({ gameId: '7', ...kind, pageNum: 1, pageSize: 5 })
+        expect('firstKind' in pages(f)[0]).toBe('firstKind' in kind)
+        // page 2 is of the kind the first tab shows
+        expect(pages(f)[1]).toMatchObject({ categoryId: kind.categoryId || 70 })
+        expect(f.http.calls.findIndex((c) => c.path === 'amuse/getConsumeGamePublishes')).toBeLessThan(
+          f.http.calls.findIndex((c) => c.path === 'amuse/getGamePropsSearchInfo'),
+        )
         expect(document.querySelector('.page-header__title')!.textContent!.trim()).toBe('星辰纪元')
         expect(document.querySelectorAll('.gold-goods, [class*="goods-card"]').length).toBeGreaterThan(0)
       } finally {
