@@ -1,6 +1,6 @@
 // Opens the database and brings its schema up to date from the numbered SQL files in migrations/.
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { closeSync, fsync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -19,6 +19,33 @@ export function openDb(file = ':memory:', opts: { synchronous?: 'FULL' | 'NORMAL
   db.pragma('busy_timeout = 5000')
   migrate(db)
   return db
+}
+
+/** Brings the commits of a connection that does not wait for the disk to it, one call at a time. */
+export interface LogSync {
+  /** Syncs on a pool thread, so the event loop does not wait: `done` runs once it is on the disk. */
+  sync(done: (err: Error | null) => void): void
+  /** Syncs now, waiting (closing). */
+  syncNow(): void
+  close(): void
+}
+
+/**
+ * The write-ahead log of a file database, synced by hand: what a connection with `synchronous =
+ * NORMAL` committed before `sync` is then as safe as a commit with FULL, which syncs the same file.
+ */
+export function logSync(db: Db): LogSync {
+  // a connection in WAL mode has the log open from its first read on
+  const fd = openSync(`${db.name}-wal`, 'r')
+  let open = true
+  return {
+    sync: (done) => fsync(fd, (err) => done(err)),
+    syncNow: () => fsyncSync(fd),
+    close() {
+      if (open) closeSync(fd)
+      open = false
+    },
+  }
 }
 
 /** Migration files are `NNN_name.sql`, applied once each in name order inside a transaction. */
