@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig, type ServiceConfig } from './config'
 import { createImRepo } from './db/im'
-import { logSync, openDb, type Db } from './db/index'
+import { logSync, openDb, startCheckpoints, type Db } from './db/index'
 import { failure } from './http/envelope'
 import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/guard'
 import { registerLimits } from './http/limits'
@@ -99,6 +99,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // the disk and a message answered survives a power cut.
   const chatDb = dbFile === ':memory:' ? null : openDb(dbFile, { synchronous: 'NORMAL' })
   const chatLog = chatDb ? logSync(chatDb) : null
+  const checkpoints = chatDb
+    ? startCheckpoints(dbFile, [db, nonceDb, chatDb], (err) => app.log.error({ err }, 'checkpoints stopped'))
+    : null
   if (opts.seed ?? true) {
     seedIfEmpty(db, now(), config.demoPin)
     if (opts.demoActivity) {
@@ -163,6 +166,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     clearInterval(uploadSweep)
     push.close()
     await im.close()
+    await checkpoints?.stop()
     chatLog?.close()
     chatDb?.close()
     if (nonceDb !== db) nonceDb.close()

@@ -1,8 +1,10 @@
 // Opens the database and brings its schema up to date from the numbered SQL files in migrations/.
 import Database from 'better-sqlite3'
 import { closeSync, fsync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 
 export type Db = Database.Database
 
@@ -44,6 +46,50 @@ export function logSync(db: Db): LogSync {
     close() {
       if (open) closeSync(fd)
       open = false
+    },
+  }
+}
+
+// Plain JavaScript, so the thread runs the same under every loader.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file)
+db.pragma('synchronous = NORMAL')
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+
+/**
+ * Copies the write-ahead log of a file database back into it on a thread of its own, so no commit
+ * on the event loop does it (a checkpoint writes and syncs megabytes at thousands of messages a
+ * second). The connections stop checkpointing themselves meanwhile; they take it up again if the
+ * thread fails.
+ */
+export function startCheckpoints(
+  file: string,
+  connections: Db[],
+  onError: (err: unknown) => void,
+  everyMs = 500,
+): { stop(): Promise<void> } {
+  for (const c of connections) c.pragma('wal_autocheckpoint = 0')
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, driver, everyMs } })
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  let stopping = false
+  worker.once('error', (err) => {
+    onError(err)
+    for (const c of connections) if (c.open) c.pragma('wal_autocheckpoint = 1000')
+  })
+  return {
+    stop() {
+      if (!stopping) worker.postMessage('stop')
+      stopping = true
+      return exited
     },
   }
 }
