@@ -21,6 +21,7 @@ async function run(job: Job) {
   const delivery: number[] = []
   const acks: number[] = []
   let delivered = 0
+  let sent = 0
   let failed = 0
   let measuring = false
   const sockets = await Promise.all(
@@ -59,26 +60,33 @@ async function run(job: Job) {
   )
   const interval = 1000 / job.rate
   let seq = 0
-  const timers = sockets.map((s, i) => {
+  const started = performance.now()
+  const timers: NodeJS.Timeout[] = []
+  sockets.forEach((s, i) => {
+    // spread the clients' sends over the interval, each on a fixed schedule: a timer that fires
+    // late is not followed by one that is late as well, so a client sends the rate asked for
+    const first = started + (i / sockets.length) * interval
+    let n = 0
     const tick = () => {
       const id = ++seq
       const t = now()
       s.sentAt.set(id, t)
+      if (measuring) sent++
       s.ws.send(
         JSON.stringify({ kind: 'request', id, op: 'sendText', data: { to: s.teamId, body: `${t} 你好` } }),
       )
+      timers[i] = setTimeout(tick, Math.max(0, first + ++n * interval - performance.now()))
     }
-    // spread the clients' sends over the interval
-    return setTimeout(() => timers.push(setInterval(tick, interval)), (i / sockets.length) * interval)
-  }) as Array<NodeJS.Timeout>
+    timers[i] = setTimeout(tick, first - started)
+  })
   await new Promise((r) => setTimeout(r, job.warmupSeconds * 1000))
   measuring = true
   const t0 = now()
   await new Promise((r) => setTimeout(r, job.seconds * 1000))
   measuring = false
   const elapsed = (now() - t0) / 1000
-  for (const t of timers) clearInterval(t)
+  for (const t of timers) clearTimeout(t)
   await new Promise((r) => setTimeout(r, 500))
   for (const s of sockets) s.ws.terminate()
-  return { delivery, acks, delivered, failed, elapsed }
+  return { delivery, acks, delivered, sent, failed, elapsed }
 }
