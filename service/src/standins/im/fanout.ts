@@ -78,13 +78,11 @@ export function createFanout(deps: FanoutDeps): Fanout {
   )
 
   function flush(origins?: ReadonlyMap<number, Connection>): void {
+    const limit = 500
     for (;;) {
-      const rows = im.after(delivered)
       // what is not on the disk yet waits for its sync, which delivers it
-      const held = queue.heldFrom()
-      if (!rows.length || rows[0].id >= held) return
+      const rows = im.after(delivered, limit, queue.heldFrom())
       for (const row of rows) {
-        if (row.id >= held) return
         delivered = row.id
         if (origins?.has(row.id)) echoes.set(row.id, row)
         // Members change only with order events, which post a system message to the group in
@@ -97,6 +95,7 @@ export function createFanout(deps: FanoutDeps): Fanout {
           }
         }
       }
+      if (rows.length < limit) return
     }
   }
 
