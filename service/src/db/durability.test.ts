@@ -32,9 +32,10 @@ it('writes orders and funds through to the disk in WAL, and nonces on their own 
   }
 })
 
-it('copies the log back into the database file on a thread of its own, and stops with the app', async () => {
+it('copies the log back into the database file on a thread of its own, the last frames on the event loop, and stops', async () => {
   const file = join(dir, 'log.db')
   const db = openDb(file)
+  const pragma = vi.spyOn(db, 'pragma')
   const checkpoints = startCheckpoints(file, [db], () => {}, 20)
   try {
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
@@ -45,6 +46,10 @@ it('copies the log back into the database file on a thread of its own, and stops
     await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + (1 << 20)), {
       timeout: 2000,
     })
+    // A busy event loop writes on while the thread copies, so the thread never sees all of the log
+    // copied and the log would never start over: after each round the connection copies the last
+    // frames itself.
+    await vi.waitFor(() => expect(pragma).toHaveBeenCalledWith('wal_checkpoint(PASSIVE)'))
   } finally {
     await checkpoints.stop()
     db.close()

@@ -50,13 +50,24 @@ export function logSync(db: Db): LogSync {
   }
 }
 
-// Plain JavaScript, so the thread runs the same under every loader.
+// Plain JavaScript, so the thread runs the same under every loader. The event loop writes on while
+// a pass copies, so each pass copies what came during the one before, and they get shorter; the
+// last few frames are left to the event loop (see below).
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file)
 db.pragma('synchronous = NORMAL')
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs)
+let done = 0
+const timer = setInterval(() => {
+  for (let i = 0; i < 8; i++) {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)')
+    const copied = r.checkpointed - (r.log < done ? 0 : done)
+    done = r.checkpointed
+    if (r.busy || copied < workerData.tailFrames) break
+  }
+  parentPort.postMessage('caught up')
+}, workerData.everyMs)
 parentPort.once('message', () => {
   clearInterval(timer)
   db.close()
@@ -69,18 +80,34 @@ parentPort.once('message', () => {
  * on the event loop does it (a checkpoint writes and syncs megabytes at thousands of messages a
  * second). The connections stop checkpointing themselves meanwhile; they take it up again if the
  * thread fails.
+ *
+ * The log starts over only when a write begins with all of it copied, which a thread copying
+ * beside a busy event loop never sees: after each round the first connection copies the last
+ * few frames itself, between two of its own writes, so the log does not grow without end.
  */
 export function startCheckpoints(
   file: string,
   connections: Db[],
   onError: (err: unknown) => void,
-  everyMs = 500,
+  everyMs = 1000,
 ): { stop(): Promise<void> } {
   for (const c of connections) c.pragma('wal_autocheckpoint = 0')
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, driver, everyMs } })
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, driver, everyMs, tailFrames: 64 },
+  })
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
   let stopping = false
+  worker.on('message', () => {
+    const tail = connections[0]
+    if (stopping || !tail.open) return
+    try {
+      tail.pragma('wal_checkpoint(PASSIVE)')
+    } catch (err) {
+      onError(err)
+    }
+  })
   worker.once('error', (err) => {
     onError(err)
     for (const c of connections) if (c.open) c.pragma('wal_autocheckpoint = 1000')
