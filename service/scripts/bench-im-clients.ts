@@ -1,5 +1,5 @@
 // Chat clients of the IM hub benchmark, in a process of their own so their work does not share
-// the hub's event loop. Each signs in, then sends one text message to its group every
+// the hub's event loop. Each signs in and, once every process has, sends one text message to its group every
 // 1000/RATE ms; the other member's socket measures the time from send to delivery.
 import WebSocket from 'ws'
 
@@ -58,6 +58,9 @@ async function run(job: Job) {
         }),
     ),
   )
+  // all processes have signed in their clients before any sends
+  process.send!('ready')
+  await new Promise((resolve) => process.once('message', resolve))
   const interval = 1000 / job.rate
   let seq = 0
   const started = performance.now()

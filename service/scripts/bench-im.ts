@@ -2,7 +2,7 @@
 // second, at 100 and at 1,000 clients. It prints p50/p99 of the time from send to delivery to the
 // other member and of the sender's acknowledgement, and the messages delivered a second.
 //   npm run bench:im -w service          (CLIENTS=100,1000 RATE=10 SECONDS=10 to change)
-import { fork } from 'node:child_process'
+import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -66,24 +66,30 @@ async function level(clients: number) {
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     const url = address.replace('http', 'ws') + IM_SOCKET_PATH
     const script = fileURLToPath(new URL('./bench-im-clients.ts', import.meta.url))
-    // how busy the hub's event loop was while the clients ran (sign-in and warm-up included)
-    const loop0 = performance.eventLoopUtilization()
-    const results = await Promise.all(
-      Array.from({ length: PROCESSES }, (_, p) => {
-        const child = fork(script, { execArgv: ['--import', 'tsx'] })
-        return new Promise<Result>((resolve, reject) => {
-          child.once('message', (r) => resolve(r as Result))
-          child.once('exit', (code) => code && reject(new Error(`clients exited with ${code}`)))
-          child.send({
-            url,
-            clients: pairs.filter((_, i) => i % PROCESSES === p),
-            rate: RATE,
-            seconds: SECONDS,
-            warmupSeconds: WARMUP,
-          })
-        })
+    const children = Array.from({ length: PROCESSES }, () => fork(script, { execArgv: ['--import', 'tsx'] }))
+    const exited = (child: ChildProcess) =>
+      new Promise<never>((_, reject) =>
+        child.once('exit', (code) => code && reject(new Error(`clients exited with ${code}`))),
+      )
+    const next = (child: ChildProcess) =>
+      Promise.race([new Promise<unknown>((resolve) => child.once('message', resolve)), exited(child)])
+    // Every client signs in before any sends: a member not connected yet is not delivered to live.
+    const ready = children.map(next)
+    children.forEach((child, p) =>
+      child.send({
+        url,
+        clients: pairs.filter((_, i) => i % PROCESSES === p),
+        rate: RATE,
+        seconds: SECONDS,
+        warmupSeconds: WARMUP,
       }),
     )
+    await Promise.all(ready)
+    // how busy the hub's event loop was while the clients sent (warm-up included)
+    const loop0 = performance.eventLoopUtilization()
+    const finished = children.map(next)
+    for (const child of children) child.send('go')
+    const results = (await Promise.all(finished)) as Result[]
     const loop = performance.eventLoopUtilization(loop0).utilization
     const delivery = results.flatMap((r) => r.delivery).sort((a, b) => a - b)
     const acks = results.flatMap((r) => r.acks).sort((a, b) => a - b)
