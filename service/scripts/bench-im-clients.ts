@@ -1,6 +1,6 @@
 // Chat clients of the IM hub benchmark, in a process of their own so their work does not share
-// the hub's event loop. Each signs in and, once every process has, sends one text message to its group every
-// 1000/RATE ms; the other member's socket measures the time from send to delivery.
+// the hub's event loop. Each signs in and, once every process has, sends one text message to its
+// group every 1000/RATE ms; the other member's socket measures the time from send to delivery.
 import WebSocket from 'ws'
 
 interface Job {
