@@ -1,6 +1,6 @@
 // Chat clients of the IM hub benchmark, in a process of their own so their work does not share
-// the hub's event loop. Each signs in, then sends one text message to its group every
-// 1000/RATE ms; the other member's socket measures the time from send to delivery.
+// the hub's event loop. Each signs in and, once every process has, sends one text message to its
+// group every 1000/RATE ms; the other member's socket measures the time from send to delivery.
 import WebSocket from 'ws'
 
 interface Job {
@@ -21,6 +21,7 @@ async function run(job: Job) {
   const delivery: number[] = []
   const acks: number[] = []
   let delivered = 0
+  let sent = 0
   let failed = 0
   let measuring = false
   const sockets = await Promise.all(
@@ -57,28 +58,38 @@ async function run(job: Job) {
         }),
     ),
   )
+  // all processes have signed in their clients before any sends
+  process.send!('ready')
+  await new Promise((resolve) => process.once('message', resolve))
   const interval = 1000 / job.rate
   let seq = 0
-  const timers = sockets.map((s, i) => {
+  const started = performance.now()
+  const timers: NodeJS.Timeout[] = []
+  sockets.forEach((s, i) => {
+    // spread the clients' sends over the interval, each on a fixed schedule: a timer that fires
+    // late is not followed by one that is late as well, so a client sends the rate asked for
+    const first = started + (i / sockets.length) * interval
+    let n = 0
     const tick = () => {
       const id = ++seq
       const t = now()
       s.sentAt.set(id, t)
+      if (measuring) sent++
       s.ws.send(
         JSON.stringify({ kind: 'request', id, op: 'sendText', data: { to: s.teamId, body: `${t} 你好` } }),
       )
+      timers[i] = setTimeout(tick, Math.max(0, first + ++n * interval - performance.now()))
     }
-    // spread the clients' sends over the interval
-    return setTimeout(() => timers.push(setInterval(tick, interval)), (i / sockets.length) * interval)
-  }) as Array<NodeJS.Timeout>
+    timers[i] = setTimeout(tick, first - started)
+  })
   await new Promise((r) => setTimeout(r, job.warmupSeconds * 1000))
   measuring = true
   const t0 = now()
   await new Promise((r) => setTimeout(r, job.seconds * 1000))
   measuring = false
   const elapsed = (now() - t0) / 1000
-  for (const t of timers) clearInterval(t)
+  for (const t of timers) clearTimeout(t)
   await new Promise((r) => setTimeout(r, 500))
   for (const s of sockets) s.ws.terminate()
-  return { delivery, acks, delivered, failed, elapsed }
+  return { delivery, acks, delivered, sent, failed, elapsed }
 }

@@ -2,11 +2,12 @@
 // second, at 100 and at 1,000 clients. It prints p50/p99 of the time from send to delivery to the
 // other member and of the sender's acknowledgement, and the messages delivered a second.
 //   npm run bench:im -w service          (CLIENTS=100,1000 RATE=10 SECONDS=10 to change)
-import { fork } from 'node:child_process'
+import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
 import { IM_SOCKET_PATH } from '@velmora/protocol'
 import { build } from '../src/app'
 
@@ -17,7 +18,14 @@ const WARMUP = 2
 const PROCESSES = 4
 
 type Client = { accid: string; token: string; teamId: string }
-type Result = { delivery: number[]; acks: number[]; delivered: number; failed: number; elapsed: number }
+type Result = {
+  delivery: number[]
+  acks: number[]
+  delivered: number
+  sent: number
+  failed: number
+  elapsed: number
+}
 
 const pct = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
@@ -58,25 +66,35 @@ async function level(clients: number) {
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     const url = address.replace('http', 'ws') + IM_SOCKET_PATH
     const script = fileURLToPath(new URL('./bench-im-clients.ts', import.meta.url))
-    const results = await Promise.all(
-      Array.from({ length: PROCESSES }, (_, p) => {
-        const child = fork(script, { execArgv: ['--import', 'tsx'] })
-        return new Promise<Result>((resolve, reject) => {
-          child.once('message', (r) => resolve(r as Result))
-          child.once('exit', (code) => code && reject(new Error(`clients exited with ${code}`)))
-          child.send({
-            url,
-            clients: pairs.filter((_, i) => i % PROCESSES === p),
-            rate: RATE,
-            seconds: SECONDS,
-            warmupSeconds: WARMUP,
-          })
-        })
+    const children = Array.from({ length: PROCESSES }, () => fork(script, { execArgv: ['--import', 'tsx'] }))
+    const exited = (child: ChildProcess) =>
+      new Promise<never>((_, reject) =>
+        child.once('exit', (code) => code && reject(new Error(`clients exited with ${code}`))),
+      )
+    const next = (child: ChildProcess) =>
+      Promise.race([new Promise<unknown>((resolve) => child.once('message', resolve)), exited(child)])
+    // Every client signs in before any sends: a member not connected yet is not delivered to live.
+    const ready = children.map(next)
+    children.forEach((child, p) =>
+      child.send({
+        url,
+        clients: pairs.filter((_, i) => i % PROCESSES === p),
+        rate: RATE,
+        seconds: SECONDS,
+        warmupSeconds: WARMUP,
       }),
     )
+    await Promise.all(ready)
+    // how busy the hub's event loop was while the clients sent (warm-up included)
+    const loop0 = performance.eventLoopUtilization()
+    const finished = children.map(next)
+    for (const child of children) child.send('go')
+    const results = (await Promise.all(finished)) as Result[]
+    const loop = performance.eventLoopUtilization(loop0).utilization
     const delivery = results.flatMap((r) => r.delivery).sort((a, b) => a - b)
     const acks = results.flatMap((r) => r.acks).sort((a, b) => a - b)
     const delivered = results.reduce((n, r) => n + r.delivered, 0)
+    const sent = results.reduce((n, r) => n + r.sent, 0)
     const elapsed = Math.max(...results.map((r) => r.elapsed))
     const failed = results.reduce((n, r) => n + r.failed, 0)
     return {
@@ -86,7 +104,10 @@ async function level(clients: number) {
       ackP50: pct(acks, 50),
       ackP99: pct(acks, 99),
       perSecond: delivered / elapsed,
+      // what the clients managed to send in the window: a busy machine delays their timers
+      sentPerSecond: sent / elapsed,
       offered: clients * RATE,
+      loop,
       failed,
     }
   } finally {
@@ -101,10 +122,12 @@ const f = (n: number) => n.toFixed(1).padStart(8)
 console.log(
   `IM hub, ${RATE} messages a second per client for ${SECONDS} s, delivery to the other member (ms)`,
 )
-console.log(' clients   p50 deliv  p99 deliv   p50 ack   p99 ack   delivered/s  (sent/s)  failed')
+console.log(
+  ' clients   p50 deliv  p99 deliv   p50 ack   p99 ack   delivered/s    sent/s  (offered)  failed  loop busy',
+)
 for (const r of rows)
   console.log(
-    `${String(r.clients).padStart(8)}  ${f(r.p50)}   ${f(r.p99)}  ${f(r.ackP50)}  ${f(r.ackP99)}   ${r.perSecond.toFixed(0).padStart(9)}  ${String(r.offered).padStart(8)}  ${r.failed}`,
+    `${String(r.clients).padStart(8)}  ${f(r.p50)}   ${f(r.p99)}  ${f(r.ackP50)}  ${f(r.ackP99)}   ${r.perSecond.toFixed(0).padStart(9)}  ${r.sentPerSecond.toFixed(0).padStart(8)}   ${String(r.offered).padStart(8)}  ${String(r.failed).padStart(6)}  ${(r.loop * 100).toFixed(0).padStart(8)}%`,
   )
 if (rows.length >= 2) {
   const [a, b] = [rows[0], rows[rows.length - 1]]

@@ -10,7 +10,8 @@ import Fastify, {
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig, type ServiceConfig } from './config'
-import { openDb, type Db } from './db/index'
+import { createImRepo } from './db/im'
+import { logSync, openDb, startCheckpoints, type Db } from './db/index'
 import { failure } from './http/envelope'
 import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/guard'
 import { registerLimits } from './http/limits'
@@ -93,6 +94,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // so a call costs one disk write at most (its own, when it moves money); a nonce lost to a power
   // cut is the only loss. An in-memory database has only the one connection.
   const nonceDb = dbFile === ':memory:' ? db : openDb(dbFile, { synchronous: 'NORMAL' })
+  // Chat messages, thousands a second, likewise commit on a connection of their own; the hub syncs
+  // its log on a pool thread and answers a sender after that, so the event loop never waits for
+  // the disk and a message answered survives a power cut.
+  const chatDb = dbFile === ':memory:' ? null : openDb(dbFile, { synchronous: 'NORMAL' })
+  const chatLog = chatDb ? logSync(chatDb) : null
+  const checkpoints = chatDb
+    ? startCheckpoints(dbFile, [db, nonceDb, chatDb], (err) => app.log.error({ err }, 'checkpoints stopped'))
+    : null
   if (opts.seed ?? true) {
     seedIfEmpty(db, now(), config.demoPin)
     if (opts.demoActivity) {
@@ -129,6 +138,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     log: (obj, msg) => app.log.error(obj, msg),
     socketLimits: opts.imSocketLimits,
     onSessionsEnded: (listener) => services.sessions.onEnded(listener),
+    writes: chatDb && chatLog ? { im: createImRepo(chatDb), disk: chatLog } : undefined,
   })
   await registerImHttp(app, { db, now, services })
   registerDesk(app, { now, services })
@@ -155,7 +165,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(uploadSweep)
     push.close()
-    im.close()
+    await im.close()
+    await checkpoints?.stop()
+    chatLog?.close()
+    chatDb?.close()
     if (nonceDb !== db) nonceDb.close()
     db.close()
   })

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, expect, it, vi } from 'vitest'
+import { openDb, startCheckpoints } from './index'
 import { buildTestApp, playerOrderFields, sessionFor, signedInject } from '../testing'
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-durable-'))
@@ -28,5 +29,29 @@ it('writes orders and funds through to the disk in WAL, and nonces on their own 
     expect(nonces.n).toBeGreaterThan(0)
   } finally {
     await app.close()
+  }
+})
+
+it('copies the log back into the database file on a thread of its own, the last frames on the event loop, and stops', async () => {
+  const file = join(dir, 'log.db')
+  const db = openDb(file)
+  const pragma = vi.spyOn(db, 'pragma')
+  const checkpoints = startCheckpoints(file, [db], () => {}, 20)
+  try {
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
+    db.exec('CREATE TABLE blobs (b BLOB)')
+    const before = statSync(file).size
+    db.prepare('INSERT INTO blobs VALUES (?)').run(Buffer.alloc(1 << 20))
+    // only a checkpoint moves pages from the log into the file
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + (1 << 20)), {
+      timeout: 2000,
+    })
+    // A busy event loop writes on while the thread copies, so the thread never sees all of the log
+    // copied and the log would never start over: after each round the connection copies the last
+    // frames itself.
+    await vi.waitFor(() => expect(pragma).toHaveBeenCalledWith('wal_checkpoint(PASSIVE)'))
+  } finally {
+    await checkpoints.stop()
+    db.close()
   }
 })

@@ -57,6 +57,9 @@ export function nickOf(u: Pick<UserRow, 'id' | 'nickname' | 'phone'>): string {
   return u.phone ? `用户${u.phone.slice(-4)}` : `用户${u.id}`
 }
 
+/** Groups whose last time a connection keeps, at most. */
+const MAX_KNOWN_TEAMS = 20_000
+
 export function createImRepo(db: Db) {
   // an IM token signs in while the session it belongs to lives
   const byImToken = db.prepare<[string, string, string], UserRow>(
@@ -87,8 +90,8 @@ export function createImRepo(db: Db) {
   const byClientId = db.prepare<[number, string], MessageRow>(
     `${MESSAGE_SELECT} WHERE m.from_user_id = ? AND m.client_id = ?`,
   )
-  const after = db.prepare<[number, number], MessageRow>(
-    `${MESSAGE_SELECT} WHERE m.id > ? ORDER BY m.id LIMIT ?`,
+  const after = db.prepare<[number, number, number], MessageRow>(
+    `${MESSAGE_SELECT} WHERE m.id > ? AND m.id < ? ORDER BY m.id LIMIT ?`,
   )
   const maxId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM im_messages')
   const lastMs = db.prepare<[string], { ms: number | null }>(
@@ -124,6 +127,8 @@ export function createImRepo(db: Db) {
   interface BatchState {
     lastMsOf: Map<string, number>
     byClient: Map<string, { teamId: string; id: number }>
+    /** Last times known from earlier batches. */
+    known: ReadonlyMap<string, number>
   }
 
   function insertOne(m: NewMessage, batch: BatchState): number {
@@ -132,7 +137,7 @@ export function createImRepo(db: Db) {
     const clientKey = m.clientId ? `${m.from.id}\u0000${m.clientId}` : ''
     const earlier = clientKey ? batch.byClient.get(clientKey) : undefined
     if (earlier && earlier.teamId === m.teamId) return earlier.id
-    let last = batch.lastMsOf.get(m.teamId)
+    let last = batch.lastMsOf.get(m.teamId) ?? batch.known.get(m.teamId)
     if (last === undefined) last = lastMs.get(m.teamId)?.ms ?? 0
     const ms = Math.max(m.nowMs, last + 1)
     batch.lastMsOf.set(m.teamId, ms)
@@ -153,12 +158,31 @@ export function createImRepo(db: Db) {
     if (clientKey && !earlier) batch.byClient.set(clientKey, { teamId: m.teamId, id })
     return id
   }
+  // The last time of each group this connection wrote, which holds while no one else writes
+  // messages: a batch then reads the highest id once instead of each group's last time.
+  const knownLastMs = new Map<string, number>()
+  let knownTop = -1
   // One transaction, so one sync of the disk, for everything that arrived together; within a
   // group the times keep the order of arrival.
-  const insertAll = db.transaction((ms: NewMessage[]): number[] => {
-    const batch: BatchState = { lastMsOf: new Map(), byClient: new Map() }
-    return ms.map((m) => insertOne(m, batch))
+  const insertBatch = db.transaction((ms: NewMessage[]) => {
+    if ((maxId.get()?.id ?? 0) !== knownTop) knownLastMs.clear()
+    const batch: BatchState = { lastMsOf: new Map(), byClient: new Map(), known: knownLastMs }
+    return { ids: ms.map((m) => insertOne(m, batch)), lastMsOf: batch.lastMsOf }
   })
+  function insertAll(ms: NewMessage[]): number[] {
+    // a transaction around this one may still roll back, and its ids be taken again
+    const outer = db.inTransaction
+    const { ids, lastMsOf } = insertBatch(ms)
+    if (outer || !ids.length) {
+      knownTop = -1
+      return ids
+    }
+    // only once committed: after a rollback what was known still holds
+    if (knownLastMs.size > MAX_KNOWN_TEAMS) knownLastMs.clear()
+    for (const [teamId, last] of lastMsOf) knownLastMs.set(teamId, last)
+    knownTop = Math.max(...ids)
+    return ids
+  }
 
   return {
     /** The account these IM credentials sign in, or undefined. */
@@ -179,8 +203,9 @@ export function createImRepo(db: Db) {
       between.all(teamId, beginMs, endMs > 0 ? endMs : Number.MAX_SAFE_INTEGER, limit),
     /** The message this sender wrote under its own id, if any. */
     byClientId: (userId: number, clientId: string) => byClientId.get(userId, clientId),
-    /** Messages written after `id`, oldest first. */
-    after: (id: number, limit = 500) => after.all(id, limit),
+    /** Messages written after `id` (and before `before`), oldest first. */
+    after: (id: number, limit = 500, before = Infinity) =>
+      after.all(id, Number.isFinite(before) ? before : Number.MAX_SAFE_INTEGER, limit),
     maxId: () => maxId.get()?.id ?? 0,
     /** Writes the messages in one transaction; their ids, in order. */
     insertAll: (ms: NewMessage[]): number[] => insertAll(ms),

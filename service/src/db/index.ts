@@ -1,8 +1,10 @@
 // Opens the database and brings its schema up to date from the numbered SQL files in migrations/.
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { closeSync, fsync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 
 export type Db = Database.Database
 
@@ -19,6 +21,104 @@ export function openDb(file = ':memory:', opts: { synchronous?: 'FULL' | 'NORMAL
   db.pragma('busy_timeout = 5000')
   migrate(db)
   return db
+}
+
+/** Brings the commits of a connection that does not wait for the disk to it, one call at a time. */
+export interface LogSync {
+  /** Syncs on a pool thread, so the event loop does not wait: `done` runs once it is on the disk. */
+  sync(done: (err: Error | null) => void): void
+  /** Syncs now, waiting (closing). */
+  syncNow(): void
+  close(): void
+}
+
+/**
+ * The write-ahead log of a file database, synced by hand: what a connection with `synchronous =
+ * NORMAL` committed before `sync` is then as safe as a commit with FULL, which syncs the same file.
+ */
+export function logSync(db: Db): LogSync {
+  // a connection in WAL mode has the log open from its first read on
+  const fd = openSync(`${db.name}-wal`, 'r')
+  let open = true
+  return {
+    sync: (done) => fsync(fd, (err) => done(err)),
+    syncNow: () => fsyncSync(fd),
+    close() {
+      if (open) closeSync(fd)
+      open = false
+    },
+  }
+}
+
+// Plain JavaScript, so the thread runs the same under every loader. The event loop writes on while
+// a pass copies, so each pass copies what came during the one before, and they get shorter; the
+// last few frames are left to the event loop (see below).
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file)
+db.pragma('synchronous = NORMAL')
+let done = 0
+const timer = setInterval(() => {
+  for (let i = 0; i < 8; i++) {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)')
+    const copied = r.checkpointed - (r.log < done ? 0 : done)
+    done = r.checkpointed
+    if (r.busy || copied < workerData.tailFrames) break
+  }
+  parentPort.postMessage('caught up')
+}, workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+
+/**
+ * Copies the write-ahead log of a file database back into it on a thread of its own, so no commit
+ * on the event loop does it (a checkpoint writes and syncs megabytes at thousands of messages a
+ * second). The connections stop checkpointing themselves meanwhile; they take it up again if the
+ * thread fails.
+ *
+ * The log starts over only when a write begins with all of it copied, which a thread copying
+ * beside a busy event loop never sees: after each round the first connection copies the last
+ * few frames itself, between two of its own writes, so the log does not grow without end.
+ */
+export function startCheckpoints(
+  file: string,
+  connections: Db[],
+  onError: (err: unknown) => void,
+  everyMs = 1000,
+): { stop(): Promise<void> } {
+  for (const c of connections) c.pragma('wal_autocheckpoint = 0')
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, driver, everyMs, tailFrames: 64 },
+  })
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  let stopping = false
+  worker.on('message', () => {
+    const tail = connections[0]
+    if (stopping || !tail.open) return
+    try {
+      tail.pragma('wal_checkpoint(PASSIVE)')
+    } catch (err) {
+      onError(err)
+    }
+  })
+  worker.once('error', (err) => {
+    onError(err)
+    for (const c of connections) if (c.open) c.pragma('wal_autocheckpoint = 1000')
+  })
+  return {
+    stop() {
+      if (!stopping) worker.postMessage('stop')
+      stopping = true
+      return exited
+    },
+  }
 }
 
 /** Migration files are `NNN_name.sql`, applied once each in name order inside a transaction. */

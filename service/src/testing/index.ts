@@ -1,6 +1,9 @@
 // Helpers for service tests: a fresh app on an in-memory database and calls signed like the client.
 import type { FastifyInstance } from 'fastify'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { computeSign } from '@velmora/protocol/signature'
@@ -24,18 +27,26 @@ export interface TestClock {
 
 /**
  * A fresh app on a fresh database for each test of the file, on a clock that starts at `start`
- * and only moves when the test says so. `use` receives each new app.
+ * and only moves when the test says so. `use` receives each new app. `onDisk`: the database is a
+ * file of its own, removed after the test, instead of in memory.
  */
-export function freshAppEachTest(use: (app: FastifyInstance) => void, start = TEST_START): TestClock {
+export function freshAppEachTest(
+  use: (app: FastifyInstance) => void,
+  start = TEST_START,
+  opts: { onDisk?: boolean } = {},
+): TestClock {
   let clock = new Date(start)
   let current: FastifyInstance | undefined
+  let dir = ''
   beforeEach(async () => {
     clock = new Date(start)
-    current = await buildTestApp({ now: () => clock })
+    if (opts.onDisk) dir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+    current = await buildTestApp({ now: () => clock, ...(dir ? { dbFile: join(dir, 'v.db') } : {}) })
     use(current)
   })
   afterEach(async () => {
     await current?.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
   })
   return {
     now: () => clock,

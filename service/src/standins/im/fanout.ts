@@ -3,6 +3,7 @@
 // group but the one that sent it, which hears of it in the reply to its request instead.
 import type { ImAttach, ImMessage, ImMessageType, ImNotice } from '@velmora/protocol'
 import type { ImRepo, MessageRow, NewMessage } from '../../db/im'
+import type { LogSync } from '../../db/index'
 import type { UserRow } from '../../db/users'
 import { send, type Connection, type Connections } from './connections'
 import { createMessageQueue, type MemberCache } from './delivery'
@@ -42,6 +43,8 @@ export function messageFor(row: MessageRow, viewer: UserRow, imagePrefix: string
 
 export interface FanoutDeps {
   im: Pick<ImRepo, 'maxId' | 'after' | 'message' | 'insertAll'>
+  /** Where messages are written instead, on a file database: a connection that syncs by hand. */
+  writes?: { im: Pick<ImRepo, 'insertAll'>; disk: LogSync }
   imagePrefix: string
   members: MemberCache
   connections: Pick<Connections, 'of'>
@@ -50,14 +53,16 @@ export interface FanoutDeps {
 export interface Fanout {
   /** Writes a message sent on `conn`; resolves with its row once every other socket has it. */
   post(m: NewMessage, conn: Connection): Promise<MessageRow>
+  /** Resolves once the message with this id, found written, is on the disk. */
+  settled(id: number): Promise<void>
   /** Delivers every message written since the last delivery to the open sockets of its group. */
   flush(): void
   /** A delivery before long: the calls answered in one turn of the event loop share one. */
   flushSoon(): void
   /** Sends a notice to every open socket of a user; returns how many were reached. */
   notify(userId: number, notice: ImNotice): number
-  /** Writes what waits and stops delivering. */
-  close(): void
+  /** Writes what waits and stops delivering; resolves once no sync of the disk is running. */
+  close(): Promise<void>
 }
 
 export function createFanout(deps: FanoutDeps): Fanout {
@@ -66,14 +71,17 @@ export function createFanout(deps: FanoutDeps): Fanout {
   // Rows of just-written messages, read once by the delivery and handed to their senders' replies.
   const echoes = new Map<number, MessageRow>()
   // A sender hears of its message only after the batch holding it has committed.
-  const queue = createMessageQueue<Connection>(im, (written) =>
-    flush(new Map(written.map((w) => [w.id, w.tag]))),
+  const queue = createMessageQueue<Connection>(
+    deps.writes?.im ?? im,
+    (written) => flush(new Map(written.map((w) => [w.id, w.tag]))),
+    deps.writes?.disk,
   )
 
   function flush(origins?: ReadonlyMap<number, Connection>): void {
+    const limit = 500
     for (;;) {
-      const rows = im.after(delivered)
-      if (!rows.length) return
+      // what is not on the disk yet waits for its sync, which delivers it
+      const rows = im.after(delivered, limit, queue.heldFrom())
       for (const row of rows) {
         delivered = row.id
         if (origins?.has(row.id)) echoes.set(row.id, row)
@@ -87,6 +95,7 @@ export function createFanout(deps: FanoutDeps): Fanout {
           }
         }
       }
+      if (rows.length < limit) return
     }
   }
 
@@ -102,6 +111,7 @@ export function createFanout(deps: FanoutDeps): Fanout {
       echoes.delete(id)
       return row
     },
+    settled: (id) => queue.settled(id),
     flush: () => flush(),
     flushSoon() {
       flushTimer ??= setImmediate(() => {
@@ -121,6 +131,7 @@ export function createFanout(deps: FanoutDeps): Fanout {
       queue.drain()
       if (flushTimer) clearImmediate(flushTimer)
       clearInterval(sweep)
+      return queue.idle()
     },
   }
 }

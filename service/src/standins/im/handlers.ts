@@ -44,6 +44,8 @@ export interface HandlerDeps {
   teamOrders: (teamIds: string[]) => Record<string, TeamOrderSummary>
   /** Writes a message sent on `conn`; resolves with its row once it has been delivered. */
   post: (m: NewMessage, conn: Connection) => Promise<MessageRow>
+  /** Resolves once the message with this id, found written, is on the disk. */
+  settled: (id: number) => Promise<void>
 }
 
 /** The sender's own id of a message: absent, or a short token the client made up. */
@@ -100,11 +102,12 @@ export function createHandlers(deps: HandlerDeps): Handlers {
   }
 
   /** The message this user already wrote under `clientId`: a retry whose first try did arrive. */
-  function sentBefore(user: UserRow, teamId: string, clientId: string): ImMessage | undefined {
+  function sentBefore(user: UserRow, teamId: string, clientId: string): Promise<ImMessage> | undefined {
     const row = im.byClientId(user.id, clientId)
     if (!row) return undefined
     if (row.team_id !== teamId) throw new Refusal('参数clientId已被使用')
-    return messageFor(row, user, deps.imagePrefix)
+    // the first try may be committed but still on its way to the disk
+    return deps.settled(row.id).then(() => messageFor(row, user, deps.imagePrefix))
   }
 
   async function post(

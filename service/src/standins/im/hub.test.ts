@@ -13,7 +13,14 @@ import type {
   OrderTeamInfo,
 } from '@velmora/protocol'
 import { IM_UPLOAD_PATH } from '@velmora/protocol'
-import { buildTestApp, freshAppEachTest, playerOrderFields, sessionFor, signedInject } from '../../testing'
+import {
+  buildTestApp,
+  freshAppEachTest,
+  playerOrderFields,
+  sessionFor,
+  signedInject,
+  TEST_START,
+} from '../../testing'
 
 // Uploads of these tests go to a folder of their own, removed afterwards.
 const uploadsDir = mkdtempSync(join(tmpdir(), 'velmora-im-uploads-'))
@@ -24,7 +31,6 @@ afterAll(() => {
 })
 
 let app: FastifyInstance
-const { now, later } = freshAppEachTest((a) => (app = a))
 
 type Session = { token: string; userId: number }
 type Order = { tradeId: number; tradeNo: string }
@@ -142,302 +148,323 @@ async function client(phone: string): Promise<Client> {
   return c
 }
 
-describe('IM hub sockets', () => {
-  it('buyer and seller of a paid order talk in real time; the role comes from the account', async () => {
-    const { teamId } = await paidOrder(app)
-    const buyer = await client('13800000001')
-    const seller = await client('13800000002')
-    const sent = await buyer.ask('sendText', { to: teamId, body: '你好<br>在吗', ext: '{"role":20}' })
-    expect(sent).toMatchObject({
-      flow: 'out',
-      type: 'text',
-      body: '你好<br>在吗',
-      to: teamId,
-      ext: '{"role":1}',
+// Messages commit with the disk sync on an in-memory database, and on a file database on a
+// connection of their own whose log is synced afterwards: the hub behaves the same on both.
+describe.each([
+  ['in memory', false],
+  ['in a file', true],
+])('IM hub with its database %s', (_, onDisk) => {
+  const { later } = freshAppEachTest((a) => (app = a), TEST_START, { onDisk })
+
+  describe('IM hub sockets', () => {
+    it('buyer and seller of a paid order talk in real time; the role comes from the account', async () => {
+      const { teamId } = await paidOrder(app)
+      const buyer = await client('13800000001')
+      const seller = await client('13800000002')
+      const sent = await buyer.ask('sendText', { to: teamId, body: '你好<br>在吗', ext: '{"role":20}' })
+      expect(sent).toMatchObject({
+        flow: 'out',
+        type: 'text',
+        body: '你好<br>在吗',
+        to: teamId,
+        ext: '{"role":1}',
+      })
+      const got = await seller.next('msg', (f) => f.msg.idServer === sent.idServer)
+      expect(got.msg).toMatchObject({ flow: 'in', fromNick: '演示买家', body: '你好<br>在吗' })
+      // The sending socket gets its message as the reply only.
+      await settle()
+      expect(buyer.messages().filter((m) => m.idServer === sent.idServer)).toEqual([])
     })
-    const got = await seller.next('msg', (f) => f.msg.idServer === sent.idServer)
-    expect(got.msg).toMatchObject({ flow: 'in', fromNick: '演示买家', body: '你好<br>在吗' })
-    // The sending socket gets its message as the reply only.
-    await settle()
-    expect(buyer.messages().filter((m) => m.idServer === sent.idServer)).toEqual([])
-  })
 
-  it('a stranger neither receives nor reads nor writes a group', async () => {
-    const { teamId } = await paidOrder(app)
-    const stranger = await client('13800000003')
-    const buyer = await client('13800000001')
-    await buyer.ask('sendText', { to: teamId, body: 'secret' })
-    await expect(stranger.ask('history', { to: teamId, endTime: 0, limit: 10 })).rejects.toThrow(
-      '您不在该聊天中',
-    )
-    await expect(stranger.ask('sendText', { to: teamId, body: 'hi' })).rejects.toThrow('您不在该聊天中')
-    expect((await stranger.ask('sessions', {})).map((s) => s.to)).not.toContain(teamId)
-    await settle()
-    expect(stranger.messages()).toEqual([])
-  })
-
-  it.each([
-    ['wrong token', (c: { accid: string; token: string }) => ({ ...c, token: `${c.token}x` })],
-    ['unknown account', (c: { accid: string; token: string }) => ({ ...c, accid: 'nobody' })],
-  ])('a socket with a %s is closed and gets nothing', async (_name, spoil) => {
-    const { teamId } = await paidOrder(app)
-    const c = new Client(await app.injectWS('/im/socket'))
-    c.ws.send(JSON.stringify({ kind: 'auth', ...spoil(imOf(app, '13800000001')) }))
-    expect(await c.closed).toBe(4401)
-    const buyer = await client('13800000001')
-    await buyer.ask('sendText', { to: teamId, body: 'after' })
-    await settle()
-    expect(c.frames.filter((f) => f.kind !== 'error')).toEqual([])
-  })
-
-  it('a request before signing in closes the socket unanswered', async () => {
-    const c = new Client(await app.injectWS('/im/socket'))
-    open.push(c)
-    c.ws.send(JSON.stringify({ kind: 'request', id: 1, op: 'sessions', data: {} }))
-    expect(await c.closed).toBe(4401)
-    expect(c.frames).toEqual([])
-  })
-
-  it('counts unread per member, newest activity last, and resets one or all', async () => {
-    const { teamId } = await paidOrder(app)
-    const seller = await client('13800000002')
-    const buyer = await client('13800000001')
-    for (const body of ['1', '2', '3']) await seller.ask('sendText', { to: teamId, body })
-    const of = (list: ImConversation[]) => list.find((s) => s.to === teamId)!
-    // The payment's system message and three of the seller's; the seller's own do not count for him.
-    expect(of(await buyer.ask('sessions', {}))).toMatchObject({ id: `team-${teamId}`, unread: 4 })
-    expect(of(await seller.ask('sessions', {})).unread).toBe(1)
-    expect(of(await buyer.ask('sessions', {})).lastMsg).toMatchObject({ body: '3', fromNick: '星河商行' })
-    await buyer.ask('resetUnread', { sessionId: `team-${teamId}` })
-    expect(of(await buyer.ask('sessions', {})).unread).toBe(0)
-    await seller.ask('resetAllUnread', {})
-    expect((await seller.ask('sessions', {})).every((s) => s.unread === 0)).toBe(true)
-  })
-
-  it('pages history by end time, newest first, without skipping messages of one millisecond', async () => {
-    const { teamId } = await paidOrder(app)
-    const buyer = await client('13800000001')
-    for (let i = 1; i <= 12; i++) await buyer.ask('sendText', { to: teamId, body: `m${i}` })
-    const first = await buyer.ask('history', { to: teamId, endTime: 0, limit: 10 })
-    expect(first.map((m) => m.body)).toEqual(['m12', 'm11', 'm10', 'm9', 'm8', 'm7', 'm6', 'm5', 'm4', 'm3'])
-    const second = await buyer.ask('history', { to: teamId, endTime: first[9].time, limit: 10 })
-    expect(second.map((m) => m.body)).toEqual([
-      'm2',
-      'm1',
-      '买家已付款，订单聊天已建立。请在这里沟通交易细节，切勿脱离平台交易。',
-    ])
-    expect(second[2].ext).toBe('{"role":40}')
-  })
-
-  it('messages sent together share one commit, keep their order in time, and none is acknowledged unwritten', async () => {
-    const { teamId } = await paidOrder(app)
-    const buyer = await client('13800000001')
-    const seller = await client('13800000002')
-    const store = app.velmora.services.im
-    const commits = vi.spyOn(store, 'insertAll')
-    const sent = await Promise.all(
-      ['a1', 'a2', 'a3'].map((body, i) => (i % 2 ? seller : buyer).ask('sendText', { to: teamId, body })),
-    )
-    expect(commits.mock.calls.map((c) => c[0].length).reduce((x, y) => x + y)).toBe(3)
-    expect(commits.mock.calls.length).toBeLessThan(3)
-    // On the test's standing clock, each gets the next millisecond in the order it was written.
-    const history = (await buyer.ask('history', { to: teamId, endTime: 0, limit: 3 })).reverse()
-    expect(history.map((m) => m.body).sort()).toEqual(sent.map((m) => m.body).sort())
-    const ids = history.map((m) => Number(m.idServer))
-    expect(ids).toEqual([...ids].sort((x, y) => x - y))
-    expect(history.map((m) => m.time - history[0].time)).toEqual([0, 1, 2])
-
-    commits.mockImplementationOnce(() => {
-      throw new Error('disk I/O error')
+    it('a stranger neither receives nor reads nor writes a group', async () => {
+      const { teamId } = await paidOrder(app)
+      const stranger = await client('13800000003')
+      const buyer = await client('13800000001')
+      await buyer.ask('sendText', { to: teamId, body: 'secret' })
+      await expect(stranger.ask('history', { to: teamId, endTime: 0, limit: 10 })).rejects.toThrow(
+        '您不在该聊天中',
+      )
+      await expect(stranger.ask('sendText', { to: teamId, body: 'hi' })).rejects.toThrow('您不在该聊天中')
+      expect((await stranger.ask('sessions', {})).map((s) => s.to)).not.toContain(teamId)
+      await settle()
+      expect(stranger.messages()).toEqual([])
     })
-    commits.mockImplementationOnce(() => {
-      throw new Error('disk I/O error')
+
+    it.each([
+      ['wrong token', (c: { accid: string; token: string }) => ({ ...c, token: `${c.token}x` })],
+      ['unknown account', (c: { accid: string; token: string }) => ({ ...c, accid: 'nobody' })],
+    ])('a socket with a %s is closed and gets nothing', async (_name, spoil) => {
+      const { teamId } = await paidOrder(app)
+      const c = new Client(await app.injectWS('/im/socket'))
+      c.ws.send(JSON.stringify({ kind: 'auth', ...spoil(imOf(app, '13800000001')) }))
+      expect(await c.closed).toBe(4401)
+      const buyer = await client('13800000001')
+      await buyer.ask('sendText', { to: teamId, body: 'after' })
+      await settle()
+      expect(c.frames.filter((f) => f.kind !== 'error')).toEqual([])
     })
-    await expect(buyer.ask('sendText', { to: teamId, body: 'lost' })).rejects.toThrow('服务错误')
-    await settle()
-    expect(seller.messages().map((m) => m.body)).not.toContain('lost')
-    expect((await buyer.ask('history', { to: teamId, endTime: 0, limit: 1 }))[0].idServer).toBe(
-      history[2].idServer,
-    )
-  })
 
-  it('order state changes post a system message to the group', async () => {
-    const { teamId, seller, order } = await paidOrder(app)
-    const buyer = await client('13800000001')
-    expect((await call(app, 'merchant/sureDeliverOrder', seller, order)).body.status).toBe('1')
-    const msg = await buyer.next('msg', (f) => f.msg.ext === '{"role":40}' && f.msg.body!.includes('发货'))
-    expect(msg.msg).toMatchObject({ to: teamId, fromNick: '系统通知', flow: 'in', type: 'text' })
-  })
-
-  it('pictures and videos go by their bytes, and only the uploader may send them', async () => {
-    expect(app.velmora.config.uploadsDir).toBe(uploadsDir)
-    const { teamId } = await paidOrder(app)
-    const buyerIm = imOf(app, '13800000001')
-    const pic = await upload(app, buyerIm, png)
-    expect(pic.json()).toMatchObject({ status: '1', data: { kind: 'image' } })
-    const vid = await upload(app, buyerIm, mp4)
-    expect(vid.json().data.kind).toBe('video')
-    // A script named and typed as a picture is still a script.
-    const fake = await upload(app, buyerIm, Buffer.from('<script>alert(1)</script>'))
-    expect(fake.statusCode).toBe(400)
-    expect(fake.json().info).toContain('不支持的文件格式')
-    expect((await upload(app, { ...buyerIm, token: 'x' }, png)).statusCode).toBe(401)
-
-    const buyer = await client('13800000001')
-    const seller = await client('13800000002')
-    const sent = await buyer.ask('sendFile', {
-      to: teamId,
-      type: 'image',
-      path: pic.json().data.path,
-      w: 1,
-      h: 1,
+    it('a request before signing in closes the socket unanswered', async () => {
+      const c = new Client(await app.injectWS('/im/socket'))
+      open.push(c)
+      c.ws.send(JSON.stringify({ kind: 'request', id: 1, op: 'sessions', data: {} }))
+      expect(await c.closed).toBe(4401)
+      expect(c.frames).toEqual([])
     })
-    expect(sent.attach).toMatchObject({
-      w: 1,
-      h: 1,
-      url: expect.stringMatching(/\/oss\/uploads\/im\/[0-9a-f]{32}\.png$/),
+
+    it('counts unread per member, newest activity last, and resets one or all', async () => {
+      const { teamId } = await paidOrder(app)
+      const seller = await client('13800000002')
+      const buyer = await client('13800000001')
+      for (const body of ['1', '2', '3']) await seller.ask('sendText', { to: teamId, body })
+      const of = (list: ImConversation[]) => list.find((s) => s.to === teamId)!
+      // The payment's system message and three of the seller's; the seller's own do not count for him.
+      expect(of(await buyer.ask('sessions', {}))).toMatchObject({ id: `team-${teamId}`, unread: 4 })
+      expect(of(await seller.ask('sessions', {})).unread).toBe(1)
+      expect(of(await buyer.ask('sessions', {})).lastMsg).toMatchObject({ body: '3', fromNick: '星河商行' })
+      await buyer.ask('resetUnread', { sessionId: `team-${teamId}` })
+      expect(of(await buyer.ask('sessions', {})).unread).toBe(0)
+      await seller.ask('resetAllUnread', {})
+      expect((await seller.ask('sessions', {})).every((s) => s.unread === 0)).toBe(true)
     })
-    const got = await seller.next('msg', (f) => f.msg.type === 'image')
-    expect(got.msg.attach!.url).toBe(sent.attach!.url)
-    const served = await app.inject({ method: 'GET', url: new URL(sent.attach!.url).pathname })
-    expect(served.headers['content-type']).toBe('image/png')
-    await expect(
-      seller.ask('sendFile', { to: teamId, type: 'image', path: pic.json().data.path }),
-    ).rejects.toThrow('文件不存在或已失效')
-    await expect(
-      buyer.ask('sendFile', { to: teamId, type: 'image', path: vid.json().data.path }),
-    ).rejects.toThrow()
-    await expect(
-      buyer.ask('sendFile', { to: teamId, type: 'image', path: '../../etc/passwd' }),
-    ).rejects.toThrow()
-  })
-})
 
-describe('sends that are repeated and gaps that are filled', () => {
-  it.each([
-    ['text', 'text'],
-    ['picture', 'image'],
-  ] as const)('a %s sent again under its client id is written and delivered once', async (_, type) => {
-    const { teamId } = await paidOrder(app)
-    const buyerIm = imOf(app, '13800000001')
-    const buyer = await client('13800000001')
-    const seller = await client('13800000002')
-    // The reply of the first try was lost: the client tries again, with a new upload for a picture.
-    const send = async () =>
-      type === 'text'
-        ? buyer.ask('sendText', { to: teamId, body: '还在吗', clientId: 'c-0001-retry' })
-        : buyer.ask('sendFile', {
-            to: teamId,
-            type: 'image',
-            path: (await upload(app, buyerIm, png)).json().data.path,
-            clientId: 'c-0001-retry',
-          })
-    const first = await send()
-    const again = await send()
-    expect(again).toEqual(first)
-    expect(first.clientId).toBe('c-0001-retry')
-    const got = await seller.next('msg', (f) => f.msg.idServer === first.idServer)
-    expect(got.msg.clientId).toBe('c-0001-retry')
-    await settle()
-    expect(seller.messages().filter((m) => m.clientId === 'c-0001-retry')).toHaveLength(1)
-    const history = await seller.ask('history', { to: teamId, endTime: 0, limit: 10 })
-    expect(history.filter((m) => m.clientId === 'c-0001-retry')).toHaveLength(1)
-    // Another sender's ids are their own.
-    const reply = await seller.ask('sendText', { to: teamId, body: '在', clientId: 'c-0001-retry' })
-    expect(reply.idServer).not.toBe(first.idServer)
-  })
+    it('pages history by end time, newest first, without skipping messages of one millisecond', async () => {
+      const { teamId } = await paidOrder(app)
+      const buyer = await client('13800000001')
+      for (let i = 1; i <= 12; i++) await buyer.ask('sendText', { to: teamId, body: `m${i}` })
+      const first = await buyer.ask('history', { to: teamId, endTime: 0, limit: 10 })
+      expect(first.map((m) => m.body)).toEqual([
+        'm12',
+        'm11',
+        'm10',
+        'm9',
+        'm8',
+        'm7',
+        'm6',
+        'm5',
+        'm4',
+        'm3',
+      ])
+      const second = await buyer.ask('history', { to: teamId, endTime: first[9].time, limit: 10 })
+      expect(second.map((m) => m.body)).toEqual([
+        'm2',
+        'm1',
+        '买家已付款，订单聊天已建立。请在这里沟通交易细节，切勿脱离平台交易。',
+      ])
+      expect(second[2].ext).toBe('{"role":40}')
+    })
 
-  it('a retry that arrives together with its first try is the same message', async () => {
-    const { teamId } = await paidOrder(app)
-    // two sockets of one phone: their frames land in one batch of writes
-    const [a, b] = [await client('13800000001'), await client('13800000001')]
-    const [first, again] = await Promise.all(
-      [a, b].map((c) => c.ask('sendText', { to: teamId, body: '到了吗', clientId: 'c-0002-twice' })),
-    )
-    expect(again.idServer).toBe(first.idServer)
-    const history = await a.ask('history', { to: teamId, endTime: 0, limit: 10 })
-    expect(history.filter((m) => m.clientId === 'c-0002-twice')).toHaveLength(1)
-  })
+    it('messages sent together share one commit, keep their order in time, and none is acknowledged unwritten', async () => {
+      const { teamId } = await paidOrder(app)
+      const buyer = await client('13800000001')
+      const seller = await client('13800000002')
+      const store = app.velmora.im.writes
+      const commits = vi.spyOn(store, 'insertAll')
+      const sent = await Promise.all(
+        ['a1', 'a2', 'a3'].map((body, i) => (i % 2 ? seller : buyer).ask('sendText', { to: teamId, body })),
+      )
+      expect(commits.mock.calls.map((c) => c[0].length).reduce((x, y) => x + y)).toBe(3)
+      expect(commits.mock.calls.length).toBeLessThan(3)
+      // On the test's standing clock, each gets the next millisecond in the order it was written.
+      const history = (await buyer.ask('history', { to: teamId, endTime: 0, limit: 3 })).reverse()
+      expect(history.map((m) => m.body).sort()).toEqual(sent.map((m) => m.body).sort())
+      const ids = history.map((m) => Number(m.idServer))
+      expect(ids).toEqual([...ids].sort((x, y) => x - y))
+      expect(history.map((m) => m.time - history[0].time)).toEqual([0, 1, 2])
 
-  it('refuses a malformed client id and an id reused in another group', async () => {
-    const a = await paidOrder(app)
-    const b = await paidOrder(app)
-    const buyer = await client('13800000001')
-    for (const clientId of ['short', 'x'.repeat(65), 'has space 123', 42]) {
+      commits.mockImplementationOnce(() => {
+        throw new Error('disk I/O error')
+      })
+      commits.mockImplementationOnce(() => {
+        throw new Error('disk I/O error')
+      })
+      await expect(buyer.ask('sendText', { to: teamId, body: 'lost' })).rejects.toThrow('服务错误')
+      await settle()
+      expect(seller.messages().map((m) => m.body)).not.toContain('lost')
+      expect((await buyer.ask('history', { to: teamId, endTime: 0, limit: 1 }))[0].idServer).toBe(
+        history[2].idServer,
+      )
+    })
+
+    it('order state changes post a system message to the group', async () => {
+      const { teamId, seller, order } = await paidOrder(app)
+      const buyer = await client('13800000001')
+      expect((await call(app, 'merchant/sureDeliverOrder', seller, order)).body.status).toBe('1')
+      const msg = await buyer.next('msg', (f) => f.msg.ext === '{"role":40}' && f.msg.body!.includes('发货'))
+      expect(msg.msg).toMatchObject({ to: teamId, fromNick: '系统通知', flow: 'in', type: 'text' })
+    })
+
+    it('pictures and videos go by their bytes, and only the uploader may send them', async () => {
+      expect(app.velmora.config.uploadsDir).toBe(uploadsDir)
+      const { teamId } = await paidOrder(app)
+      const buyerIm = imOf(app, '13800000001')
+      const pic = await upload(app, buyerIm, png)
+      expect(pic.json()).toMatchObject({ status: '1', data: { kind: 'image' } })
+      const vid = await upload(app, buyerIm, mp4)
+      expect(vid.json().data.kind).toBe('video')
+      // A script named and typed as a picture is still a script.
+      const fake = await upload(app, buyerIm, Buffer.from('<script>alert(1)</script>'))
+      expect(fake.statusCode).toBe(400)
+      expect(fake.json().info).toContain('不支持的文件格式')
+      expect((await upload(app, { ...buyerIm, token: 'x' }, png)).statusCode).toBe(401)
+
+      const buyer = await client('13800000001')
+      const seller = await client('13800000002')
+      const sent = await buyer.ask('sendFile', {
+        to: teamId,
+        type: 'image',
+        path: pic.json().data.path,
+        w: 1,
+        h: 1,
+      })
+      expect(sent.attach).toMatchObject({
+        w: 1,
+        h: 1,
+        url: expect.stringMatching(/\/oss\/uploads\/im\/[0-9a-f]{32}\.png$/),
+      })
+      const got = await seller.next('msg', (f) => f.msg.type === 'image')
+      expect(got.msg.attach!.url).toBe(sent.attach!.url)
+      const served = await app.inject({ method: 'GET', url: new URL(sent.attach!.url).pathname })
+      expect(served.headers['content-type']).toBe('image/png')
       await expect(
-        buyer.ask('sendText', { to: a.teamId, body: '你好', clientId: clientId as string }),
-      ).rejects.toThrow('参数clientId格式有误')
-    }
-    await buyer.ask('sendText', { to: a.teamId, body: '你好', clientId: 'same-id-0001' })
-    await expect(
-      buyer.ask('sendText', { to: b.teamId, body: '你好', clientId: 'same-id-0001' }),
-    ).rejects.toThrow('参数clientId已被使用')
-  })
-
-  it('history after a time answers only what came later, newest first', async () => {
-    const { teamId } = await paidOrder(app)
-    const buyer = await client('13800000001')
-    const seller = await client('13800000002')
-    const seen = await buyer.ask('sendText', { to: teamId, body: '最后看到的' })
-    for (const body of ['断线时一', '断线时二', '断线时三']) {
-      later(1000)
-      await seller.ask('sendText', { to: teamId, body })
-    }
-    const missed = await buyer.ask('history', { to: teamId, endTime: 0, limit: 10, beginTime: seen.time })
-    expect(missed.map((m) => m.body)).toEqual(['断线时三', '断线时二', '断线时一'])
-    // Paged like any history: the end time of the oldest answered asks for the rest.
-    const page = await buyer.ask('history', { to: teamId, endTime: 0, limit: 2, beginTime: seen.time })
-    const rest = await buyer.ask('history', {
-      to: teamId,
-      endTime: page[1].time,
-      limit: 2,
-      beginTime: seen.time,
+        seller.ask('sendFile', { to: teamId, type: 'image', path: pic.json().data.path }),
+      ).rejects.toThrow('文件不存在或已失效')
+      await expect(
+        buyer.ask('sendFile', { to: teamId, type: 'image', path: vid.json().data.path }),
+      ).rejects.toThrow()
+      await expect(
+        buyer.ask('sendFile', { to: teamId, type: 'image', path: '../../etc/passwd' }),
+      ).rejects.toThrow()
     })
-    expect([...page, ...rest].map((m) => m.body)).toEqual(['断线时三', '断线时二', '断线时一'])
   })
-})
 
-describe('upload limits', () => {
-  it('refuses a picture over 10 MB and takes a video over the service-wide body limit', async () => {
-    const creds = imOf(app, '13800000001')
-    const bigPicture = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)])
-    const refused = await upload(app, creds, bigPicture)
-    expect(refused.statusCode).toBe(400)
-    expect(refused.json().info).toBe('图片不能超过10MB')
-    const video = Buffer.concat([mp4, Buffer.alloc(17 * 1024 * 1024)])
-    const taken = await upload(app, creds, video)
-    expect(taken.json()).toMatchObject({ status: '1', data: { kind: 'video' } })
-  })
-})
-
-describe('customer service in an order chat', () => {
-  it('joins the group once called in, answers as role 20, and the members see both', async () => {
-    const { teamId, buyer: buyerSession, order } = await paidOrder(app)
-    const buyer = await client('13800000001')
-    const agent = await client('13800000009')
-    later(120_000)
-    expect(
-      (await call(app, 'trade/team/applySaleService', buyerSession, { ...order, source: 1 })).body.status,
-    ).toBe('1')
-    await buyer.next('msg', (f) => f.msg.body === '客服已介入本订单，请耐心等待客服回复。')
-    const info = await call<Record<string, OrderTeamInfo>>(
-      app,
-      'trade/team/getOrderTeamInfos',
-      buyerSession,
-      { teamIds: teamId },
-    )
-    expect(info.body.data![teamId].service).toBe(true)
-    expect((await agent.ask('sessions', {})).map((s) => s.to)).toContain(teamId)
-    expect(await agent.ask('teamOrders', { teamIds: [teamId, '999'] })).toEqual({
-      [teamId]: { tradeNo: order.tradeNo, publishTitle: expect.any(String), statusDesc: '待发货' },
+  describe('sends that are repeated and gaps that are filled', () => {
+    it.each([
+      ['text', 'text'],
+      ['picture', 'image'],
+    ] as const)('a %s sent again under its client id is written and delivered once', async (_, type) => {
+      const { teamId } = await paidOrder(app)
+      const buyerIm = imOf(app, '13800000001')
+      const buyer = await client('13800000001')
+      const seller = await client('13800000002')
+      // The reply of the first try was lost: the client tries again, with a new upload for a picture.
+      const send = async () =>
+        type === 'text'
+          ? buyer.ask('sendText', { to: teamId, body: '还在吗', clientId: 'c-0001-retry' })
+          : buyer.ask('sendFile', {
+              to: teamId,
+              type: 'image',
+              path: (await upload(app, buyerIm, png)).json().data.path,
+              clientId: 'c-0001-retry',
+            })
+      const first = await send()
+      const again = await send()
+      expect(again).toEqual(first)
+      expect(first.clientId).toBe('c-0001-retry')
+      const got = await seller.next('msg', (f) => f.msg.idServer === first.idServer)
+      expect(got.msg.clientId).toBe('c-0001-retry')
+      await settle()
+      expect(seller.messages().filter((m) => m.clientId === 'c-0001-retry')).toHaveLength(1)
+      const history = await seller.ask('history', { to: teamId, endTime: 0, limit: 10 })
+      expect(history.filter((m) => m.clientId === 'c-0001-retry')).toHaveLength(1)
+      // Another sender's ids are their own.
+      const reply = await seller.ask('sendText', { to: teamId, body: '在', clientId: 'c-0001-retry' })
+      expect(reply.idServer).not.toBe(first.idServer)
     })
-    await agent.ask('sendText', { to: teamId, body: '您好，客服在' })
-    const got = await buyer.next('msg', (f) => f.msg.body === '您好，客服在')
-    expect(got.msg).toMatchObject({ ext: '{"role":20}', fromNick: '平台客服' })
+
+    it('a retry that arrives together with its first try is the same message', async () => {
+      const { teamId } = await paidOrder(app)
+      // two sockets of one phone: their frames land in one batch of writes
+      const [a, b] = [await client('13800000001'), await client('13800000001')]
+      const [first, again] = await Promise.all(
+        [a, b].map((c) => c.ask('sendText', { to: teamId, body: '到了吗', clientId: 'c-0002-twice' })),
+      )
+      expect(again.idServer).toBe(first.idServer)
+      const history = await a.ask('history', { to: teamId, endTime: 0, limit: 10 })
+      expect(history.filter((m) => m.clientId === 'c-0002-twice')).toHaveLength(1)
+    })
+
+    it('refuses a malformed client id and an id reused in another group', async () => {
+      const a = await paidOrder(app)
+      const b = await paidOrder(app)
+      const buyer = await client('13800000001')
+      for (const clientId of ['short', 'x'.repeat(65), 'has space 123', 42]) {
+        await expect(
+          buyer.ask('sendText', { to: a.teamId, body: '你好', clientId: clientId as string }),
+        ).rejects.toThrow('参数clientId格式有误')
+      }
+      await buyer.ask('sendText', { to: a.teamId, body: '你好', clientId: 'same-id-0001' })
+      await expect(
+        buyer.ask('sendText', { to: b.teamId, body: '你好', clientId: 'same-id-0001' }),
+      ).rejects.toThrow('参数clientId已被使用')
+    })
+
+    it('history after a time answers only what came later, newest first', async () => {
+      const { teamId } = await paidOrder(app)
+      const buyer = await client('13800000001')
+      const seller = await client('13800000002')
+      const seen = await buyer.ask('sendText', { to: teamId, body: '最后看到的' })
+      for (const body of ['断线时一', '断线时二', '断线时三']) {
+        later(1000)
+        await seller.ask('sendText', { to: teamId, body })
+      }
+      const missed = await buyer.ask('history', { to: teamId, endTime: 0, limit: 10, beginTime: seen.time })
+      expect(missed.map((m) => m.body)).toEqual(['断线时三', '断线时二', '断线时一'])
+      // Paged like any history: the end time of the oldest answered asks for the rest.
+      const page = await buyer.ask('history', { to: teamId, endTime: 0, limit: 2, beginTime: seen.time })
+      const rest = await buyer.ask('history', {
+        to: teamId,
+        endTime: page[1].time,
+        limit: 2,
+        beginTime: seen.time,
+      })
+      expect([...page, ...rest].map((m) => m.body)).toEqual(['断线时三', '断线时二', '断线时一'])
+    })
+  })
+
+  describe('upload limits', () => {
+    it('refuses a picture over 10 MB and takes a video over the service-wide body limit', async () => {
+      const creds = imOf(app, '13800000001')
+      const bigPicture = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)])
+      const refused = await upload(app, creds, bigPicture)
+      expect(refused.statusCode).toBe(400)
+      expect(refused.json().info).toBe('图片不能超过10MB')
+      const video = Buffer.concat([mp4, Buffer.alloc(17 * 1024 * 1024)])
+      const taken = await upload(app, creds, video)
+      expect(taken.json()).toMatchObject({ status: '1', data: { kind: 'video' } })
+    })
+  })
+
+  describe('customer service in an order chat', () => {
+    it('joins the group once called in, answers as role 20, and the members see both', async () => {
+      const { teamId, buyer: buyerSession, order } = await paidOrder(app)
+      const buyer = await client('13800000001')
+      const agent = await client('13800000009')
+      later(120_000)
+      expect(
+        (await call(app, 'trade/team/applySaleService', buyerSession, { ...order, source: 1 })).body.status,
+      ).toBe('1')
+      await buyer.next('msg', (f) => f.msg.body === '客服已介入本订单，请耐心等待客服回复。')
+      const info = await call<Record<string, OrderTeamInfo>>(
+        app,
+        'trade/team/getOrderTeamInfos',
+        buyerSession,
+        { teamIds: teamId },
+      )
+      expect(info.body.data![teamId].service).toBe(true)
+      expect((await agent.ask('sessions', {})).map((s) => s.to)).toContain(teamId)
+      expect(await agent.ask('teamOrders', { teamIds: [teamId, '999'] })).toEqual({
+        [teamId]: { tradeNo: order.tradeNo, publishTitle: expect.any(String), statusDesc: '待发货' },
+      })
+      await agent.ask('sendText', { to: teamId, body: '您好，客服在' })
+      const got = await buyer.next('msg', (f) => f.msg.body === '您好，客服在')
+      expect(got.msg).toMatchObject({ ext: '{"role":20}', fromNick: '平台客服' })
+    })
   })
 })
 
 describe('IM records across a restart', () => {
+  const now = () => new Date(TEST_START)
   const dirs: string[] = []
   afterEach(() => {
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })

@@ -13,7 +13,7 @@ import { createSocketGuard, type SocketLimits } from './socketGuard'
 import { createMemberCache } from './delivery'
 import { createConnections, send, type Connection } from './connections'
 import { createHandlers, type TeamOrderSummary } from './handlers'
-import { createFanout } from './fanout'
+import { createFanout, type FanoutDeps } from './fanout'
 
 export { roleOf } from './connections'
 export { messageFor } from './fanout'
@@ -31,6 +31,8 @@ export interface ImHubDeps {
   socketLimits?: Partial<SocketLimits>
   /** Subscribes to the end of sign-in sessions; returns the unsubscribe. */
   onSessionsEnded: (listener: () => void) => () => void
+  /** On a file database: messages go through a connection of their own, synced off the event loop. */
+  writes?: FanoutDeps['writes']
 }
 
 export interface ImHub {
@@ -42,7 +44,10 @@ export interface ImHub {
   onAuthed(listener: (userId: number) => void): () => void
   /** Open sockets of a user (tests, diagnostics). */
   socketsOf(userId: number): number
-  close(): void
+  /** Where messages are written (tests). */
+  readonly writes: Pick<ImRepo, 'insertAll'>
+  /** Resolves once the last writes are on the disk. */
+  close(): Promise<void>
 }
 
 function parseFrame(raw: unknown): ImClientFrame | null {
@@ -60,8 +65,14 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
   const guard = createSocketGuard(deps.socketLimits)
   const members = createMemberCache(deps.im)
   const connections = createConnections(deps)
-  const fanout = createFanout({ im: deps.im, imagePrefix: deps.imagePrefix, members, connections })
-  const handlers = createHandlers({ ...deps, members, post: fanout.post })
+  const fanout = createFanout({
+    im: deps.im,
+    writes: deps.writes,
+    imagePrefix: deps.imagePrefix,
+    members,
+    connections,
+  })
+  const handlers = createHandlers({ ...deps, members, post: fanout.post, settled: fanout.settled })
 
   function onFrame(conn: Connection, frame: ImClientFrame): void {
     if (frame.kind === 'ping') return send(conn, { kind: 'pong' })
@@ -120,9 +131,11 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     notify: (userId, notice) => fanout.notify(userId, notice),
     onAuthed: (listener) => connections.onAuthed(listener),
     socketsOf: (userId) => connections.count(userId),
+    writes: deps.writes?.im ?? deps.im,
     close() {
-      fanout.close()
+      const idle = fanout.close()
       connections.close()
+      return idle
     },
   }
 }
