@@ -294,6 +294,9 @@ describe('PagedList', () => {
       attachTo: document.body,
     })
     await flushPromises()
+    // past the frame that draws page 1, after which the list looks by itself
+    await frame()
+    await flushPromises()
     window.dispatchEvent(new Event('scroll'))
     await flushPromises()
     expect(asked).toEqual([1])
@@ -306,7 +309,7 @@ describe('PagedList', () => {
   it('draws skeleton rows until the first page is in, and not on later reloads', async () => {
     const { calls, loader } = heldLoader()
     const w = mountList({ loader, skeleton: 3 })
-    await flushPromises()
+    await frame()
     expect(w.findAll('.van-skeleton')).toHaveLength(3)
     expect(w.findAll('.van-loading')).toHaveLength(0)
     calls[0].resolve(rows(1, 2))
