@@ -29,9 +29,7 @@ export default function load(query: Record<string, string>) {
   // Once page 1 is in and the frame that draws it is out: asked in the reply's own task, the call
   // would go before page 1 is drawn.
   const games = quiet(
-    reply
-      .then(afterPaint, afterPaint)
-      .then(() => api.getGameList({ type: '0', pageNum: 1, pageSize: 999 })),
+    reply.then(afterPaint, afterPaint).then(() => api.getGameList({ type: '0', pageNum: 1, pageSize: 999 })),
   )
   return { gameId, items, searchInfo, page, games }
 }
