@@ -3,8 +3,12 @@
 // cached), beside the bare page's first contentful paint in the same run. Prints the medians,
 // their ratios to the fund summary's, and the script chunks each tap fetched.
 //   npm run bench:screens      (RUNS=9: more rounds; ONLY="goods list,fund summary": those screens;
-//                              TRACE=1: each request and reply as the tap fetched it)
-import { readFileSync } from 'node:fs'
+//                              TRACE=1: each request and reply as the tap fetched it;
+//                              PROFILE=dir: a Chromium performance trace of each first-round tap
+//                              in dir/<screen>.json, for the browser's performance panel, and
+//                              the built scripts with their maps in dir/assets)
+import { mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { computeSign } from '@velmora/protocol/signature'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium'
@@ -169,7 +173,13 @@ async function context(browser: Browser, storage: [string, string][]) {
   return { ctx, page }
 }
 
-async function tapToContent(browser: Browser, origin: string, storage: [string, string][], flow: Flow) {
+async function tapToContent(
+  browser: Browser,
+  origin: string,
+  storage: [string, string][],
+  flow: Flow,
+  profile?: string,
+) {
   const { ctx, page } = await context(browser, storage)
   try {
     await page.goto(origin + flow.start, { waitUntil: 'load' })
@@ -189,8 +199,28 @@ async function tapToContent(browser: Browser, origin: string, storage: [string, 
       if (process.env.TRACE && counting)
         console.log('  res', Date.now() - tTap, r.url().replace(/^.*\/(assets|api)\//, '$1/'))
     })
+    if (profile) {
+      mkdirSync(profile, { recursive: true })
+      await browser.startTracing(page, {
+        path: join(profile, `${flow.name.replace(/ /g, '-')}.json`),
+        screenshots: true,
+        // the panel's own set, with the script samples
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'disabled-by-default-devtools.screenshot',
+          'disabled-by-default-v8.cpu_profiler',
+          'v8.execute',
+          'blink.user_timing',
+          'loading',
+          'toplevel',
+        ],
+      })
+    }
     const ms = (await page.evaluate(`(${TAP})(${JSON.stringify(flow)})`)) as number
     counting = false
+    if (profile) await browser.stopTracing()
     if (process.env.TRACE) console.log(flow.name, ms)
     return { ms, chunks }
   } finally {
@@ -208,7 +238,7 @@ async function bareFirstPaint(browser: Browser, url: string): Promise<number> {
   }
 }
 
-const pages = await servePages()
+const pages = await servePages(process.env.PROFILE && join(process.env.PROFILE, 'assets'))
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
   const app = pages.service
@@ -299,7 +329,8 @@ try {
     // a different screen goes first each round
     const order = all.map((_, i) => all[(i + round) % all.length])
     for (const flow of order) {
-      const m: Measured = await tapToContent(browser, origin, storage[flow.account], flow)
+      const profile = round === 0 ? process.env.PROFILE : undefined
+      const m: Measured = await tapToContent(browser, origin, storage[flow.account], flow, profile)
       times[flow.name].push(m.ms)
       chunks[flow.name].push(m.chunks)
     }

@@ -1,6 +1,6 @@
 // The two pages the start-up benchmarks compare: the app's home screen and a bare Vue + Vant page,
 // both built by Vite and served by the local service the same way, each with its own database.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -24,11 +24,13 @@ export interface BenchPages {
   close(): Promise<void>
 }
 
-export async function servePages(): Promise<BenchPages> {
+/** `sourceMaps`: a folder the built scripts and their maps are copied to, to read a profile by. */
+export async function servePages(sourceMaps?: string): Promise<BenchPages> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-startup-'))
   const services: { close(): Promise<unknown> }[] = []
   const close = async () => {
     for (const s of services) await s.close()
+    if (sourceMaps) cpSync(join(work, 'app', 'assets'), sourceMaps, { recursive: true })
     rmSync(work, { recursive: true, force: true })
   }
   try {
@@ -37,7 +39,8 @@ export async function servePages(): Promise<BenchPages> {
     const port = 18000 + Math.floor(Math.random() * 1000)
     const origin = `http://127.0.0.1:${port}`
     // The app calls the service it is served by.
-    execFileSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock'], {
+    const maps = sourceMaps ? ['--sourcemap', 'hidden'] : []
+    execFileSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--bypass-lock', ...maps], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {

@@ -15,6 +15,9 @@ type Row = { id: number }
 const rows = (from: number, count: number): Row[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
+/** Once the frame being prepared is out. */
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
 /** A loader whose replies the test releases by hand, in any order. */
 function heldLoader() {
   const calls: Array<{
@@ -291,6 +294,9 @@ describe('PagedList', () => {
       attachTo: document.body,
     })
     await flushPromises()
+    // past the frame that draws page 1, after which the list looks by itself
+    await frame()
+    await flushPromises()
     window.dispatchEvent(new Event('scroll'))
     await flushPromises()
     expect(asked).toEqual([1])
@@ -303,7 +309,7 @@ describe('PagedList', () => {
   it('draws skeleton rows until the first page is in, and not on later reloads', async () => {
     const { calls, loader } = heldLoader()
     const w = mountList({ loader, skeleton: 3 })
-    await flushPromises()
+    await frame()
     expect(w.findAll('.van-skeleton')).toHaveLength(3)
     expect(w.findAll('.van-loading')).toHaveLength(0)
     calls[0].resolve(rows(1, 2))
@@ -313,6 +319,39 @@ describe('PagedList', () => {
     await flushPromises()
     expect(w.findAll('.van-skeleton')).toHaveLength(0)
     expect(w.findAll('.row')).toHaveLength(2)
+    w.unmount()
+  })
+
+  it('draws no skeleton when page 1 is in before the first frame', async () => {
+    let drawn = 0
+    const w = mount(PagedList, {
+      props: { loader: () => Promise.resolve(rows(1, 2)), pageSize: 5 } as { loader: PageLoader<unknown> },
+      slots: {
+        item: ({ item }: { item: unknown }) => h('p', { class: 'row' }, `row ${(item as Row).id}`),
+        skeleton: () => (drawn++, h('i', { class: 'placeholder' })),
+      },
+      attachTo: document.body,
+    })
+    await frame()
+    expect(w.findAll('.row')).toHaveLength(2)
+    expect(drawn).toBe(0)
+    w.unmount()
+  })
+
+  it('looks whether page 2 is due only once page 1 has been drawn', async () => {
+    const asked: number[] = []
+    const loader = (page: number) => {
+      asked.push(page)
+      return Promise.resolve(rows(page * 10, page === 1 ? 2 : 1))
+    }
+    const w = mountList({ loader, pageSize: 2 })
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(w.findAll('.row')).toHaveLength(2)
+    expect(asked).toEqual([1])
+    await frame()
+    await flushPromises()
+    // its end is in sight (nothing here has a height)
+    expect(asked).toEqual([1, 2])
     w.unmount()
   })
 
@@ -347,9 +386,12 @@ describe('PagedList', () => {
       const { calls, loader } = heldLoader()
       const w = mountList({ loader, auto: false })
       const backTop = () => w.find('[role="button"][tabindex="0"][aria-label="返回顶部"]').exists()
-      // Not in the first frame: it joins once that frame is out.
+      // Not in the first frame, nor after it: it joins on the first scroll.
       expect(backTop()).toBe(false)
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      await frame()
+      expect(backTop()).toBe(false)
+      document.dispatchEvent(new Event('scroll'))
+      await nextTick()
       expect(backTop()).toBe(backToTop)
       void (w.vm as unknown as PagedListExpose).reload()
       await flushPromises()

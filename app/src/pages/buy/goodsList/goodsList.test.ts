@@ -267,6 +267,9 @@ describe('goods list screen', () => {
       loaders = { '/pages/buy/goodsList/goodsList': () => import('./goodsList.load') }
       try {
         const f = await open(`/pages/buy/goodsList/goodsList?gameId=7${extra}`)
+        // the game list waits until page 1 has been drawn
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+        await settled()
         for (const path of ['amuse/getGameList', 'amuse/getGamePropItemList', 'amuse/getGamePropsSearchInfo'])
           expect([path, f.http.callsTo(path).length]).toEqual([path, 1])
         // page 1 once; the full page of 5 lets the list go on to page 2

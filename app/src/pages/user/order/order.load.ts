@@ -27,11 +27,6 @@ export const samePage = (a: OrderListRequest, b: OrderListRequest): boolean =>
 export default function load(query: Record<string, string>) {
   const { type, request } = openingRequest(query)
   const { tradeNo, status, pageNum, pageSize } = request
-  // The cards of the tab come with the page, not after it.
-  const player = type === 'sell' || request.orderType === '0'
-  void (player ? import('./components/c2cOrder.vue') : import('./components/cdkOrder.vue')).catch(
-    () => undefined,
-  )
   const reply =
     type === 'sell'
       ? api.getGameTradeOrders({ tradeNo, status, pageNum, pageSize })
