@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { buildCredentials } from './app/buildTarget.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const TIMING_TESTS = ['service/src/http/load.test.ts', 'service/src/http/abuse.test.ts']
 
 export default defineConfig({
   test: {
@@ -48,8 +49,20 @@ export default defineConfig({
           // Key pairs and slow PIN hashes take their time on a busy machine.
           testTimeout: 20_000,
           include: ['service/src/**/*.test.ts'],
+          exclude: TIMING_TESTS,
           environment: 'node',
           // Far from the marketplace's zone, so a text written on the server's clock shows.
+          env: { TZ: 'America/Los_Angeles' },
+        },
+      },
+      {
+        test: {
+          // Compare the service's own p99s quiet and under attack: `npm test` runs them on their
+          // own, one after the other, after the rest, so no other test's load skews one of the two.
+          name: 'timing',
+          testTimeout: 60_000,
+          include: TIMING_TESTS,
+          environment: 'node',
           env: { TZ: 'America/Los_Angeles' },
         },
       },

@@ -27,20 +27,38 @@ steps.push(['type check', run('type check', 'npx', ['vue-tsc', '--build', '--for
 steps.push(['lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])])
 steps.push(['bundle budget', run('bundle budget', 'node', ['scripts/bundle-budget.mjs'])])
 
-const unitOk = run('unit tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
-])
-steps.push(['unit tests', unitOk])
-const unit = readJson('test-results/unit.json')
-if (unit) {
-  passed += unit.numPassedTests ?? 0
-  failed += unit.numFailedTests ?? 0
-  skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0)
-} else if (!unitOk) failed += 1
+function countVitest(label, results, ok) {
+  steps.push([label, ok])
+  const unit = readJson(results)
+  if (unit) {
+    passed += unit.numPassedTests ?? 0
+    failed += unit.numFailedTests ?? 0
+    skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0)
+  } else if (!ok) failed += 1
+}
+
+const vitestRun = (label, results, args) =>
+  countVitest(
+    label,
+    results,
+    run(label, 'npx', [
+      'vitest',
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}`,
+    ]),
+  )
+
+vitestRun(
+  'unit tests',
+  'test-results/unit.json',
+  ['app', 'build', 'protocol', 'service'].flatMap((p) => ['--project', p]),
+)
+// The timing tests compare p99s measured in one process: they run after the rest, one at a time,
+// so no other test's load falls on one of the two figures.
+vitestRun('timing tests', 'test-results/timing.json', ['--project', 'timing', '--no-file-parallelism'])
 
 const e2eOk = run('browser tests', 'npx', ['playwright', 'test'])
 steps.push(['browser tests', e2eOk])
@@ -55,6 +73,8 @@ console.log('\n=== summary')
 for (const [name, ok] of steps) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`)
 const stepFailures = steps.filter(([, ok]) => !ok).length
 // A failing check that is not a test (types, lint, budget) still counts as a failure.
-const extra = steps.filter(([name, ok]) => !ok && !['unit tests', 'browser tests'].includes(name)).length
+const extra = steps.filter(
+  ([name, ok]) => !ok && !['unit tests', 'timing tests', 'browser tests'].includes(name),
+).length
 console.log(`${passed} passed, ${failed + extra} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(stepFailures ? 1 : 0)
