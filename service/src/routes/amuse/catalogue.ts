@@ -146,13 +146,13 @@ export default function register(ops: OpRegistry): void {
   ops.define('amuse/getConsumeGamePublishes', { session: 'none', request: goodsQuery }, (ctx, input) => {
     const game = gameOf(ctx.services.catalogue, input.gameId)
     // With no kind asked for, `firstKind` asks for the game's first kind; otherwise every kind.
-    const firstKind = input.firstKind
-      ? ctx.services.catalogue.itemCategories(game.gameId)[0]?.categoryId
-      : undefined
+    const categoryId =
+      input.categoryId ??
+      (input.firstKind ? ctx.services.catalogue.itemCategories(game.gameId)[0]?.categoryId : undefined)
     const rows = ctx.services.goods.goodsPage(
       {
         gameId: game.gameId,
-        categoryId: input.categoryId ?? firstKind ?? null,
+        categoryId: categoryId ?? null,
         text: input.itemName || null,
         areaId: input.areaId ?? null,
         serverId: input.serverId ?? null,

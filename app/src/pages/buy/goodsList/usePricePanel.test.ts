@@ -1,23 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
-import type { PanelContext } from './goodsFilters'
-import { goodsForm } from './goodsForm'
+import { panelContext } from './panelContext.fixture'
 import { usePricePanel } from './usePricePanel'
 
 function setup() {
-  const calls: string[] = []
-  const ctx: PanelContext = {
-    form: reactive(goodsForm('7')),
-    labels: reactive({
-      defaultSort: '默认排序',
-      priceSort: '价格',
-      areaSort: '所在区服',
-      tradeWaySort: '交易方式',
-      deliverTypeSort: '发货方式',
-    }),
-    closePopup: () => calls.push('close'),
-    reloadList: () => calls.push('reload'),
-  }
+  const { ctx, calls } = panelContext()
   return { ctx, calls, price: usePricePanel(ctx) }
 }
 

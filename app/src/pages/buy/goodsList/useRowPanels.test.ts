@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { reactive, ref } from 'vue'
-import type { NamedId, PanelContext, PopupStatus } from './goodsFilters'
+import type { NamedId, PopupStatus } from './goodsFilters'
 import { goodsForm } from './goodsForm'
+import { panelContext } from './panelContext.fixture'
 import { useRowPanels } from './useRowPanels'
 
 function setup() {
-  const calls: string[] = []
-  const ctx: PanelContext = {
-    form: reactive(goodsForm('7')),
-    labels: reactive({
-      defaultSort: '默认排序',
-      priceSort: '价格',
-      areaSort: '所在区服',
-      tradeWaySort: '交易方式',
-      deliverTypeSort: '发货方式',
-    }),
-    closePopup: () => calls.push('close'),
-    reloadList: () => calls.push('reload'),
-  }
+  const { ctx, calls } = panelContext()
   const popup = ref<PopupStatus>('')
   const lists = reactive({ tradeWay: [] as NamedId[], deliverType: [] as NamedId[] })
   return { ctx, popup, lists, calls, rows: useRowPanels(ctx, popup, lists) }
