@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig, type ServiceConfig } from './config'
 import { createImRepo } from './db/im'
-import { logSync, openDb, startCheckpoints, type Db } from './db/index'
+import { openDb, startCheckpoints, type Db } from './db/index'
 import { failure } from './http/envelope'
 import { registerBodyParsers, startNonceSweep, UPLOAD_BODY_LIMIT } from './http/guard'
 import { registerLimits } from './http/limits'
@@ -29,6 +29,7 @@ import { createServices, type Services } from './services'
 import { registerImageHost } from './standins/imageHost'
 import { registerImHub, type ImHub } from './standins/im/hub'
 import { registerImHttp } from './standins/im/http'
+import { inThreadWriter, startWriterThread } from './standins/im/writer'
 import { registerDesk } from './standins/im/desk'
 import { registerRefundStandin } from './standins/refunds'
 import { SOCKET_LIMITS, type SocketLimits } from './standins/im/socketGuard'
@@ -94,13 +95,18 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // so a call costs one disk write at most (its own, when it moves money); a nonce lost to a power
   // cut is the only loss. An in-memory database has only the one connection.
   const nonceDb = dbFile === ':memory:' ? db : openDb(dbFile, { synchronous: 'NORMAL' })
-  // Chat messages, thousands a second, likewise commit on a connection of their own; the hub syncs
-  // its log on a pool thread and answers a sender after that, so the event loop never waits for
-  // the disk and a message answered survives a power cut.
-  const chatDb = dbFile === ':memory:' ? null : openDb(dbFile, { synchronous: 'NORMAL' })
-  const chatLog = chatDb ? logSync(chatDb) : null
-  const checkpoints = chatDb
-    ? startCheckpoints(dbFile, [db, nonceDb, chatDb], (err) => app.log.error({ err }, 'checkpoints stopped'))
+  // Chat messages, thousands a second, are written by a thread with a connection of its own: it
+  // syncs the log after each commit and the hub answers a sender only after that, so the event
+  // loop spends its time on the sockets and a message answered survives a power cut.
+  const logError = (msg: string) => (err: unknown) => app.log.error({ err }, msg)
+  const chatWriter =
+    dbFile === ':memory:'
+      ? null
+      : startWriterThread(dbFile, inThreadWriter(createImRepo(db)), logError('chat writer stopped'))
+  const checkpoints = chatWriter
+    ? startCheckpoints(dbFile, [db, nonceDb], logError('checkpoints stopped'), {
+        tail: () => chatWriter.checkpointTail(),
+      })
     : null
   if (opts.seed ?? true) {
     seedIfEmpty(db, now(), config.demoPin)
@@ -138,7 +144,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     log: (obj, msg) => app.log.error(obj, msg),
     socketLimits: opts.imSocketLimits,
     onSessionsEnded: (listener) => services.sessions.onEnded(listener),
-    writes: chatDb && chatLog ? { im: createImRepo(chatDb), disk: chatLog } : undefined,
+    writer: chatWriter ?? undefined,
   })
   await registerImHttp(app, { db, now, services })
   registerDesk(app, { now, services })
@@ -167,8 +173,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     push.close()
     await im.close()
     await checkpoints?.stop()
-    chatLog?.close()
-    chatDb?.close()
     if (nonceDb !== db) nonceDb.close()
     db.close()
   })

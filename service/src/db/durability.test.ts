@@ -36,7 +36,7 @@ it('copies the log back into the database file on a thread of its own, the last 
   const file = join(dir, 'log.db')
   const db = openDb(file)
   const pragma = vi.spyOn(db, 'pragma')
-  const checkpoints = startCheckpoints(file, [db], () => {}, 20)
+  const checkpoints = startCheckpoints(file, [db], () => {}, { everyMs: 20 })
   try {
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
     db.exec('CREATE TABLE blobs (b BLOB)')
@@ -53,5 +53,41 @@ it('copies the log back into the database file on a thread of its own, the last 
   } finally {
     await checkpoints.stop()
     db.close()
+  }
+})
+
+it('hands the last frames to the thread that does most of the writing, while it runs', async () => {
+  const file = join(dir, 'tail.db')
+  const db = openDb(file)
+  const pragma = vi.spyOn(db, 'pragma')
+  let running = true
+  const tail = vi.fn(() => running)
+  const checkpoints = startCheckpoints(file, [db], () => {}, { everyMs: 20, tail })
+  try {
+    await vi.waitFor(() => expect(tail).toHaveBeenCalled())
+    expect(pragma).not.toHaveBeenCalledWith('wal_checkpoint(PASSIVE)')
+    running = false
+    await vi.waitFor(() => expect(pragma).toHaveBeenCalledWith('wal_checkpoint(PASSIVE)'))
+  } finally {
+    await checkpoints.stop()
+    db.close()
+  }
+})
+
+it('takes the write lock as a transaction begins, so another thread committing meanwhile cannot fail it', () => {
+  const file = join(dir, 'locks.db')
+  const [a, b] = [openDb(file), openDb(file)]
+  b.pragma('busy_timeout = 0')
+  try {
+    a.exec('CREATE TABLE n (v INTEGER)')
+    a.transaction(() => {
+      a.prepare('SELECT COUNT(*) FROM n').get()
+      expect(() => b.prepare('INSERT INTO n VALUES (1)').run()).toThrow(/locked/)
+      a.prepare('INSERT INTO n VALUES (2)').run()
+    })()
+    expect(b.prepare('SELECT v FROM n').all()).toEqual([{ v: 2 }])
+  } finally {
+    a.close()
+    b.close()
   }
 })

@@ -35,7 +35,7 @@ export interface UploadRow {
 
 export interface NewMessage {
   teamId: string
-  from: UserRow
+  from: Pick<UserRow, 'id' | 'im_accid' | 'nickname' | 'phone'>
   type: 'text' | 'image' | 'video'
   body: string
   custom: string
@@ -55,6 +55,32 @@ const MESSAGE_SELECT = `SELECT m.id, m.team_id, m.from_user_id, m.from_accid, m.
 export function nickOf(u: Pick<UserRow, 'id' | 'nickname' | 'phone'>): string {
   if (u.nickname) return u.nickname
   return u.phone ? `用户${u.phone.slice(-4)}` : `用户${u.id}`
+}
+
+/** What became of a message written: its row's id and time, and the sender's id kept with it. */
+export interface WrittenMessage {
+  id: number
+  sentMs: number
+  clientId: string | null
+  /** A retry that arrived with its first try, answered with the first try's row. */
+  repeat: boolean
+}
+
+/** The row of a message just written, as a read of it gives it. */
+export function writtenRow(m: NewMessage, w: WrittenMessage): MessageRow {
+  return {
+    id: w.id,
+    team_id: m.teamId,
+    from_user_id: m.from.id,
+    from_accid: m.from.im_accid ?? '',
+    msg_type: m.type,
+    body: m.body,
+    custom: m.custom,
+    attach: m.attach,
+    sent_ms: w.sentMs,
+    from_nick: nickOf(m.from),
+    client_id: w.clientId,
+  }
 }
 
 /** Groups whose last time a connection keeps, at most. */
@@ -93,6 +119,9 @@ export function createImRepo(db: Db) {
   const after = db.prepare<[number, number, number], MessageRow>(
     `${MESSAGE_SELECT} WHERE m.id > ? AND m.id < ? ORDER BY m.id LIMIT ?`,
   )
+  const idsAfter = db.prepare<[number, number, number], { id: number }>(
+    'SELECT id FROM im_messages WHERE id > ? AND id < ? ORDER BY id LIMIT ?',
+  )
   const maxId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM im_messages')
   const lastMs = db.prepare<[string], { ms: number | null }>(
     'SELECT MAX(sent_ms) AS ms FROM im_messages WHERE team_id = ?',
@@ -126,21 +155,23 @@ export function createImRepo(db: Db) {
   /** What one batch has written so far: the times per group, and the ids per sender's client id. */
   interface BatchState {
     lastMsOf: Map<string, number>
-    byClient: Map<string, { teamId: string; id: number }>
+    byClient: Map<string, { teamId: string; written: WrittenMessage }>
     /** Last times known from earlier batches. */
     known: ReadonlyMap<string, number>
   }
 
-  function insertOne(m: NewMessage, batch: BatchState): number {
+  function insertOne(m: NewMessage, batch: BatchState): WrittenMessage {
     // Earlier batches were checked before this one was queued; a retry that arrived together with
     // its first try is the message just written.
     const clientKey = m.clientId ? `${m.from.id}\u0000${m.clientId}` : ''
     const earlier = clientKey ? batch.byClient.get(clientKey) : undefined
-    if (earlier && earlier.teamId === m.teamId) return earlier.id
+    if (earlier && earlier.teamId === m.teamId) return { ...earlier.written, repeat: true }
     let last = batch.lastMsOf.get(m.teamId) ?? batch.known.get(m.teamId)
     if (last === undefined) last = lastMs.get(m.teamId)?.ms ?? 0
     const ms = Math.max(m.nowMs, last + 1)
     batch.lastMsOf.set(m.teamId, ms)
+    // an id used in another group stays with its first message
+    const clientId = earlier ? null : (m.clientId ?? null)
     const info = insert.run(
       m.teamId,
       m.from.id,
@@ -151,12 +182,11 @@ export function createImRepo(db: Db) {
       m.attach,
       new Date(ms).toISOString(),
       ms,
-      // an id used in another group stays with its first message
-      earlier ? null : (m.clientId ?? null),
+      clientId,
     )
-    const id = Number(info.lastInsertRowid)
-    if (clientKey && !earlier) batch.byClient.set(clientKey, { teamId: m.teamId, id })
-    return id
+    const written = { id: Number(info.lastInsertRowid), sentMs: ms, clientId, repeat: false }
+    if (clientKey && !earlier) batch.byClient.set(clientKey, { teamId: m.teamId, written })
+    return written
   }
   // The last time of each group this connection wrote, which holds while no one else writes
   // messages: a batch then reads the highest id once instead of each group's last time.
@@ -167,21 +197,21 @@ export function createImRepo(db: Db) {
   const insertBatch = db.transaction((ms: NewMessage[]) => {
     if ((maxId.get()?.id ?? 0) !== knownTop) knownLastMs.clear()
     const batch: BatchState = { lastMsOf: new Map(), byClient: new Map(), known: knownLastMs }
-    return { ids: ms.map((m) => insertOne(m, batch)), lastMsOf: batch.lastMsOf }
+    return { written: ms.map((m) => insertOne(m, batch)), lastMsOf: batch.lastMsOf }
   })
-  function insertAll(ms: NewMessage[]): number[] {
+  function insertAll(ms: NewMessage[]): WrittenMessage[] {
     // a transaction around this one may still roll back, and its ids be taken again
     const outer = db.inTransaction
-    const { ids, lastMsOf } = insertBatch(ms)
-    if (outer || !ids.length) {
+    const { written, lastMsOf } = insertBatch(ms)
+    if (outer || !written.length) {
       knownTop = -1
-      return ids
+      return written
     }
     // only once committed: after a rollback what was known still holds
     if (knownLastMs.size > MAX_KNOWN_TEAMS) knownLastMs.clear()
     for (const [teamId, last] of lastMsOf) knownLastMs.set(teamId, last)
-    knownTop = Math.max(...ids)
-    return ids
+    knownTop = written.reduce((top, w) => Math.max(top, w.id), -1)
+    return written
   }
 
   return {
@@ -207,9 +237,11 @@ export function createImRepo(db: Db) {
     after: (id: number, limit = 500, before = Infinity) =>
       after.all(id, Number.isFinite(before) ? before : Number.MAX_SAFE_INTEGER, limit),
     maxId: () => maxId.get()?.id ?? 0,
-    /** Writes the messages in one transaction; their ids, in order. */
-    insertAll: (ms: NewMessage[]): number[] => insertAll(ms),
-    insert: (m: NewMessage): number => insertAll([m])[0],
+    /** Writes the messages in one transaction; what became of each, in order. */
+    insertAll: (ms: NewMessage[]): WrittenMessage[] => insertAll(ms),
+    /** Ids of the messages written after `id` and before `before`, oldest first. */
+    idsAfter: (id: number, limit: number, before: number) =>
+      idsAfter.all(id, Number.isFinite(before) ? before : Number.MAX_SAFE_INTEGER, limit).map((r) => r.id),
     markRead: (teamId: string, userId: number) => void readTeam.run({ teamId, userId }),
     markAllRead: (userId: number) => void readAll.run(userId),
     addUpload: (u: UploadRow, at: Date) =>

@@ -1,6 +1,6 @@
 // Opens the database and brings its schema up to date from the numbered SQL files in migrations/.
 import Database from 'better-sqlite3'
-import { closeSync, fsync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -19,15 +19,32 @@ export function openDb(file = ':memory:', opts: { synchronous?: 'FULL' | 'NORMAL
   db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`)
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  takeWriteLockFirst(db)
   migrate(db)
   return db
 }
 
-/** Brings the commits of a connection that does not wait for the disk to it, one call at a time. */
+/**
+ * Another thread writes chat messages into the same file. A transaction that read before it wrote
+ * would fail if that thread committed in between, so every transaction takes the write lock as it
+ * begins (and waits for it, as a single write does).
+ */
+function takeWriteLockFirst(db: Db): void {
+  const open = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = open(fn)
+    return Object.assign((...args: never[]) => t.immediate(...args), {
+      default: t.immediate,
+      deferred: t.deferred,
+      immediate: t.immediate,
+      exclusive: t.exclusive,
+    })
+  }) as Db['transaction']
+}
+
+/** Brings the commits of a connection that does not wait for the disk to it. */
 export interface LogSync {
-  /** Syncs on a pool thread, so the event loop does not wait: `done` runs once it is on the disk. */
-  sync(done: (err: Error | null) => void): void
-  /** Syncs now, waiting (closing). */
+  /** Syncs now, waiting. */
   syncNow(): void
   close(): void
 }
@@ -41,7 +58,6 @@ export function logSync(db: Db): LogSync {
   const fd = openSync(`${db.name}-wal`, 'r')
   let open = true
   return {
-    sync: (done) => fsync(fd, (err) => done(err)),
     syncNow: () => fsyncSync(fd),
     close() {
       if (open) closeSync(fd)
@@ -83,14 +99,16 @@ parentPort.once('message', () => {
  *
  * The log starts over only when a write begins with all of it copied, which a thread copying
  * beside a busy event loop never sees: after each round the first connection copies the last
- * few frames itself, between two of its own writes, so the log does not grow without end.
+ * few frames itself, between two of its own writes, so the log does not grow without end. Where
+ * most writes come from another thread, `tail` hands that to it instead (false: it has stopped).
  */
 export function startCheckpoints(
   file: string,
   connections: Db[],
   onError: (err: unknown) => void,
-  everyMs = 1000,
+  opts: { everyMs?: number; tail?: () => boolean } = {},
 ): { stop(): Promise<void> } {
+  const everyMs = opts.everyMs ?? 1000
   for (const c of connections) c.pragma('wal_autocheckpoint = 0')
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(CHECKPOINTER, {
@@ -101,7 +119,7 @@ export function startCheckpoints(
   let stopping = false
   worker.on('message', () => {
     const tail = connections[0]
-    if (stopping || !tail.open) return
+    if (stopping || !tail.open || opts.tail?.()) return
     try {
       tail.pragma('wal_checkpoint(PASSIVE)')
     } catch (err) {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { NewMessage } from '../../db/im'
-import type { LogSync } from '../../db/index'
+import type { NewMessage, WrittenMessage } from '../../db/im'
 import type { UserRow } from '../../db/users'
 import { createMemberCache, createMessageQueue } from './delivery'
+import { inThreadWriter, writeBatch, type MessageWriter, type WriteResults } from './writer'
 
 const msg = (body: string): NewMessage => ({
   teamId: 't1',
@@ -14,6 +14,8 @@ const msg = (body: string): NewMessage => ({
   nowMs: 0,
 })
 
+const written = (id: number): WrittenMessage => ({ id, sentMs: id, clientId: null, repeat: false })
+
 /** A store whose transactions are recorded; a body of 'bad' makes its transaction fail. */
 function store() {
   const batches: string[][] = []
@@ -23,45 +25,44 @@ function store() {
     insertAll: vi.fn((ms: NewMessage[]) => {
       batches.push(ms.map((m) => m.body))
       if (ms.some((m) => m.body === 'bad')) throw new Error('constraint failed')
-      return ms.map(() => next++)
+      return ms.map(() => written(next++))
     }),
   }
 }
 
-/** A log synced by hand: each sync waits until the test answers it. */
-function disk() {
-  const running: Array<(err: Error | null) => void> = []
-  const log = {
+/** A writer that answers each batch only when the test says so, numbering the rows in order. */
+function laterWriter() {
+  const running: Array<{ ms: NewMessage[]; done: Parameters<MessageWriter['write']>[1] }> = []
+  let next = 1
+  return {
     running,
-    sync: vi.fn((done: (err: Error | null) => void) => void running.push(done)),
-    syncNow: vi.fn(),
-    close: vi.fn(),
-    /** Answers the syncs started so far. */
-    finish: (err: Error | null = null) => running.splice(0).forEach((done) => done(err)),
-  } satisfies LogSync & Record<string, unknown>
-  return log
+    write: vi.fn<MessageWriter['write']>((ms, done) => void running.push({ ms, done })),
+    /** Answers the oldest batch: every message written, and the sync's error if given. */
+    answer(syncError: Error | null = null) {
+      const b = running.shift()!
+      const results: WriteResults = b.ms.map(() => written(next++))
+      b.done(results, syncError)
+    },
+  }
 }
 
-/** A log that answers every sync in the next turn. */
-const quickDisk = (): LogSync => ({
-  sync: (done) => void setImmediate(() => done(null)),
-  syncNow: () => {},
-  close: () => {},
+const turn = () => new Promise(setImmediate)
+
+describe('a batch of messages written', () => {
+  it('is one transaction; when it rolls back, each message on its own, so only the bad one fails', () => {
+    const s = store()
+    const results = writeBatch(s, [msg('a'), msg('bad'), msg('c')])
+    expect(s.batches).toEqual([['a', 'bad', 'c'], ['a'], ['bad'], ['c']])
+    expect(results.map((r) => (r instanceof Error ? r.message : r.id))).toEqual([1, 'constraint failed', 2])
+  })
 })
 
-// The same behaviour whether the commit reaches the disk itself (in-memory database) or the log
-// is synced after it (file database).
-describe.each([
-  ['committing', () => undefined],
-  ['syncing the log after', quickDisk],
-])('message queue, %s', (_, diskOf) => {
-  it('writes what arrives in one turn in one transaction and tells the senders only after it', async () => {
+describe('message queue', () => {
+  it('hands what arrives in one turn to the writer as one batch and tells the senders only after it', async () => {
     const s = store()
     const events: string[] = []
-    const q = createMessageQueue<string>(
-      s,
-      (written) => events.push(`commit ${written.map((w) => `${w.id}:${w.tag}`)}`),
-      diskOf(),
+    const q = createMessageQueue<string>(inThreadWriter(s), (ws) =>
+      events.push(`commit ${ws.map((w) => `${w.written.id}:${w.tag}`)}`),
     )
     const posted = ['a', 'b', 'c'].map((b) =>
       q.post(msg(b), `from-${b}`).then((id) => events.push(`ack ${id}`)),
@@ -75,10 +76,9 @@ describe.each([
     expect(s.batches).toEqual([['a', 'b', 'c'], ['d']])
   })
 
-  it('fails only the message that broke its batch; the others are written and acknowledged', async () => {
-    const s = store()
+  it('fails only the message the writer could not write; the others are delivered and acknowledged', async () => {
     const committed = vi.fn()
-    const q = createMessageQueue<number>(s, committed, diskOf())
+    const q = createMessageQueue<number>(inThreadWriter(store()), committed)
     const results = await Promise.allSettled([
       q.post(msg('a'), 1),
       q.post(msg('bad'), 2),
@@ -89,90 +89,62 @@ describe.each([
     expect(committed.mock.calls[0][0].map((w: { tag: number }) => w.tag)).toEqual([1, 3])
   })
 
-  it('writes at once what is waiting when drained', async () => {
-    const s = store()
-    const q = createMessageQueue<null>(s, () => {}, diskOf())
-    const id = q.post(msg('last'), null)
-    q.drain()
-    expect(s.batches).toEqual([['last']])
-    expect(await id).toBe(1)
-    await q.idle()
-  })
-})
-
-describe('message queue on a log synced after the commit', () => {
-  it('answers and delivers a batch only once its sync is done, one sync for what committed meanwhile', async () => {
-    const s = store()
-    const d = disk()
+  it('holds what may not be on the disk while a batch is out, and answers it in order', async () => {
+    const w = laterWriter()
     const committed = vi.fn()
-    const q = createMessageQueue<string>(s, committed, d)
+    const q = createMessageQueue<string>(w, committed)
     const acked: number[] = []
     const ack = (p: Promise<number>) => p.then((id) => acked.push(id))
+    expect(q.heldFrom()).toBe(Infinity)
     const first = ack(q.post(msg('a'), 'a'))
-    await new Promise(setImmediate)
-    expect(s.batches).toEqual([['a']])
-    expect(d.sync).toHaveBeenCalledOnce()
+    await turn()
+    // nothing is answered yet: whatever is written may still be on its way to the disk
     expect(q.heldFrom()).toBe(1)
-    // batches committed while a sync runs wait for the next one, all together
-    const later = [ack(q.post(msg('b'), 'b'))]
-    await new Promise(setImmediate)
-    later.push(ack(q.post(msg('c'), 'c')))
-    await new Promise(setImmediate)
-    expect(s.batches).toEqual([['a'], ['b'], ['c']])
+    const second = ack(q.post(msg('b'), 'b'))
+    await turn()
+    expect(w.running.map((b) => b.ms.map((m) => m.body))).toEqual([['a'], ['b']])
+    // a retry that found the second message written waits for its batch
     const retry = q.settled(2).then(() => acked.push(-2))
-    expect(acked).toEqual([])
-    expect(committed).not.toHaveBeenCalled()
 
-    d.finish()
+    w.answer()
     await first
     expect(acked).toEqual([1])
-    expect(committed.mock.calls).toEqual([[[{ id: 1, tag: 'a' }]]])
+    expect(committed.mock.calls.map((c) => c[0].map((x: { tag: string }) => x.tag))).toEqual([['a']])
     expect(q.heldFrom()).toBe(2)
-    expect(d.sync).toHaveBeenCalledTimes(2)
-    d.finish()
-    await Promise.all([...later, retry])
-    expect(acked).toEqual([1, 2, 3, -2])
-    expect(committed).toHaveBeenCalledTimes(2)
+    w.answer()
+    await Promise.all([second, retry])
+    expect(acked).toEqual([1, 2, -2])
     expect(q.heldFrom()).toBe(Infinity)
   })
 
-  it('a failed sync fails its senders, delivers the rows it committed, and the next batch syncs anew', async () => {
-    const s = store()
-    const d = disk()
+  it('a failed sync fails its senders but delivers the rows it committed', async () => {
+    const w = laterWriter()
     const committed = vi.fn()
-    const q = createMessageQueue<string>(s, committed, d)
+    const q = createMessageQueue<string>(w, committed)
     const lost = q.post(msg('a'), 'a')
-    await new Promise(setImmediate)
-    d.finish(new Error('EIO'))
+    await turn()
+    w.answer(new Error('EIO'))
     await expect(lost).rejects.toThrow('EIO')
     expect(committed).toHaveBeenCalledOnce()
     const next = q.post(msg('b'), 'b')
-    await new Promise(setImmediate)
-    d.finish()
+    await turn()
+    w.answer()
     expect(await next).toBe(2)
   })
 
-  it('drain syncs at once what waits or is being synced, and idle waits for the running sync', async () => {
-    const s = store()
-    const d = disk()
-    const q = createMessageQueue<string>(s, () => {}, d)
-    const acked: number[] = []
-    const first = q.post(msg('a'), 'a').then((id) => acked.push(id))
-    await new Promise(setImmediate)
-    const second = q.post(msg('b'), 'b').then((id) => acked.push(id))
+  it('drain hands over at once what waits, and idle waits until every batch is answered', async () => {
+    const w = laterWriter()
+    const q = createMessageQueue<string>(w, () => {})
+    const id = q.post(msg('last'), 'last')
     q.drain()
-    expect(d.syncNow).toHaveBeenCalledOnce()
-    await Promise.all([first, second])
-    expect(acked).toEqual([1, 2])
+    expect(w.running).toHaveLength(1)
     let idle = false
     const done = q.idle().then(() => (idle = true))
-    await new Promise(setImmediate)
+    await turn()
     expect(idle).toBe(false)
-    // the answer of the sync that ran meanwhile changes nothing
-    d.finish()
+    w.answer()
     await done
-    expect(acked).toEqual([1, 2])
-    expect(q.heldFrom()).toBe(Infinity)
+    expect(await id).toBe(1)
   })
 })
 

@@ -1,21 +1,20 @@
 // Writing and addressing chat messages at the rate the hub receives them: messages that arrive
-// in one turn of the event loop share one transaction, and the members of each group are held in
-// memory instead of being read for every message. On a file database the transaction commits
-// without waiting for the disk; the log is synced on a pool thread, one sync for every batch
-// committed meanwhile, and a sender hears of its message only after that sync.
-import type { ImRepo, NewMessage } from '../../db/im'
-import type { LogSync } from '../../db/index'
+// in one turn of the event loop go to the writer as one batch, and the members of each group are
+// held in memory instead of being read for every message. A sender hears of its message only once
+// its batch is on the disk.
+import type { ImRepo, NewMessage, WrittenMessage } from '../../db/im'
+import type { MessageWriter } from './writer'
 
 export interface MessageQueue<Tag> {
-  /** Resolves with the message id once the transaction of its batch is on the disk. */
+  /** Resolves with the message id once its batch is on the disk. */
   post(m: NewMessage, tag: Tag): Promise<number>
-  /** Messages from this id on are committed but not yet on the disk (Infinity: none). */
+  /** Messages from this id on may be committed but not yet on the disk (Infinity: none). */
   heldFrom(): number
   /** Resolves once the message with this id, committed already, is on the disk. */
   settled(id: number): Promise<void>
-  /** Writes what is waiting and brings it to the disk at once (the service is closing). */
+  /** Hands what is waiting to the writer at once (the service is closing). */
   drain(): void
-  /** Resolves once no sync is running any more (after `drain`). */
+  /** Resolves once every batch handed to the writer has been answered. */
   idle(): Promise<void>
 }
 
@@ -26,96 +25,63 @@ interface Waiting<Tag> {
   reject: (err: unknown) => void
 }
 
-/** A committed batch that waits for its sync. */
-interface Held<Tag> {
-  from: number
-  written: Array<{ id: number; tag: Tag }>
-  done: Array<(err: unknown) => void>
+/** A message written, and the tag it was posted with. */
+export interface Committed<Tag> {
+  written: WrittenMessage
+  m: NewMessage
+  tag: Tag
 }
 
 /**
- * `committed` runs once a batch is on the disk, before any sender hears of its message, with the
- * ids written and the tag each was posted with. Without `disk` the commit itself is the sync.
+ * `committed` runs once a batch is on the disk, before any sender hears of its message, with what
+ * was written.
  */
 export function createMessageQueue<Tag>(
-  im: Pick<ImRepo, 'insertAll'>,
-  committed: (written: Array<{ id: number; tag: Tag }>) => void,
-  disk?: LogSync,
+  writer: Pick<MessageWriter, 'write'>,
+  committed: (written: Array<Committed<Tag>>) => void,
 ): MessageQueue<Tag> {
   let waiting: Waiting<Tag>[] = []
   let timer: NodeJS.Immediate | null = null
-  // committed, waiting for the next sync; and those the running sync covers
-  let held: Held<Tag>[] = []
-  let syncing: Held<Tag>[] | null = null
-  let running = 0
+  // batches handed to the writer and not answered yet; the writer answers them in order, so
+  // nothing up to the highest id answered is still on its way to the disk
+  let writing = 0
+  let answeredTop = 0
   let watchers: Array<{ id: number; resolve: () => void }> = []
   const whenIdle: Array<() => void> = []
+
+  const heldFrom = () => (writing ? answeredTop + 1 : Infinity)
 
   function write(): void {
     timer = null
     const batch = waiting
     waiting = []
     if (!batch.length) return
-    const written: Array<{ id: number; tag: Tag }> = []
-    const done: Array<(err: unknown) => void> = []
-    try {
-      const ids = im.insertAll(batch.map((w) => w.m))
-      batch.forEach((w, i) => {
-        written.push({ id: ids[i], tag: w.tag })
-        done.push((err) => (err ? w.reject(err) : w.resolve(ids[i])))
-      })
-    } catch {
-      // The whole batch rolled back: write each on its own, so one bad message fails alone.
-      for (const w of batch) {
-        try {
-          const [id] = im.insertAll([w.m])
-          written.push({ id, tag: w.tag })
-          done.push((err) => (err ? w.reject(err) : w.resolve(id)))
-        } catch (err) {
-          w.reject(err)
-        }
-      }
-    }
-    if (!written.length) return
-    const b: Held<Tag> = { from: Math.min(...written.map((w) => w.id)), written, done }
-    if (!disk) return settle([b], null)
-    held.push(b)
-    if (!syncing) startSync()
-  }
-
-  function startSync(): void {
-    const covered = (syncing = held)
-    held = []
-    running++
-    disk!.sync((err) => {
-      running--
-      // unless the service closed meanwhile and `drain` has settled them
-      if (syncing === covered) {
-        syncing = null
-        settle(covered, err)
-      }
-      if (held.length && !syncing) startSync()
-      if (!running) for (const resolve of whenIdle.splice(0)) resolve()
-    })
-  }
-
-  function heldFrom(): number {
-    let from = Infinity
-    for (const b of syncing ?? []) from = Math.min(from, b.from)
-    for (const b of held) from = Math.min(from, b.from)
-    return from
-  }
-
-  function settle(batches: Held<Tag>[], err: Error | null): void {
-    const from = heldFrom()
-    const ready = watchers.filter((w) => w.id < from)
-    watchers = watchers.filter((w) => w.id >= from)
-    // a failed sync still leaves the rows committed: they are delivered, only their senders hear
-    // of the failure (and a retry of theirs answers the row)
-    const written = batches.flatMap((b) => b.written)
-    if (written.length) committed(written)
-    for (const b of batches) for (const d of b.done) d(err)
-    for (const w of ready) w.resolve()
+    writing++
+    writer.write(
+      batch.map((w) => w.m),
+      (results, syncError) => {
+        writing--
+        const written: Array<Committed<Tag>> = []
+        results.forEach((r, i) => {
+          if (r instanceof Error) return
+          written.push({ written: r, m: batch[i].m, tag: batch[i].tag })
+          answeredTop = Math.max(answeredTop, r.id)
+        })
+        // a failed sync still leaves the rows committed: they are delivered, only their senders
+        // hear of the failure (and a retry of theirs answers the row)
+        if (written.length) committed(written)
+        results.forEach((r, i) => {
+          if (r instanceof Error) batch[i].reject(r)
+          else if (syncError) batch[i].reject(syncError)
+          else batch[i].resolve(r.id)
+        })
+        const from = heldFrom()
+        const ready = watchers.filter((w) => w.id < from)
+        watchers = watchers.filter((w) => w.id >= from)
+        for (const w of ready) w.resolve()
+        if (!writing) for (const resolve of whenIdle.splice(0)) resolve()
+      },
+    )
   }
 
   return {
@@ -133,14 +99,8 @@ export function createMessageQueue<Tag>(
     drain() {
       if (timer) clearImmediate(timer)
       write()
-      const pending = [...(syncing ?? []), ...held]
-      if (!disk || !pending.length) return
-      disk.syncNow()
-      held = []
-      syncing = null
-      settle(pending, null)
     },
-    idle: () => (running ? new Promise<void>((resolve) => whenIdle.push(resolve)) : Promise.resolve()),
+    idle: () => (writing ? new Promise<void>((resolve) => whenIdle.push(resolve)) : Promise.resolve()),
   }
 }
 

@@ -2,11 +2,11 @@
 // in a batch first (./delivery); once that batch has committed it goes to every socket of its
 // group but the one that sent it, which hears of it in the reply to its request instead.
 import type { ImAttach, ImMessage, ImMessageType, ImNotice } from '@velmora/protocol'
-import type { ImRepo, MessageRow, NewMessage } from '../../db/im'
-import type { LogSync } from '../../db/index'
+import { writtenRow, type ImRepo, type MessageRow, type NewMessage } from '../../db/im'
 import type { UserRow } from '../../db/users'
 import { send, type Connection, type Connections } from './connections'
 import { createMessageQueue, type MemberCache } from './delivery'
+import type { MessageWriter } from './writer'
 
 function parseAttach(text: string, imagePrefix: string): ImAttach | undefined {
   if (!text) return undefined
@@ -42,9 +42,9 @@ export function messageFor(row: MessageRow, viewer: UserRow, imagePrefix: string
 }
 
 export interface FanoutDeps {
-  im: Pick<ImRepo, 'maxId' | 'after' | 'message' | 'insertAll'>
-  /** Where messages are written instead, on a file database: a connection that syncs by hand. */
-  writes?: { im: Pick<ImRepo, 'insertAll'>; disk: LogSync }
+  im: Pick<ImRepo, 'maxId' | 'idsAfter' | 'message'>
+  /** Where messages are written. */
+  writer: Pick<MessageWriter, 'write'>
   imagePrefix: string
   members: MemberCache
   connections: Pick<Connections, 'of'>
@@ -61,7 +61,7 @@ export interface Fanout {
   flushSoon(): void
   /** Sends a notice to every open socket of a user; returns how many were reached. */
   notify(userId: number, notice: ImNotice): number
-  /** Writes what waits and stops delivering; resolves once no sync of the disk is running. */
+  /** Hands what waits to the writer and stops delivering; resolves once all of it is answered. */
   close(): Promise<void>
 }
 
@@ -71,31 +71,43 @@ export function createFanout(deps: FanoutDeps): Fanout {
   // Rows of just-written messages, read once by the delivery and handed to their senders' replies.
   const echoes = new Map<number, MessageRow>()
   // A sender hears of its message only after the batch holding it has committed.
-  const queue = createMessageQueue<Connection>(
-    deps.writes?.im ?? im,
-    (written) => flush(new Map(written.map((w) => [w.id, w.tag]))),
-    deps.writes?.disk,
-  )
+  const queue = createMessageQueue<Connection>(deps.writer, (written) => {
+    const origins = new Map(written.map((w) => [w.written.id, w.tag]))
+    // the rows as written, so only messages written elsewhere are read back (and a repeat, whose
+    // row is its first try's)
+    const rows = written.filter((w) => !w.written.repeat).map((w) => writtenRow(w.m, w.written))
+    rows.sort((a, b) => a.id - b.id)
+    // nothing was written in between: no read at all
+    if (rows.length && rows.every((r, i) => r.id === delivered + 1 + i)) {
+      for (const row of rows) deliver(row, origins)
+    } else flush(origins, new Map(rows.map((r) => [r.id, r])))
+  })
 
-  function flush(origins?: ReadonlyMap<number, Connection>): void {
+  function deliver(row: MessageRow, origins?: ReadonlyMap<number, Connection>): void {
+    delivered = row.id
+    if (origins?.has(row.id)) echoes.set(row.id, row)
+    // Members change only with order events, which post a system message to the group in the
+    // same transaction; such a message comes before anything sent to the new members.
+    if (row.from_user_id === null) members.forget(row.team_id)
+    for (const userId of members.of(row.team_id).keys()) {
+      for (const conn of connections.of(userId)) {
+        if (origins?.get(row.id) === conn) continue
+        if (conn.user) send(conn, { kind: 'msg', msg: messageFor(row, conn.user, deps.imagePrefix) })
+      }
+    }
+  }
+
+  function flush(origins?: ReadonlyMap<number, Connection>, written?: ReadonlyMap<number, MessageRow>): void {
     const limit = 500
     for (;;) {
       // what is not on the disk yet waits for its sync, which delivers it
-      const rows = im.after(delivered, limit, queue.heldFrom())
-      for (const row of rows) {
-        delivered = row.id
-        if (origins?.has(row.id)) echoes.set(row.id, row)
-        // Members change only with order events, which post a system message to the group in
-        // the same transaction; such a message comes before anything sent to the new members.
-        if (row.from_user_id === null) members.forget(row.team_id)
-        for (const userId of members.of(row.team_id).keys()) {
-          for (const conn of connections.of(userId)) {
-            if (origins?.get(row.id) === conn) continue
-            if (conn.user) send(conn, { kind: 'msg', msg: messageFor(row, conn.user, deps.imagePrefix) })
-          }
-        }
+      const ids = im.idsAfter(delivered, limit, queue.heldFrom())
+      for (const id of ids) {
+        const row = written?.get(id) ?? im.message(id)
+        if (row) deliver(row, origins)
+        else delivered = id
       }
-      if (rows.length < limit) return
+      if (ids.length < limit) return
     }
   }
 

@@ -123,10 +123,9 @@ export function createHandlers(deps: HandlerDeps): Handlers {
   ): Promise<ImMessage> {
     const earlier = m.clientId ? sentBefore(user, m.teamId, m.clientId) : undefined
     if (earlier) return earlier
-    const row = await deps.post(
-      { ...m, from: user, custom: JSON.stringify({ role: roleOf(user) }), nowMs: deps.now().getTime() },
-      conn,
-    )
+    const from = { id: user.id, im_accid: user.im_accid, nickname: user.nickname, phone: user.phone }
+    const custom = JSON.stringify({ role: roleOf(user) })
+    const row = await deps.post({ ...m, from, custom, nowMs: deps.now().getTime() }, conn)
     return messageFor(row, user, deps.imagePrefix)
   }
 

@@ -148,8 +148,8 @@ async function client(phone: string): Promise<Client> {
   return c
 }
 
-// Messages commit with the disk sync on an in-memory database, and on a file database on a
-// connection of their own whose log is synced afterwards: the hub behaves the same on both.
+// Messages are written on the event loop in memory, and by a thread of their own on a file
+// database: the hub behaves the same on both.
 describe.each([
   ['in memory', false],
   ['in a file', true],
@@ -258,8 +258,8 @@ describe.each([
       const { teamId } = await paidOrder(app)
       const buyer = await client('13800000001')
       const seller = await client('13800000002')
-      const store = app.velmora.im.writes
-      const commits = vi.spyOn(store, 'insertAll')
+      const writer = app.velmora.im.writer
+      const commits = vi.spyOn(writer, 'write')
       const sent = await Promise.all(
         ['a1', 'a2', 'a3'].map((body, i) => (i % 2 ? seller : buyer).ask('sendText', { to: teamId, body })),
       )
@@ -272,12 +272,12 @@ describe.each([
       expect(ids).toEqual([...ids].sort((x, y) => x - y))
       expect(history.map((m) => m.time - history[0].time)).toEqual([0, 1, 2])
 
-      commits.mockImplementationOnce(() => {
-        throw new Error('disk I/O error')
-      })
-      commits.mockImplementationOnce(() => {
-        throw new Error('disk I/O error')
-      })
+      commits.mockImplementationOnce((ms, done) =>
+        done(
+          ms.map(() => new Error('disk I/O error')),
+          null,
+        ),
+      )
       await expect(buyer.ask('sendText', { to: teamId, body: 'lost' })).rejects.toThrow('服务错误')
       await settle()
       expect(seller.messages().map((m) => m.body)).not.toContain('lost')

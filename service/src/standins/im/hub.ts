@@ -13,7 +13,8 @@ import { createSocketGuard, type SocketLimits } from './socketGuard'
 import { createMemberCache } from './delivery'
 import { createConnections, send, type Connection } from './connections'
 import { createHandlers, type TeamOrderSummary } from './handlers'
-import { createFanout, type FanoutDeps } from './fanout'
+import { createFanout } from './fanout'
+import { inThreadWriter, type MessageWriter } from './writer'
 
 export { roleOf } from './connections'
 export { messageFor } from './fanout'
@@ -31,8 +32,8 @@ export interface ImHubDeps {
   socketLimits?: Partial<SocketLimits>
   /** Subscribes to the end of sign-in sessions; returns the unsubscribe. */
   onSessionsEnded: (listener: () => void) => () => void
-  /** On a file database: messages go through a connection of their own, synced off the event loop. */
-  writes?: FanoutDeps['writes']
+  /** Where messages are written; by default on the event loop through `im`. */
+  writer?: MessageWriter
 }
 
 export interface ImHub {
@@ -45,8 +46,8 @@ export interface ImHub {
   /** Open sockets of a user (tests, diagnostics). */
   socketsOf(userId: number): number
   /** Where messages are written (tests). */
-  readonly writes: Pick<ImRepo, 'insertAll'>
-  /** Resolves once the last writes are on the disk. */
+  readonly writer: MessageWriter
+  /** Resolves once the last writes are on the disk and the writer is closed. */
   close(): Promise<void>
 }
 
@@ -65,9 +66,10 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
   const guard = createSocketGuard(deps.socketLimits)
   const members = createMemberCache(deps.im)
   const connections = createConnections(deps)
+  const writer = deps.writer ?? inThreadWriter(deps.im)
   const fanout = createFanout({
     im: deps.im,
-    writes: deps.writes,
+    writer,
     imagePrefix: deps.imagePrefix,
     members,
     connections,
@@ -131,11 +133,12 @@ export function registerImHub(app: FastifyInstance, deps: ImHubDeps): ImHub {
     notify: (userId, notice) => fanout.notify(userId, notice),
     onAuthed: (listener) => connections.onAuthed(listener),
     socketsOf: (userId) => connections.count(userId),
-    writes: deps.writes?.im ?? deps.im,
-    close() {
+    writer,
+    async close() {
       const idle = fanout.close()
       connections.close()
-      return idle
+      await idle
+      await writer.close()
     },
   }
 }
