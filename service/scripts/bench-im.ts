@@ -1,6 +1,7 @@
 // IM hub benchmark: clients in pairs, one pair per order group, each sending RATE text messages a
 // second, at 100 and at 1,000 clients. It prints p50/p99 of the time from send to delivery to the
-// other member and of the sender's acknowledgement, and the messages delivered a second.
+// other member and of the sender's acknowledgement, and the messages delivered a second. With
+// HTTP=1 a signed call (the game list) goes out beside them in turn, and its p50/p99 is printed.
 //   npm run bench:im -w service          (CLIENTS=100,1000 RATE=10 SECONDS=10 to change)
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -10,12 +11,14 @@ import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { IM_SOCKET_PATH } from '@velmora/protocol'
 import { build } from '../src/app'
+import { signedInject } from '../src/testing'
 
 const LEVELS = (process.env.CLIENTS ?? '100,1000').split(',').map(Number)
 const RATE = Number(process.env.RATE ?? 10)
 const SECONDS = Number(process.env.SECONDS ?? 10)
 const WARMUP = 2
 const PROCESSES = 4
+const HTTP = process.env.HTTP === '1'
 
 type Client = { accid: string; token: string; teamId: string }
 type Result = {
@@ -89,8 +92,10 @@ async function level(clients: number) {
     const loop0 = performance.eventLoopUtilization()
     const finished = children.map(next)
     for (const child of children) child.send('go')
+    const calls = HTTP ? callsBeside(app) : null
     const results = (await Promise.all(finished)) as Result[]
     const loop = performance.eventLoopUtilization(loop0).utilization
+    const http = (await calls?.stop())?.sort((a, b) => a - b) ?? []
     const delivery = results.flatMap((r) => r.delivery).sort((a, b) => a - b)
     const acks = results.flatMap((r) => r.acks).sort((a, b) => a - b)
     const delivered = results.reduce((n, r) => n + r.delivered, 0)
@@ -109,10 +114,35 @@ async function level(clients: number) {
       offered: clients * RATE,
       loop,
       failed,
+      httpP50: pct(http, 50),
+      httpP99: pct(http, 99),
     }
   } finally {
     await app.close()
     rmSync(work, { recursive: true, force: true })
+  }
+}
+
+/** Signed calls one after another (after the warm-up) while the chat runs; their times in ms. */
+function callsBeside(app: Awaited<ReturnType<typeof build>>) {
+  let going = true
+  const times: number[] = []
+  const query = { pageNum: 1, pageSize: 5, type: '0', categoryId: '', firstLetter: '', gameName: '' }
+  const done = (async () => {
+    await new Promise((r) => setTimeout(r, WARMUP * 1000))
+    while (going) {
+      const t = performance.now()
+      await signedInject(app, 'amuse/getGameList', query)
+      times.push(performance.now() - t)
+      await new Promise((r) => setTimeout(r, 5))
+    }
+  })()
+  return {
+    async stop() {
+      going = false
+      await done
+      return times
+    },
   }
 }
 
@@ -125,10 +155,15 @@ console.log(
 console.log(
   ' clients   p50 deliv  p99 deliv   p50 ack   p99 ack   delivered/s    sent/s  (offered)  failed  loop busy',
 )
-for (const r of rows)
+for (const r of rows) {
   console.log(
     `${String(r.clients).padStart(8)}  ${f(r.p50)}   ${f(r.p99)}  ${f(r.ackP50)}  ${f(r.ackP99)}   ${r.perSecond.toFixed(0).padStart(9)}  ${r.sentPerSecond.toFixed(0).padStart(8)}   ${String(r.offered).padStart(8)}  ${String(r.failed).padStart(6)}  ${(r.loop * 100).toFixed(0).padStart(8)}%`,
   )
+  if (HTTP)
+    console.log(
+      `          a signed call beside it: p50 ${r.httpP50.toFixed(2)} ms, p99 ${r.httpP99.toFixed(2)} ms`,
+    )
+}
 if (rows.length >= 2) {
   const [a, b] = [rows[0], rows[rows.length - 1]]
   console.log(

@@ -309,6 +309,8 @@ describe('PagedList', () => {
   it('draws skeleton rows until the first page is in, and not on later reloads', async () => {
     const { calls, loader } = heldLoader()
     const w = mountList({ loader, skeleton: 3 })
+    // in the first render, not in a second pass within the first frame
+    expect(w.findAll('.van-skeleton')).toHaveLength(3)
     await frame()
     expect(w.findAll('.van-skeleton')).toHaveLength(3)
     expect(w.findAll('.van-loading')).toHaveLength(0)
@@ -322,10 +324,12 @@ describe('PagedList', () => {
     w.unmount()
   })
 
-  it('draws no skeleton when page 1 is in before the first frame', async () => {
+  it('draws no skeleton when page 1 taken over from the tap is in before the first frame', async () => {
     let drawn = 0
     const w = mount(PagedList, {
-      props: { loader: () => Promise.resolve(rows(1, 2)), pageSize: 5 } as { loader: PageLoader<unknown> },
+      props: { loader: () => Promise.resolve(rows(1, 2)), pageSize: 5, prefetched: true } as {
+        loader: PageLoader<unknown>
+      },
       slots: {
         item: ({ item }: { item: unknown }) => h('p', { class: 'row' }, `row ${(item as Row).id}`),
         skeleton: () => (drawn++, h('i', { class: 'placeholder' })),
