@@ -2,6 +2,7 @@
 // brings them to the disk, so the event loop spends its time on the sockets; in memory (tests,
 // or should the thread fail) they are written on the event loop by a connection whose commit
 // waits for the disk.
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { ImRepo, NewMessage, WrittenMessage } from '../../db/im'
 import type { ThreadReply, ThreadRequest } from './writerThread'
@@ -68,7 +69,7 @@ export function startWriterThread(
 ): ThreadWriter {
   const worker = new Worker(BOOT, {
     eval: true,
-    workerData: { entry: new URL('./writerThread.ts', import.meta.url).pathname, chatWriter: file },
+    workerData: { entry: fileURLToPath(new URL('./writerThread.ts', import.meta.url)), chatWriter: file },
   })
   type Done = Parameters<MessageWriter['write']>[1]
   const pending = new Map<number, { count: number; done: Done }>()
@@ -77,11 +78,7 @@ export function startWriterThread(
   let closing: Promise<void> | null = null
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
   const failPending = (why: Error) => {
-    for (const p of pending.values())
-      p.done(
-        Array.from({ length: p.count }, () => why),
-        null,
-      )
+    for (const { count, done } of pending.values()) done(new Array<Error>(count).fill(why), null)
     pending.clear()
   }
 
