@@ -11,7 +11,6 @@ import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { IM_SOCKET_PATH } from '@velmora/protocol'
 import { build } from '../src/app'
-import { signedInject } from '../src/testing'
 
 const LEVELS = (process.env.CLIENTS ?? '100,1000').split(',').map(Number)
 const RATE = Number(process.env.RATE ?? 10)
@@ -129,6 +128,8 @@ function callsBeside(app: Awaited<ReturnType<typeof build>>) {
   const times: number[] = []
   const query = { pageNum: 1, pageSize: 5, type: '0', categoryId: '', firstLetter: '', gameName: '' }
   const done = (async () => {
+    // the test support loads the test runner: only when asked for
+    const { signedInject } = await import('../src/testing')
     await new Promise((r) => setTimeout(r, WARMUP * 1000))
     while (going) {
       const t = performance.now()
