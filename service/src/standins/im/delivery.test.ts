@@ -163,14 +163,22 @@ describe('member cache', () => {
     rows.set('t1', [{ user_id: 1, role: 'buyer' }])
     cache.forget('t1')
     expect([...cache.of('t1').keys()]).toEqual([1])
-    // past its size the least recently used group goes first
+  })
+
+  it('keeps a group used lately and reads again one left unused while the cache filled twice over', () => {
+    const im = { membersOf: vi.fn((t: string) => [{ user_id: 1, role: t }]) }
+    const cache = createMemberCache(im, 4)
+    const reads = () => im.membersOf.mock.calls.map((c) => c[0])
+    cache.of('t1')
     cache.of('t2')
     cache.of('t1')
     cache.of('t3')
-    const before = im.membersOf.mock.calls.length
+    cache.of('t4')
+    expect(reads()).toEqual(['t1', 't2', 't3', 't4'])
+    // t1 was used since t2 was, and stays; t2 has gone
     cache.of('t1')
-    expect(im.membersOf.mock.calls.length).toBe(before)
     cache.of('t2')
-    expect(im.membersOf.mock.calls.length).toBe(before + 1)
+    expect(reads()).toEqual(['t1', 't2', 't3', 't4', 't2'])
+    expect(cache.roleIn('t1', 1)).toBe('t1')
   })
 })

@@ -104,7 +104,7 @@ export function createMessageQueue<Tag>(
   }
 }
 
-/** Most groups kept in memory; the least recently used ones are read again when needed. */
+/** Most groups kept in memory; those not used for a while are read again when needed. */
 const MAX_TEAMS = 20_000
 
 export interface MemberCache {
@@ -117,23 +117,34 @@ export interface MemberCache {
 }
 
 export function createMemberCache(im: Pick<ImRepo, 'membersOf'>, max = MAX_TEAMS): MemberCache {
-  const teams = new Map<string, Map<number, string>>()
+  // Two generations instead of moving a group to the end on every use: a hit costs one lookup
+  // and no new map entry, which at thousands of messages a second is garbage the collector
+  // would otherwise keep. When the recent half is full it becomes the older one; a group used
+  // from the older half moves back, and one used in neither is dropped with it.
+  const half = Math.max(1, Math.floor(max / 2))
+  let recent = new Map<string, Map<number, string>>()
+  let older = new Map<string, Map<number, string>>()
 
-  function load(teamId: string): Map<number, string> {
-    const members = new Map(im.membersOf(teamId).map((r) => [r.user_id, r.role] as const))
-    teams.delete(teamId)
-    teams.set(teamId, members)
-    if (teams.size > max) teams.delete(teams.keys().next().value!)
+  function keep(teamId: string, members: Map<number, string>): Map<number, string> {
+    older.delete(teamId)
+    recent.set(teamId, members)
+    if (recent.size >= half) {
+      older = recent
+      recent = new Map()
+    }
     return members
   }
 
+  function load(teamId: string): Map<number, string> {
+    recent.delete(teamId)
+    return keep(teamId, new Map(im.membersOf(teamId).map((r) => [r.user_id, r.role] as const)))
+  }
+
   function of(teamId: string): Map<number, string> {
-    const hit = teams.get(teamId)
-    if (!hit) return load(teamId)
-    // keep the recently used ones at the end
-    teams.delete(teamId)
-    teams.set(teamId, hit)
-    return hit
+    const hit = recent.get(teamId)
+    if (hit) return hit
+    const old = older.get(teamId)
+    return old ? keep(teamId, old) : load(teamId)
   }
 
   return {
@@ -142,6 +153,9 @@ export function createMemberCache(im: Pick<ImRepo, 'membersOf'>, max = MAX_TEAMS
       // Someone who just joined may not be in the kept list yet: only a refusal reads again.
       return of(teamId).get(userId) ?? load(teamId).get(userId)
     },
-    forget: (teamId) => void teams.delete(teamId),
+    forget(teamId) {
+      recent.delete(teamId)
+      older.delete(teamId)
+    },
   }
 }

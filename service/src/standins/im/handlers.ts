@@ -123,9 +123,20 @@ export function createHandlers(deps: HandlerDeps): Handlers {
   ): Promise<ImMessage> {
     const earlier = m.clientId ? sentBefore(user, m.teamId, m.clientId) : undefined
     if (earlier) return earlier
-    const from = { id: user.id, im_accid: user.im_accid, nickname: user.nickname, phone: user.phone }
-    const custom = JSON.stringify({ role: roleOf(user) })
-    const row = await deps.post({ ...m, from, custom, nowMs: deps.now().getTime() }, conn)
+    // written out, not spread: a spread plus fields makes a much larger object, for every message
+    const row = await deps.post(
+      {
+        teamId: m.teamId,
+        type: m.type,
+        body: m.body,
+        attach: m.attach,
+        clientId: m.clientId,
+        from: { id: user.id, im_accid: user.im_accid, nickname: user.nickname, phone: user.phone },
+        custom: JSON.stringify({ role: roleOf(user) }),
+        nowMs: deps.now().getTime(),
+      },
+      conn,
+    )
     return messageFor(row, user, deps.imagePrefix)
   }
 
