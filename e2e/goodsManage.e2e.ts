@@ -83,11 +83,18 @@ test('a merchant publishes a custom listing with pictures, shelves it and repric
       async () => {
         await openTab(page, '已下架')
         await openTab(page, '已上架')
-        return page.locator(`${MANAGE} .goods-manage__card`, { hasText: title }).count()
+        // the on-shelf page's reply may still be on its way: counting at once would race it
+        return page
+          .locator(`${MANAGE} .goods-manage__card`, { hasText: title })
+          .waitFor({ timeout: 1500 })
+          .then(
+            () => true,
+            () => false,
+          )
       },
-      { timeout: 20_000, intervals: [1000] },
+      { timeout: 20_000, intervals: [500] },
     )
-    .toBe(1)
+    .toBe(true)
 
   await (await cardOf(page, title)).getByRole('button', { name: '下架' }).click()
   await expect(page.getByText('下架成功')).toBeVisible()

@@ -436,15 +436,20 @@ test.describe.serial('the whole marketplace', () => {
     const card = manage.locator('.goods-manage__card', { hasText: CUSTOM_TITLE })
     await expect(manage.getByRole('tab', { name: '审核中' })).toHaveAttribute('aria-selected', 'true')
     await expect(card).toBeVisible()
+    // Each look switches the tab away and back, and gives the on-shelf page a moment to arrive:
+    // counting the cards at once would race the reply.
     await expect
       .poll(
         async () => {
           await manage.getByRole('tab', { name: '已下架' }).click()
           await manage.getByRole('tab', { name: '已上架' }).click()
-          return card.count()
+          return card.waitFor({ timeout: 1500 }).then(
+            () => true,
+            () => false,
+          )
         },
-        { timeout: 20_000, intervals: [1000] },
+        { timeout: 20_000, intervals: [500] },
       )
-      .toBe(1)
+      .toBe(true)
   })
 })
