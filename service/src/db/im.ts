@@ -116,9 +116,6 @@ export function createImRepo(db: Db) {
   const byClientId = db.prepare<[number, string], MessageRow>(
     `${MESSAGE_SELECT} WHERE m.from_user_id = ? AND m.client_id = ?`,
   )
-  const after = db.prepare<[number, number, number], MessageRow>(
-    `${MESSAGE_SELECT} WHERE m.id > ? AND m.id < ? ORDER BY m.id LIMIT ?`,
-  )
   const idsAfter = db.prepare<[number, number, number], { id: number }>(
     'SELECT id FROM im_messages WHERE id > ? AND id < ? ORDER BY id LIMIT ?',
   )
@@ -233,9 +230,6 @@ export function createImRepo(db: Db) {
       between.all(teamId, beginMs, endMs > 0 ? endMs : Number.MAX_SAFE_INTEGER, limit),
     /** The message this sender wrote under its own id, if any. */
     byClientId: (userId: number, clientId: string) => byClientId.get(userId, clientId),
-    /** Messages written after `id` (and before `before`), oldest first. */
-    after: (id: number, limit = 500, before = Infinity) =>
-      after.all(id, Number.isFinite(before) ? before : Number.MAX_SAFE_INTEGER, limit),
     maxId: () => maxId.get()?.id ?? 0,
     /** Writes the messages in one transaction; what became of each, in order. */
     insertAll: (ms: NewMessage[]): WrittenMessage[] => insertAll(ms),

@@ -37,9 +37,8 @@ export function writeBatch(im: Pick<ImRepo, 'insertAll'>, ms: NewMessage[]): Wri
 }
 
 /** Writes on the event loop, with a connection whose commit is the sync. */
-export function inThreadWriter(im: Pick<ImRepo, 'insertAll'>): MessageWriter & { im: typeof im } {
+export function inThreadWriter(im: Pick<ImRepo, 'insertAll'>): MessageWriter {
   return {
-    im,
     write: (ms, done) => done(writeBatch(im, ms), null),
     close: () => Promise.resolve(),
   }
